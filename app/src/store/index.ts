@@ -1,0 +1,89 @@
+// The login state store: Pinia stores for the modules `user`, `parent` and `home`, plus the
+// "module/name" addressing (`dispatch`, `commit`) used by the request client and the shell.
+
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { setTokenExpiredHandler } from '@/common/request/request'
+import type { BannerMap, StatisticItem, Student, UserInfo } from '@/common/records'
+import { useUserStore, type LoginForm, type TokenPair } from './user'
+import { useParentStore } from './parent'
+import { useHomeStore } from './home'
+
+export { useUserStore, useParentStore, useHomeStore }
+export { STORAGE_KEYS, type LoginForm, type TokenPair } from './user'
+
+/** Actions by address, with their payload. */
+export interface Actions {
+  'user/login': LoginForm
+  'user/getUserInfo': void
+  'user/refreshToken': void
+  'user/fetchStatistics': void
+  'user/fetchMsgUnreadCount': void
+  'user/logout': void
+  'parent/fetchStudents': { user_id?: number } | void
+  'parent/clearStudents': void
+  'home/fetchBanner': void
+}
+
+/** Mutations by address, with their argument. */
+export interface Mutations {
+  'user/saveUserInfo': UserInfo | null
+  'user/saveUnreadMsgCount': number | null
+  'user/saveStatistics': StatisticItem[] | null
+  'user/saveToken': TokenPair
+  'parent/saveStudents': Student[]
+  'home/saveBanner': BannerMap | null
+}
+
+export function dispatch<K extends keyof Actions>(name: K, ...payload: Actions[K] extends void ? [] : [Actions[K]]): Promise<unknown>
+export function dispatch(name: keyof Actions, payload?: unknown): Promise<unknown> {
+  const user = useUserStore()
+  switch (name) {
+    case 'user/login':
+      return user.login(payload as LoginForm)
+    case 'user/getUserInfo':
+      return user.getUserInfo()
+    case 'user/refreshToken':
+      return user.refreshAccessToken()
+    case 'user/fetchStatistics':
+      return user.fetchStatistics()
+    case 'user/fetchMsgUnreadCount':
+      return user.fetchMsgUnreadCount()
+    case 'user/logout':
+      return user.logout()
+    case 'parent/fetchStudents':
+      return useParentStore().fetchStudents(payload as { user_id?: number } | undefined)
+    case 'parent/clearStudents':
+      return useParentStore().clearStudents()
+    case 'home/fetchBanner':
+      return useHomeStore().fetchBanner()
+  }
+}
+
+export function commit<K extends keyof Mutations>(name: K, value: Mutations[K]): void
+export function commit(name: keyof Mutations, value: unknown): void {
+  switch (name) {
+    case 'user/saveUserInfo':
+      return useUserStore().saveUserInfo(value as UserInfo | null)
+    case 'user/saveUnreadMsgCount':
+      return useUserStore().saveUnreadMsgCount(value as number | null)
+    case 'user/saveStatistics':
+      return useUserStore().saveStatistics(value as StatisticItem[] | null)
+    case 'user/saveToken':
+      return useUserStore().saveToken(value as TokenPair)
+    case 'parent/saveStudents':
+      return useParentStore().saveStudents(value as Student[])
+    case 'home/saveBanner':
+      return useHomeStore().saveBanner(value as BannerMap | null)
+  }
+}
+
+/**
+ * Creates the store (install the platform first: state is restored from its storage),
+ * makes it the active one and lets the request client start token refreshes through it.
+ */
+export function createStore(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  setTokenExpiredHandler(() => dispatch('user/refreshToken'))
+  return pinia
+}

@@ -1,0 +1,30 @@
+// Module `parent`: the logged-in parent's children.
+
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { myapi } from '@/common/request'
+import type { Student } from '@/common/records'
+import { useUserStore } from './user'
+
+export const useParentStore = defineStore('parent', () => {
+  /** Children with their `grades` and `school` embedded; not stored on the phone. */
+  const students = ref<Student[]>([])
+
+  function saveStudents(list: Student[]): void {
+    students.value = list
+  }
+
+  /** Loads the children of the given parent, else of the profile's user. */
+  async function fetchStudents(payload?: { user_id?: number }): Promise<void> {
+    const userId = payload?.user_id ?? useUserStore().userInfo?.user_info?.user_id
+    if (userId == null) return
+    const result = await myapi.fetchList({ table: 'student', where: { user_id: userId }, with: ['grades', 'school'] })
+    saveStudents(result.data)
+  }
+
+  async function clearStudents(): Promise<void> {
+    saveStudents([])
+  }
+
+  return { students, saveStudents, fetchStudents, clearStudents }
+})

@@ -1,0 +1,216 @@
+// Module `user`: tokens, profile, statistics and unread count, mirrored on the phone.
+// Tokens live in the protected store, the rest in plain storage, under the same five keys.
+
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { API_BASE_URL } from '@/common/config'
+import { myapi } from '@/common/request'
+import { TOKEN_KEY } from '@/common/request/request'
+import { NETWORK_TIMEOUT_MS } from '@/pages'
+import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
+import { useParentStore } from './parent'
+
+export const STORAGE_KEYS = {
+  token: TOKEN_KEY,
+  refreshToken: 'refreshToken',
+  userInfo: 'userInfo',
+  statistics: 'statistics',
+  unreadMsgCount: 'unreadMsgCount',
+} as const
+
+const LOGOUT_DELAY_MS = 300
+
+export interface TokenPair {
+  token: string | null
+  refreshToken: string | null
+}
+
+export interface LoginForm {
+  mobile: string
+  password: string
+}
+
+interface LoginAnswer {
+  token?: { access_token?: string; refresh_token?: string }
+}
+
+function readJson<T>(key: string): T | null {
+  const text = platform.storage.get(key)
+  if (text == null) return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+function writeOrRemove(store: { set(k: string, v: string): void; remove(k: string): void }, key: string, value: string | null): void {
+  if (value == null) store.remove(key)
+  else store.set(key, value)
+}
+
+export const useUserStore = defineStore('user', () => {
+  /** Access token sent as the bearer token. */
+  const token = ref<string | null>(platform.secureStore.get(STORAGE_KEYS.token))
+  /** Used only to obtain a new access token. */
+  const refreshToken = ref<string | null>(platform.secureStore.get(STORAGE_KEYS.refreshToken))
+  /** The profile answer of /v1/user/getInfo. */
+  const userInfo = ref<UserInfo | null>(readJson<UserInfo>(STORAGE_KEYS.userInfo))
+  const statistics = ref<StatisticItem[] | null>(readJson<StatisticItem[]>(STORAGE_KEYS.statistics))
+  const unreadMsgCount = ref<number>(Number(platform.storage.get(STORAGE_KEYS.unreadMsgCount)) || 0)
+
+  /** The current identity, or null without a profile or role. */
+  const currentRole = computed(() => userInfo.value?.role ?? null)
+
+  function saveUserInfo(value: UserInfo | null | undefined): void {
+    userInfo.value = value ?? null
+    writeOrRemove(platform.storage, STORAGE_KEYS.userInfo, value == null ? null : JSON.stringify(value))
+  }
+
+  function saveUnreadMsgCount(value: number | null | undefined): void {
+    unreadMsgCount.value = value || 0
+    writeOrRemove(platform.storage, STORAGE_KEYS.unreadMsgCount, value ? String(value) : null)
+  }
+
+  function saveStatistics(value: StatisticItem[] | null | undefined): void {
+    statistics.value = value ?? null
+    writeOrRemove(platform.storage, STORAGE_KEYS.statistics, value == null ? null : JSON.stringify(value))
+  }
+
+  function saveToken(pair: TokenPair): void {
+    token.value = pair.token || null
+    refreshToken.value = pair.refreshToken || null
+    writeOrRemove(platform.secureStore, STORAGE_KEYS.token, token.value)
+    writeOrRemove(platform.secureStore, STORAGE_KEYS.refreshToken, refreshToken.value)
+  }
+
+  /** Signs in; the answer is returned unchanged for the login page to judge. */
+  async function login(form: LoginForm): Promise<Envelope<LoginAnswer> | undefined> {
+    saveToken({ token: null, refreshToken: null })
+    const envelope = await myapi.apis<LoginAnswer>('/v1/auth/loginByMobile', {
+      mobile: form.mobile,
+      password: form.password,
+      from: 'app',
+    })
+    if (envelope?.code === 1) {
+      const issued = envelope.data?.token
+      saveToken({ token: issued?.access_token ?? null, refreshToken: issued?.refresh_token ?? null })
+      void getUserInfo()
+      void registerPushClientId()
+    }
+    return envelope
+  }
+
+  async function registerPushClientId(): Promise<void> {
+    let cid: string
+    try {
+      cid = await platform.push.getClientId()
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error)
+      if (text) platform.ui.toast(text)
+      return
+    }
+    const envelope = await myapi.apis('/v1/user/edtPushCid', { cid })
+    if (envelope && envelope.code !== 1 && envelope.msg) platform.ui.toast(envelope.msg)
+  }
+
+  async function getUserInfo(): Promise<Envelope<UserInfo> | undefined> {
+    const envelope = await myapi.apis<UserInfo>('/v1/user/getInfo', {})
+    if (envelope?.code !== 1 || envelope.data == null) return envelope
+    const profile = structuredClone(envelope.data)
+    saveUserInfo(profile)
+    void fetchStatistics()
+    void fetchMsgUnreadCount()
+    const parent = useParentStore()
+    if (profile.role?.role_name === PARENT_ROLE_NAME) void parent.fetchStudents({ user_id: profile.user_info?.user_id })
+    else void parent.clearStudents()
+    return envelope
+  }
+
+  let refreshing: Promise<void> | null = null
+
+  /** Action `user/refreshToken` (named apart from the state of the same name): trades the refresh
+   *  token for a new pair; concurrent expiries share one exchange. */
+  function refreshAccessToken(): Promise<void> {
+    refreshing ??= exchangeRefreshToken().finally(() => {
+      refreshing = null
+    })
+    return refreshing
+  }
+
+  async function exchangeRefreshToken(): Promise<void> {
+    const current = refreshToken.value
+    if (!current) return
+    const result = await platform.http.request({
+      url: `${API_BASE_URL}v1/auth/refreshToken`,
+      method: 'POST',
+      headers: { Authorization: `Bearer ${current}`, client: 'APP', 'Content-Type': 'application/json' },
+      body: '{}',
+      timeoutMs: NETWORK_TIMEOUT_MS,
+      responseType: 'json',
+    })
+    if (!result.ok) {
+      if (result.error) platform.ui.toast(result.error)
+      return
+    }
+    const answer = result.answer.data as Partial<Envelope<{ access_token?: string; refresh_token?: string }>> | null
+    if (result.answer.status !== 200) {
+      platform.ui.toast(answer?.msg || `HTTP ${result.answer.status}`)
+      return
+    }
+    if (answer?.code !== 1) {
+      if (answer?.msg) platform.ui.toast(answer.msg)
+      return
+    }
+    const accessToken = answer.data?.access_token
+    const nextRefreshToken = answer.data?.refresh_token
+    if (!accessToken || !nextRefreshToken) return
+    saveToken({ token: accessToken, refreshToken: nextRefreshToken })
+    void getUserInfo()
+  }
+
+  async function fetchStatistics(): Promise<void> {
+    const envelope = await myapi.apis<StatisticItem[]>('/v1/user/statistics', {})
+    if (envelope?.code === 1) saveStatistics(envelope.data)
+  }
+
+  async function fetchMsgUnreadCount(): Promise<void> {
+    const userId = userInfo.value?.user_info?.user_id
+    if (userId == null) return
+    const result = await myapi.fetchList({
+      table: 'msg',
+      page: 1,
+      pagenum: 100,
+      where: { user_id: userId, is_admin: '<>1', is_read: 0 },
+    })
+    saveUnreadMsgCount(result.total)
+  }
+
+  /** Clears tokens and profile after a short pause; statistics and unread count stay. */
+  async function logout(): Promise<Envelope<null>> {
+    await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS))
+    saveToken({ token: null, refreshToken: null })
+    saveUserInfo(null)
+    return { code: 1, msg: '用户退出成功', data: null }
+  }
+
+  return {
+    token,
+    refreshToken,
+    userInfo,
+    statistics,
+    unreadMsgCount,
+    currentRole,
+    saveUserInfo,
+    saveUnreadMsgCount,
+    saveStatistics,
+    saveToken,
+    login,
+    getUserInfo,
+    refreshAccessToken,
+    fetchStatistics,
+    fetchMsgUnreadCount,
+    logout,
+  }
+})
