@@ -1,0 +1,51 @@
+// What the read-only teacher detail shows; every missing value reads "-".
+
+import { teacherGradeRangeText, teacherWeekdayText } from '@/common/display'
+import type { Teacher } from '@/common/records'
+import type { DetailRow } from '@/pages/details/course-detail/course-detail'
+
+export interface TeacherDetailView {
+  basic: DetailRow[]
+  intro: string
+  skills: string[]
+  gradeText: string
+  districts: string[]
+  weekdays: string[]
+  teachingTimeText: string
+}
+
+function orDash(value: string | null | undefined): string {
+  return value == null || value === '' ? '-' : value
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item) => item != null && item !== '').map(String) : []
+}
+
+/** "18:00到20:00" when both ends are present, else "-". */
+export function teachingTimeText(time: readonly (string | null | undefined)[] | null | undefined): string {
+  const [from, to] = Array.isArray(time) ? time : []
+  return from && to ? `${from}到${to}` : '-'
+}
+
+export function teacherDetailView(teacher: Partial<Teacher> | null): TeacherDetailView {
+  const t = teacher ?? {}
+  const weekDays = Array.isArray(t.teaching_time?.week_day) ? t.teaching_time.week_day : []
+  return {
+    basic: [
+      { label: '姓名', value: orDash(t.teacher_name) },
+      { label: '手机', value: orDash(t.mobile) },
+      { label: '性别', value: orDash(t.sex) },
+      { label: '生日', value: orDash(t.birthday) },
+      { label: '学历', value: orDash(t.education) },
+      { label: '毕业学校', value: orDash(t.education_school) },
+    ],
+    intro: orDash(t.intro),
+    skills: textList(t.teaching_skill),
+    // Without a record there is no grade range to show.
+    gradeText: teacher ? teacherGradeRangeText(t) : '-',
+    districts: textList(t.teaching_location?.district),
+    weekdays: weekDays.map((day) => teacherWeekdayText(Number(day))),
+    teachingTimeText: teachingTimeText(t.teaching_time?.time),
+  }
+}

@@ -1,0 +1,32 @@
+// What the home page asks for and how it reads its counters.
+
+import type { TableQuery } from '@/common/request'
+
+/** The newest top activity: the first row of a one-row page. */
+export function topActivityQuery(): TableQuery<'activity'> {
+  return { table: 'activity', where: { is_top: 1 }, page: 0, pagenum: 1 }
+}
+
+export const POPULAR_COURSE_LIMIT = 5
+
+/** Popular courses on sale, one page of at most five. */
+export function popularCoursesQuery(): TableQuery<'course'> {
+  return { table: 'course', where: { sell_status: 1, is_top: 1 }, page: 0, pagenum: POPULAR_COURSE_LIMIT }
+}
+
+/** Badge text of the message button; empty (no badge) at 0 or below. */
+export function unreadBadgeText(count: number | null | undefined): string {
+  return count != null && count > 0 ? String(count) : ''
+}
+
+export interface QuickTool {
+  image: string
+  toast: string
+}
+
+export const QUICK_TOOLS: readonly QuickTool[] = [
+  { image: '/static/img_tool_1.jpg', toast: '活动展览' },
+  { image: '/static/img_tool_2.jpg', toast: '成为会员' },
+]
+
+export const DEFAULT_PICTURE = '/static/image/default-user.jpg'
