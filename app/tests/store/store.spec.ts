@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { commit, dispatch, useHomeStore, useParentStore, useUserStore } from '@/store'
+import { myapi } from '@/common/request'
+import { DEFAULT_TOKEN } from '@/common/config'
+import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform'
+import type { UserInfo } from '@/common/records'
+import { answerByPath, flush, setupFake } from '../support/fake'
+
+const ACCESS = 'a1'.repeat(20)
+const REFRESH = 'r1'.repeat(20)
+const NEW_ACCESS = 'a2'.repeat(20)
+const NEW_REFRESH = 'r2'.repeat(20)
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+function profile(roleName: string, userId = 8): UserInfo {
+  return {
+    user_info: { user_id: userId, user_no: 'U8', mobile: '13800000008', nickname: 'n', headimgurl: '', sex: '', province: '', city: '', district: '' },
+    role: { role_id: roleName === '家长' ? 8 : 4, role_name: roleName },
+    role_list: [],
+    role_passing: [],
+    menu: [],
+  }
+}
+
+const paths = (fake: FakePlatform) => fake.records.requests.map(pathOf)
+const bearer = (req: HttpRequest) => req.headers.Authorization.replace('Bearer ', '')
+
+afterEach(() => vi.useRealTimers())
+
+describe('restoring at creation', () => {
+  it('reads tokens from the protected store and the rest from storage', () => {
+    setupFake((fake) => {
+      fake.secureStore.set('token', ACCESS)
+      fake.secureStore.set('refreshToken', REFRESH)
+      fake.storage.set('userInfo', JSON.stringify(profile('家长')))
+      fake.storage.set('statistics', JSON.stringify([{ label: '孩子', value: 2 }]))
+      fake.storage.set('unreadMsgCount', '4')
+    })
+    const user = useUserStore()
+    expect(user.token).toBe(ACCESS)
+    expect(user.refreshToken).toBe(REFRESH)
+    expect(user.currentRole).toEqual({ role_id: 8, role_name: '家长' })
+    expect(user.statistics).toEqual([{ label: '孩子', value: 2 }])
+    expect(user.unreadMsgCount).toBe(4)
+  })
+
+  it('starts logged out from empty or damaged storage', () => {
+    setupFake((fake) => fake.storage.set('userInfo', '{broken'))
+    const user = useUserStore()
+    expect([user.token, user.refreshToken, user.userInfo, user.statistics, user.unreadMsgCount, user.currentRole]).toEqual([null, null, null, null, 0, null])
+    expect(useParentStore().students).toEqual([])
+    expect(useHomeStore().banner).toBeNull()
+  })
+})
+
+describe('mutations mirror storage', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupFake()
+  })
+
+  it.each([
+    ['user/saveUnreadMsgCount', 3, 'unreadMsgCount', '3'],
+    ['user/saveUnreadMsgCount', 0, 'unreadMsgCount', null],
+    ['user/saveUnreadMsgCount', null, 'unreadMsgCount', null],
+    ['user/saveStatistics', [{ label: 'a', value: 1 }], 'statistics', '[{"label":"a","value":1}]'],
+    ['user/saveStatistics', null, 'statistics', null],
+    ['user/saveUserInfo', { user_info: { user_id: 1 } }, 'userInfo', '{"user_info":{"user_id":1}}'],
+    ['user/saveUserInfo', null, 'userInfo', null],
+  ] as const)('%s(%j) leaves %s = %s', (name, value, key, stored) => {
+    fake.storage.set(key, 'old')
+    commit(name as 'user/saveStatistics', value as never)
+    expect(fake.storage.get(key)).toBe(stored)
+  })
+
+  it('keeps tokens only in the protected store and removes a missing one', () => {
+    commit('user/saveToken', { token: ACCESS, refreshToken: REFRESH })
+    commit('user/saveToken', { token: NEW_ACCESS, refreshToken: null })
+    expect([...fake.secureStore.entries]).toEqual([['token', NEW_ACCESS]])
+    expect([...fake.storage.entries]).toEqual([])
+  })
+
+  it('an unread count of 0 reads back as 0 after a restart', () => {
+    commit('user/saveUnreadMsgCount', 0)
+    const restarted = setupFake((next) => next.storage.entries.forEach((v, k) => next.storage.set(k, v)))
+    expect(useUserStore().unreadMsgCount).toBe(0)
+    expect(restarted.storage.get('unreadMsgCount')).toBeNull()
+  })
+})
+
+describe('login', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupFake((f) => {
+      f.secureStore.set('token', ACCESS)
+      f.secureStore.set('refreshToken', REFRESH)
+    })
+  })
+
+  function serve(loginAnswer: unknown, extra: Record<string, unknown> = {}) {
+    answerByPath(fake, {
+      '/v1/auth/loginByMobile': loginAnswer,
+      '/v1/user/getInfo': ok(profile('家长')),
+      '/v1/user/statistics': ok([{ label: '课程', value: 3 }]),
+      '/v1/user/magic/lists': (req: HttpRequest) =>
+        jsonAnswer(ok(bodyOf(req).table === 'msg' ? { list: [{}], total_count: 17 } : { list: [{ student_id: 1 }], total_count: 1 })),
+      '/v1/user/edtPushCid': ok(null),
+      ...extra,
+    })
+  }
+
+  it('goes out with the default token, then sends the new token with the profile request', async () => {
+    serve(ok({ token: { access_token: NEW_ACCESS, refresh_token: NEW_REFRESH } }))
+    const envelope = await dispatch('user/login', { mobile: '13800000008', password: 'pw' })
+    await flush(30)
+    expect(envelope).toMatchObject({ code: 1 })
+    const [loginReq, ...later] = fake.records.requests
+    expect(bearer(loginReq)).toBe(DEFAULT_TOKEN)
+    expect(bodyOf(loginReq)).toEqual({ mobile: '13800000008', password: 'pw', from: 'app' })
+    expect(later.every((req) => bearer(req) === NEW_ACCESS)).toBe(true)
+    expect(paths(fake)).toEqual(expect.arrayContaining(['/api/v1/user/getInfo', '/api/v1/user/statistics', '/api/v1/user/edtPushCid']))
+    expect(bodyOf(fake.records.requests.find((r) => pathOf(r) === '/api/v1/user/edtPushCid')!)).toEqual({ cid: 'fake-push-cid' })
+
+    const user = useUserStore()
+    expect([user.token, user.refreshToken]).toEqual([NEW_ACCESS, NEW_REFRESH])
+    expect(user.userInfo?.user_info.user_id).toBe(8)
+    expect(user.statistics).toEqual([{ label: '课程', value: 3 }])
+    expect(user.unreadMsgCount).toBe(17)
+    expect(useParentStore().students).toEqual([{ student_id: 1 }])
+    expect(fake.records.toasts).toEqual([])
+  })
+
+  it('returns a refused login unchanged with the tokens cleared and nothing else sent', async () => {
+    serve({ code: 0, msg: '密码错误', data: null })
+    await expect(dispatch('user/login', { mobile: '1', password: 'x' })).resolves.toEqual({ code: 0, msg: '密码错误', data: null })
+    await flush(30)
+    expect(paths(fake)).toEqual(['/api/v1/auth/loginByMobile'])
+    expect(fake.secureStore.entries.size).toBe(0)
+  })
+
+  it.each([
+    ['the platform gives no client id', () => fake.setPushClientId(new Error('推送服务不可用')), {}, '推送服务不可用'],
+    ['the server refuses the client id', () => undefined, { '/v1/user/edtPushCid': { code: 0, msg: '设备绑定失败', data: null } }, '设备绑定失败'],
+  ])('toasts when %s, and the login stands', async (_, arrange, extra, toast) => {
+    arrange()
+    serve(ok({ token: { access_token: NEW_ACCESS, refresh_token: NEW_REFRESH } }), extra)
+    await expect(dispatch('user/login', { mobile: '1', password: 'x' })).resolves.toMatchObject({ code: 1 })
+    await flush(30)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual([toast])
+    expect(useUserStore().token).toBe(NEW_ACCESS)
+  })
+})
+
+describe('profile load', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupFake()
+  })
+
+  it('loads the children of a parent with their grades and school', async () => {
+    answerByPath(fake, { '/v1/user/getInfo': ok(profile('家长', 31)), '/v1/user/magic/lists': ok({ list: [], total_count: 0 }) })
+    await dispatch('user/getUserInfo')
+    await flush(30)
+    const studentReq = fake.records.requests.map(bodyOf).find((b) => b.table === 'student')
+    expect(studentReq).toEqual({ table: 'student', where: { user_id: 31 }, with: ['grades', 'school'], page: 1, pagenum: 1000 })
+    const msgReq = fake.records.requests.map(bodyOf).find((b) => b.table === 'msg')
+    expect(msgReq).toEqual({ table: 'msg', page: 1, pagenum: 100, where: { user_id: 31, is_admin: '<>1', is_read: 0 } })
+  })
+
+  it('empties the children for any other identity', async () => {
+    commit('parent/saveStudents', [{ student_id: 1 } as never])
+    answerByPath(fake, { '/v1/user/getInfo': ok(profile('机构')) })
+    await dispatch('user/getUserInfo')
+    await flush(30)
+    expect(useParentStore().students).toEqual([])
+    expect(fake.records.requests.map(bodyOf).some((b) => b.table === 'student')).toBe(false)
+  })
+
+  it('keeps the previous state when the profile request fails', async () => {
+    commit('user/saveUserInfo', profile('家长'))
+    commit('parent/saveStudents', [{ student_id: 1 } as never])
+    answerByPath(fake, { '/v1/user/getInfo': { code: 0, msg: '失败', data: null } })
+    await dispatch('user/getUserInfo')
+    await flush(30)
+    expect(useUserStore().userInfo).toEqual(profile('家长'))
+    expect(useParentStore().students).toEqual([{ student_id: 1 }])
+    expect(paths(fake)).toEqual(['/api/v1/user/getInfo'])
+  })
+
+  it('keeps the statistics when their request fails', async () => {
+    commit('user/saveStatistics', [{ label: 'a', value: 1 }])
+    answerByPath(fake, { '/v1/user/statistics': { code: 0, msg: 'x', data: null } })
+    await dispatch('user/fetchStatistics')
+    expect(useUserStore().statistics).toEqual([{ label: 'a', value: 1 }])
+  })
+})
+
+describe('token refresh', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupFake((f) => {
+      f.secureStore.set('token', ACCESS)
+      f.secureStore.set('refreshToken', REFRESH)
+    })
+  })
+
+  function answerRefresh(status: number, body: unknown) {
+    answerByPath(fake, {
+      '/v1/auth/refreshToken': () => jsonAnswer(body, status),
+      '/v1/user/getInfo': ok(profile('机构')),
+    })
+  }
+
+  it('posts the refresh token directly, without Sign or reqid, and stores the new pair', async () => {
+    answerRefresh(200, ok({ access_token: NEW_ACCESS, refresh_token: NEW_REFRESH }))
+    await dispatch('user/refreshToken')
+    await flush(30)
+    const [req, profileReq] = fake.records.requests
+    expect(req.url).toMatch(/\/api\/v1\/auth\/refreshToken$/)
+    expect(req.headers).toEqual({ Authorization: `Bearer ${REFRESH}`, client: 'APP', 'Content-Type': 'application/json' })
+    expect(req.body).toBe('{}')
+    expect(pathOf(profileReq)).toBe('/api/v1/user/getInfo')
+    expect(bearer(profileReq)).toBe(NEW_ACCESS)
+    expect([...fake.secureStore.entries]).toEqual([
+      ['token', NEW_ACCESS],
+      ['refreshToken', NEW_REFRESH],
+    ])
+  })
+
+  it.each([
+    ['only an access token', 200, ok({ access_token: NEW_ACCESS }), []],
+    ['only a refresh token', 200, ok({ refresh_token: NEW_REFRESH }), []],
+    ['another code', 200, { code: 0, msg: '刷新令牌无效', data: null }, ['刷新令牌无效']],
+    ['another status', 500, { code: 0, msg: '服务器错误', data: null }, ['服务器错误']],
+  ])('an answer with %s changes nothing', async (_, status, body, toasts) => {
+    answerRefresh(status, body)
+    await dispatch('user/refreshToken')
+    await flush(30)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(paths(fake)).toEqual(['/api/v1/auth/refreshToken'])
+    expect([useUserStore().token, useUserStore().refreshToken]).toEqual([ACCESS, REFRESH])
+  })
+
+  it('toasts the transport error', async () => {
+    fake.answerHttp(() => ({ ok: false, error: 'request:fail timeout' }))
+    await dispatch('user/refreshToken')
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['request:fail timeout'])
+  })
+
+  it('is started by an expired-token envelope, once for several at a time', async () => {
+    answerByPath(fake, {
+      '/v1/user/statistics': (req: HttpRequest) => jsonAnswer(bearer(req) === ACCESS ? { code: -2, msg: '令牌已过期', data: null } : ok([])),
+      '/v1/auth/refreshToken': ok({ access_token: NEW_ACCESS, refresh_token: NEW_REFRESH }),
+      '/v1/user/getInfo': ok(profile('机构')),
+    })
+    const answers = await Promise.all([myapi.apis('/v1/user/statistics'), myapi.apis('/v1/user/statistics')])
+    await flush(30)
+    expect(answers.map((a) => a?.code)).toEqual([-2, -2])
+    expect(paths(fake).filter((p) => p.endsWith('refreshToken'))).toHaveLength(1)
+    expect(useUserStore().token).toBe(NEW_ACCESS)
+  })
+})
+
+describe('logout', () => {
+  it('clears tokens and profile after 300 ms and keeps statistics and unread count', async () => {
+    vi.useFakeTimers()
+    const fake = setupFake((f) => {
+      f.secureStore.set('token', ACCESS)
+      f.secureStore.set('refreshToken', REFRESH)
+      f.storage.set('userInfo', JSON.stringify(profile('家长')))
+      f.storage.set('statistics', '[]')
+      f.storage.set('unreadMsgCount', '2')
+    })
+    let answer: unknown
+    void dispatch('user/logout').then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(299)
+    expect(useUserStore().token).toBe(ACCESS)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toEqual({ code: 1, msg: '用户退出成功', data: null })
+    expect(fake.secureStore.entries.size).toBe(0)
+    expect([...fake.storage.entries]).toEqual([
+      ['statistics', '[]'],
+      ['unreadMsgCount', '2'],
+    ])
+    expect(useUserStore().unreadMsgCount).toBe(2)
+    expect(fake.records.requests).toEqual([])
+  })
+})
+
+describe('banner', () => {
+  it.each([
+    ['code 1 stores the map', ok({ home: [{ image: 'a.png', url: '' }] }), { home: [{ image: 'a.png', url: '' }] }],
+    ['a failure clears it', { code: 0, msg: 'x', data: { home: [] } }, null],
+  ])('%s', async (_, answer, banner) => {
+    const fake = setupFake()
+    commit('home/saveBanner', { old: [] })
+    answerByPath(fake, { '/home/banner': answer })
+    await dispatch('home/fetchBanner')
+    expect(useHomeStore().banner).toEqual(banner)
+  })
+})

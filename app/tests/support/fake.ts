@@ -1,0 +1,50 @@
+// Test set-up: a fresh fake platform installed, and a fresh store on top of it.
+
+import { installPlatform, type HttpRequest, type HttpResult } from '@/platform'
+import { createFakePlatform, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
+import { createStore } from '@/store'
+
+/** Installs a new fake platform and a new store; storage can be seeded before the store is made. */
+export function setupFake(seed?: (fake: FakePlatform) => void): FakePlatform {
+  const fake = createFakePlatform()
+  seed?.(fake)
+  installPlatform(fake.platform)
+  createStore()
+  return fake
+}
+
+export type RouteAnswer = unknown | ((req: HttpRequest) => HttpResult | Promise<HttpResult>)
+
+/**
+ * Answers requests by path (without reqid): a plain value is sent as a 200 JSON body, a function
+ * decides the whole result. Unknown paths get an envelope with code 0 and "no route".
+ */
+export function answerByPath(fake: FakePlatform, routes: Record<string, RouteAnswer>): void {
+  fake.answerHttp((req) => {
+    const path = pathOf(req).replace(/^\/api\//, '/')
+    const route = routes[path] ?? routes[path.replace(/^\//, '')]
+    if (route === undefined) return jsonAnswer({ code: 0, msg: `no route ${path}`, data: null })
+    return typeof route === 'function' ? (route as (r: HttpRequest) => HttpResult)(req) : jsonAnswer(route)
+  })
+}
+
+/** Tracks whether a promise has settled, for calls that must never resolve. */
+export function track<T>(promise: Promise<T>): { settled: () => boolean; value: () => T | undefined } {
+  let done = false
+  let result: T | undefined
+  promise.then(
+    (v) => {
+      done = true
+      result = v
+    },
+    () => {
+      done = true
+    },
+  )
+  return { settled: () => done, value: () => result }
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
