@@ -11,5 +11,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.spec.ts'],
+    // Vant's on-demand imports pull in its CSS files; let Vite transform them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

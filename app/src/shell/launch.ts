@@ -1,0 +1,40 @@
+// Start-up and the application hooks: launch once, show each time the app comes to the
+// foreground, hide each time it goes to the background.
+
+import { platform } from '@/platform'
+import { ENTRY_PAGE } from '@/pages'
+import { dispatch, useUserStore } from '@/store'
+import { log } from '@/common/log'
+import type { Navigator } from './navigator'
+import { installPushHandler } from './push-router'
+
+function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): void {
+  dispatch(name).catch((error: unknown) => log('shell/launch.ts', `${name} failed`, { error: String(error) }))
+}
+
+/** Launch: the store is already restored; `startUrl` is the entry page unless the address names another. */
+export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
+  if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
+  startWithoutWaiting('home/fetchBanner')
+  installPushHandler()
+  navigator.relaunch(startUrl)
+}
+
+export function appShow(navigator: Navigator): void {
+  platform.push.setBadge(0)
+  const top = navigator.top.value
+  if (top) navigator.contextOf(top).setActive(true)
+}
+
+export function appHide(navigator: Navigator): void {
+  const top = navigator.top.value
+  if (top) navigator.contextOf(top).setActive(false)
+}
+
+/** Maps the document's visibility onto the show and hide hooks. */
+export function followVisibility(navigator: Navigator, doc: Document = document): void {
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') appShow(navigator)
+    else appHide(navigator)
+  })
+}

@@ -1,0 +1,137 @@
+// The per-page state that the page hooks register into and the navigator drives.
+
+import { ref, type Ref } from 'vue'
+
+export type Query = Record<string, string>
+
+/** One page on the stack. `key` is unique for the life of the process. */
+export interface StackEntry {
+  path: string
+  query: Query
+  key: number
+}
+
+type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'backPress'
+type HookFns = {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDown: (() => void)[]
+  backPress: (() => boolean)[]
+}
+
+let topContext: PageContext | null = null
+let runningContext: PageContext | null = null
+
+/** The page whose hook is running now, else the page on top. */
+export function currentTopContext(): PageContext | null {
+  return runningContext ?? topContext
+}
+
+export class PageContext {
+  readonly title: Ref<string>
+  /** The pull-down indicator is showing. */
+  readonly refreshing = ref(false)
+  /** A page lies below this one on the stack. */
+  readonly hasPageBelow = ref(false)
+  private readonly hooks: HookFns = { load: [], show: [], hide: [], unload: [], pullDown: [], backPress: [] }
+  private loaded = false
+  private active = false
+  private shown = false
+  private unloaded = false
+
+  constructor(
+    readonly entry: StackEntry,
+    title: string,
+    /** Only pages with the pull-down flag react to the gesture. */
+    readonly pullDownEnabled: boolean,
+  ) {
+    this.title = ref(title)
+  }
+
+  /** Registers a hook; returns its remover. */
+  add<K extends HookKind>(kind: K, fn: HookFns[K][number]): () => void {
+    const list = this.hooks[kind] as HookFns[K][number][]
+    list.push(fn)
+    return () => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded
+  }
+
+  /** The page's setup has run: hand it the query, then show it if it is on top. */
+  load(): void {
+    if (this.loaded || this.unloaded) return
+    this.loaded = true
+    const query = { ...this.entry.query }
+    this.run(this.hooks.load, (fn) => fn(query))
+    if (this.active) this.fireShow()
+  }
+
+  /** Becomes (or stops being) the visible page. */
+  setActive(active: boolean): void {
+    if (this.unloaded) return
+    this.active = active
+    if (active) {
+      topContext = this
+      if (this.loaded) this.fireShow()
+    } else {
+      if (topContext === this) topContext = null
+      if (this.shown) {
+        this.shown = false
+        this.run(this.hooks.hide, (fn) => fn())
+      }
+    }
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.unloaded = true
+    this.active = false
+    this.shown = false
+    if (topContext === this) topContext = null
+    if (this.loaded) this.run(this.hooks.unload, (fn) => fn())
+  }
+
+  /** The user pulled the page down. */
+  pullDown(): void {
+    if (!this.pullDownEnabled || this.unloaded) return
+    this.refreshing.value = true
+    this.run(this.hooks.pullDown, (fn) => fn())
+  }
+
+  stopPullDown(): void {
+    this.refreshing.value = false
+  }
+
+  /** Runs the back-key hooks; true when one of them consumed the key. */
+  backPress(): boolean {
+    let consumed = false
+    this.run(this.hooks.backPress, (fn) => {
+      if (fn() === true) consumed = true
+    })
+    return consumed
+  }
+
+  private fireShow(): void {
+    if (this.shown) return
+    this.shown = true
+    this.run(this.hooks.show, (fn) => fn())
+  }
+
+  /** Calls each hook with this page as the addressee of title and pull-down calls. */
+  private run<F>(fns: F[], call: (fn: F) => void): void {
+    const outer = runningContext
+    runningContext = this
+    try {
+      for (const fn of [...fns]) call(fn)
+    } finally {
+      runningContext = outer
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, setPageTitle, stopPullDownRefresh } from '@/shell/page-hooks'
+import ZqNavBar from '@/components/zq-nav-bar.vue'
+import { mountPage } from '../support/mount-page'
+
+function recordingPage(events: string[], consumeBack = false) {
+  return defineComponent({
+    setup() {
+      const shown = ref('')
+      onLoad((query) => {
+        events.push(`load ${JSON.stringify(query)}`)
+        shown.value = query.id ?? ''
+      })
+      onShow(() => events.push('show'))
+      onHide(() => events.push('hide'))
+      onUnload(() => events.push('unload'))
+      onPullDownRefresh(() => {
+        events.push('pull')
+        stopPullDownRefresh()
+      })
+      onBackPress(() => consumeBack)
+      return () => h('p', shown.value)
+    },
+  })
+}
+
+describe('page hooks in a mounted page', () => {
+  it('runs load with the query, then show, and follows hide, show, unload', async () => {
+    const events: string[] = []
+    const page = await mountPage(recordingPage(events), { query: { id: '7' } })
+    expect(page.wrapper.text()).toBe('7')
+    await page.hide()
+    await page.show()
+    await page.show()
+    await page.unload()
+    expect(events).toEqual(['load {"id":"7"}', 'show', 'hide', 'show', 'unload'])
+  })
+
+  it('stops the pull-down indicator when the page asks', async () => {
+    const events: string[] = []
+    const page = await mountPage(recordingPage(events))
+    await page.pullDown()
+    expect(events).toContain('pull')
+    expect(page.context.refreshing.value).toBe(false)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('reports the back key consumed=%s when the hook returns %s', async (returns, consumed) => {
+    const page = await mountPage(recordingPage([], returns))
+    expect(page.backPress()).toBe(consumed)
+  })
+
+  it('ignores pull-down on a page without the pull-down flag', async () => {
+    const events: string[] = []
+    const page = await mountPage(recordingPage(events), { path: 'pages/forms/user-form/user-form' })
+    await page.pullDown()
+    expect(events).not.toContain('pull')
+  })
+
+  it('sets the title from a hook of the page', async () => {
+    const Titled = defineComponent({
+      setup() {
+        onLoad((query) => setPageTitle(query.title))
+        return () => h('div')
+      },
+    })
+    const page = await mountPage(Titled, { query: { title: '编辑小孩' }, path: 'pages/forms/student-form/student-form' })
+    expect(page.context.title.value).toBe('编辑小孩')
+  })
+
+  it('throws when a hook is used outside a page', () => {
+    expect(() => onShow(() => undefined)).toThrow(/inside a page/)
+  })
+})
+
+describe('zq-nav-bar', () => {
+  it.each([
+    [[], false],
+    [['pages/mine/mine'], true],
+  ])('shows the back arrow with pages below %j: %s', async (stack, arrow) => {
+    const page = await mountPage(defineComponent({ setup: () => () => h(ZqNavBar, { title: '消息列表' }) }), { stack })
+    expect(page.wrapper.text()).toContain('消息列表')
+    expect(page.wrapper.find('.van-nav-bar__arrow').exists()).toBe(arrow)
+  })
+
+  it('goes back through the platform when the arrow is tapped', async () => {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    const page = await mountPage(defineComponent({ setup: () => () => h(ZqNavBar, { title: 'x' }) }), { stack: ['pages/mine/mine'] })
+    await page.wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(fake.records.nav).toEqual([{ op: 'back' }])
+  })
+})
