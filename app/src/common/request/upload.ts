@@ -1,0 +1,154 @@
+// Image upload: every photo goes to "v1/upload" on its own; the record then carries the URL.
+//
+// From a page:
+//
+//   // One picture in a field (avatar, logo, child photo, identity card side):
+//   chooseSingleImage({ width: 300, height: 300 }, () => form.photo, (url) => (form.photo = url))
+//   // The field shows the local picture at once, holds the server URL once uploaded, and goes
+//   // back to its earlier value if the upload fails, so a local path is never saved.
+//
+//   // Up to three pictures (identity proof, sign-in and inspection photos):
+//   const picker = useImagePicker(record.photos)       // starts from the saved items, if any
+//   picker.view.value       // thumbnails to show: { name, url, extname }
+//   picker.pick()           // one more picture; ignored once three are shown
+//   picker.remove(index)    // drops the thumbnail and its uploaded item
+//   picker.stored.value     // image items to save with the record, in upload completion order
+//
+// Failures are shown as toasts here; callers only look at the outcome.
+
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { platform, type HttpResult, type PickedImage } from '@/platform'
+import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
+import { NETWORK_TIMEOUT_MS } from '@/pages'
+import type { ImageItem } from '@/common/records'
+import { TOKEN_KEY } from './request'
+
+export const PICKER_LIMIT = 3
+const UPLOAD_ERROR_TEXT = '上传图片出错'
+const CROP_QUALITY = 50
+
+export interface UploadedImage {
+  path: string
+  path_tb: string
+}
+
+function parseAnswer(data: unknown): Record<string, unknown> | null {
+  let value = data
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+function toast(text: unknown): void {
+  if (typeof text === 'string' && text !== '') platform.ui.toast(text)
+}
+
+/** What an upload answer means; toasts its failure. */
+function readUploadResult(result: HttpResult): UploadedImage | null {
+  if (!result.ok) return null
+  const envelope = parseAnswer(result.answer.data)
+  if (result.answer.status !== 200) {
+    toast(envelope?.msg || UPLOAD_ERROR_TEXT)
+    return null
+  }
+  if (envelope?.code !== 1) {
+    toast(envelope ? envelope.msg : UPLOAD_ERROR_TEXT)
+    return null
+  }
+  const data = parseAnswer(envelope.data)
+  if (!data || typeof data.path !== 'string') {
+    toast(UPLOAD_ERROR_TEXT)
+    return null
+  }
+  return { path: data.path, path_tb: typeof data.path_tb === 'string' ? data.path_tb : data.path }
+}
+
+/** Uploads one local file; null after any failure (already shown). */
+export async function uploadImage(filePath: string): Promise<UploadedImage | null> {
+  const token = platform.secureStore.get(TOKEN_KEY) || DEFAULT_TOKEN
+  const result = await platform.http.upload({
+    url: `${API_BASE_URL}v1/upload`,
+    headers: { Authorization: `Bearer ${token}`, client: 'APP' },
+    fieldName: 'file',
+    filePath,
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+  return readUploadResult(result)
+}
+
+/** Lets the user choose and crop one picture for a field; resolves true once the field holds its URL. */
+export async function chooseSingleImage(
+  size: { width: number; height: number },
+  get: () => string,
+  set: (value: string) => void,
+): Promise<boolean> {
+  const previous = get()
+  const chosen = await platform.images.chooseImage({ ...size, quality: CROP_QUALITY })
+  if (!chosen) return false
+  set(chosen.path)
+  const uploaded = await uploadImage(chosen.path)
+  // A later pick owns the field now; this answer must not overwrite it.
+  if (get() !== chosen.path) return false
+  set(uploaded ? uploaded.path : previous)
+  return uploaded !== null
+}
+
+export interface ImagePicker {
+  view: Readonly<ShallowRef<PickedImage[]>>
+  stored: Readonly<ShallowRef<ImageItem[]>>
+  full: ComputedRef<boolean>
+  pick(): Promise<void>
+  remove(index: number): void
+}
+
+interface Slot {
+  shown: PickedImage
+  item: ImageItem | null
+}
+
+function viewOf(item: ImageItem): PickedImage {
+  const name = item.path.split('/').pop() ?? ''
+  return { name, url: item.path_tb || item.path, extname: name.includes('.') ? (name.split('.').pop() ?? '') : '' }
+}
+
+/** A picker of up to three pictures whose uploaded items make up the list to save. */
+export function useImagePicker(initial: ImageItem[] | null | undefined = []): ImagePicker {
+  const slots: Slot[] = (initial ?? []).map((item) => ({ shown: viewOf(item), item }))
+  const view = shallowRef<PickedImage[]>(slots.map((slot) => slot.shown))
+  const stored = shallowRef<ImageItem[]>(slots.map((slot) => slot.item as ImageItem))
+  const full = computed(() => view.value.length >= PICKER_LIMIT)
+
+  function drop(slot: Slot): void {
+    const at = slots.indexOf(slot)
+    if (at < 0) return
+    slots.splice(at, 1)
+    view.value = slots.map((s) => s.shown)
+    if (slot.item) stored.value = stored.value.filter((item) => item !== slot.item)
+  }
+
+  async function pick(): Promise<void> {
+    if (full.value) return
+    const [first] = await platform.images.pickImages({ count: PICKER_LIMIT - view.value.length })
+    if (!first || full.value) return
+    const slot: Slot = { shown: first, item: null }
+    slots.push(slot)
+    view.value = [...view.value, first]
+    const uploaded = await uploadImage(first.url)
+    if (!slots.includes(slot)) return
+    if (!uploaded) return drop(slot)
+    slot.item = { path: uploaded.path, path_tb: uploaded.path_tb, type: 'image' }
+    stored.value = [...stored.value, slot.item]
+  }
+
+  function remove(index: number): void {
+    const slot = slots[index]
+    if (slot) drop(slot)
+  }
+
+  return { view, stored, full, pick, remove }
+}
