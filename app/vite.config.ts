@@ -1,17 +1,27 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { apiBaseUrlProblem } from './build-settings'
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: {
-    environment: 'happy-dom',
-    include: ['tests/**/*.spec.ts'],
-    // Vant's on-demand imports pull in its CSS files; let Vite transform them.
-    server: { deps: { inline: ['vant'] } },
-  },
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'production') {
+    const problem = apiBaseUrlProblem(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+    if (problem) throw new Error(problem)
+  }
+  return {
+    // Relative asset paths, so the same build runs from any folder (and inside a phone shell later).
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+    test: {
+      environment: 'happy-dom',
+      include: ['tests/**/*.spec.ts'],
+      // Vant's on-demand imports pull in its CSS files; let Vite transform them.
+      server: { deps: { inline: ['vant'] } },
+    },
+  }
 })

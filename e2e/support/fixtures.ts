@@ -1,0 +1,109 @@
+// The journeys' test object: a fresh stand-in server per test (baseURL points at it),
+// plus helpers to call the API as the app does, log in and read a dev SMS code.
+import { createHmac } from 'node:crypto'
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type StandInServer } from './server'
+
+export { expect }
+
+/** The anonymous caller's token, as the client and the server are built with it. */
+export const DEFAULT_TOKEN = process.env.QUILLORA_DEFAULT_TOKEN || '0123456789abcdef0123456789abcdef01234567'
+export const DEMO_PASSWORD = process.env.QUILLORA_DEMO_PASSWORD || 'demo1234'
+
+/** Storage keys under which the web build keeps the login state. */
+export const STORAGE_KEYS = { token: 'token', refreshToken: 'refreshToken' }
+
+let currentServer: StandInServer | null = null
+
+function server(): StandInServer {
+  if (!currentServer) throw new Error('no stand-in server: use the test object of e2e/support/fixtures')
+  return currentServer
+}
+
+export const test = base.extend<{ server: StandInServer }>({
+  server: async ({}, use, testInfo) => {
+    const started = await startServer({ fromTemplate: true })
+    currentServer = started
+    await use(started)
+    if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('server output', { body: started.output(), contentType: 'text/plain' })
+    currentServer = null
+    await started.stop()
+  },
+  baseURL: async ({ server: started }, use) => use(started.url),
+})
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical)
+  if (value === null || typeof value !== 'object') return value
+  const sorted: Record<string, unknown> = {}
+  for (const key of Object.keys(value).sort()) sorted[key] = canonical((value as Record<string, unknown>)[key])
+  return sorted
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A signed call, as the app's request client sends it; `path` is below /api/ (e.g. "v1/user/getInfo"). */
+export async function callApi<T = unknown>(path: string, data: unknown = {}, token = DEFAULT_TOKEN): Promise<Envelope<T>> {
+  const body = JSON.stringify(canonical(data))
+  const answer = await fetch(`${server().url}/api/${path.replace(/^\//, '')}?reqid=${Date.now()}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      client: 'APP',
+      Sign: createHmac('sha256', token).update(body).digest('hex'),
+      'Content-Type': 'application/json',
+    },
+    body,
+  })
+  return (await answer.json()) as Envelope<T>
+}
+
+export interface Tokens {
+  token: string
+  refreshToken: string
+}
+
+/** Logs in through the API and returns the tokens (never print them). */
+export async function loginTokens(mobile: string, password = DEMO_PASSWORD): Promise<Tokens> {
+  const answer = await callApi<{ token?: { access_token?: string; refresh_token?: string } }>('v1/auth/loginByMobile', { mobile, password, from: 'app' })
+  const issued = answer.data?.token
+  if (answer.code !== 1 || !issued?.access_token || !issued.refresh_token) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
+  return { token: issued.access_token, refreshToken: issued.refresh_token }
+}
+
+/** Puts values into the app origin's storage without starting the app. */
+export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  const blank = `${server().url}/__storage-seed`
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
+  await page.goto(blank)
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, values)
+  await page.unroute(blank)
+}
+
+/** Logs in through the API, stores the tokens where the app keeps them, then opens the app at `path`. */
+export async function loginByApi(page: Page, mobile: string, options: { password?: string; path?: string } = {}): Promise<Tokens> {
+  const tokens = await loginTokens(mobile, options.password)
+  await seedStorage(page, { [STORAGE_KEYS.token]: tokens.token, [STORAGE_KEYS.refreshToken]: tokens.refreshToken })
+  await page.goto(options.path ?? '/')
+  return tokens
+}
+
+/** The last SMS code the dev server issued to this number. */
+export async function readSmsCode(mobile: string): Promise<string> {
+  const answer = await fetch(`${server().url}/api/dev/sms?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await answer.json()) as { code?: unknown; data?: { code?: unknown } | string }
+  const code = typeof body.data === 'string' ? body.data : (body.data?.code ?? body.code)
+  if (typeof code !== 'string' && typeof code !== 'number') throw new Error(`no SMS code for ${mobile}`)
+  return String(code)
+}
+
+/** The app's address of a page: "/#/pages/...". */
+export function appUrl(pageUrl: string): string {
+  return `/#${pageUrl.startsWith('/') ? pageUrl : `/${pageUrl}`}`
+}

@@ -1,0 +1,95 @@
+// Starts the stand-in server on a free loopback port with its own data directory.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '../..')
+const SERVER_DIR = path.join(REPO_ROOT, 'server')
+/** Where global setup leaves the seeded data that each test starts from. */
+export const TEMPLATE_DIR = path.join(REPO_ROOT, '.tmp', 'e2e-template')
+const READY_TIMEOUT_MS = 30_000
+
+export interface StandInServer {
+  url: string
+  port: number
+  dataDir: string
+  /** Everything the server printed, for failure messages and the dev SMS code. */
+  output(): string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.unref()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited with ${child.exitCode}:\n${output()}`)
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) })
+      return
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  throw new Error(`stand-in server did not answer within ${READY_TIMEOUT_MS} ms:\n${output()}`)
+}
+
+/**
+ * Starts a server. With `fromTemplate`, the data directory is a copy of the seeded template;
+ * otherwise it starts empty and the server seeds it afresh.
+ */
+export async function startServer(options: { fromTemplate?: boolean; dataDir?: string; env?: Record<string, string> } = {}): Promise<StandInServer> {
+  const port = await freePort()
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'))
+  if (options.fromTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      QUILLORA_DATA_DIR: dataDir,
+      QUILLORA_FRESH: options.fromTemplate ? '0' : '1',
+      QUILLORA_DEV: '1',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let printed = ''
+  child.stdout?.on('data', (chunk) => (printed += chunk))
+  child.stderr?.on('data', (chunk) => (printed += chunk))
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await waitUntilAnswering(`${url}/`, child, () => printed)
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => printed,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
