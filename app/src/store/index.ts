@@ -14,15 +14,26 @@ export { STORAGE_KEYS, type LoginForm, type TokenPair } from './user'
 /** Actions by address, with their payload. */
 export interface Actions {
   'user/login': LoginForm
-  'user/getUserInfo': void
-  'user/refreshToken': void
-  'user/fetchStatistics': void
-  'user/fetchMsgUnreadCount': void
-  'user/logout': void
-  'parent/fetchStudents': { user_id?: number } | void
-  'parent/clearStudents': void
-  'home/fetchBanner': void
+  'user/getUserInfo': undefined
+  'user/refreshToken': undefined
+  'user/fetchStatistics': undefined
+  'user/fetchMsgUnreadCount': undefined
+  'user/logout': undefined
+  'parent/fetchStudents': { user_id?: number } | undefined
+  'parent/clearStudents': undefined
+  'home/fetchBanner': undefined
 }
+
+type UserStore = ReturnType<typeof useUserStore>
+
+/** What each action resolves with. */
+export interface ActionResults {
+  'user/login': Awaited<ReturnType<UserStore['login']>>
+  'user/getUserInfo': Awaited<ReturnType<UserStore['getUserInfo']>>
+  'user/logout': Awaited<ReturnType<UserStore['logout']>>
+}
+
+type ResultOf<K extends keyof Actions> = K extends keyof ActionResults ? ActionResults[K] : void
 
 /** Mutations by address, with their argument. */
 export interface Mutations {
@@ -34,7 +45,10 @@ export interface Mutations {
   'home/saveBanner': BannerMap | null
 }
 
-export function dispatch<K extends keyof Actions>(name: K, ...payload: Actions[K] extends void ? [] : [Actions[K]]): Promise<unknown>
+export function dispatch<K extends keyof Actions>(
+  name: K,
+  ...payload: undefined extends Actions[K] ? [payload?: Actions[K]] : [payload: Actions[K]]
+): Promise<ResultOf<K>>
 export function dispatch(name: keyof Actions, payload?: unknown): Promise<unknown> {
   const user = useUserStore()
   switch (name) {
