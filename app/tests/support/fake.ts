@@ -15,16 +15,21 @@ export function setupFake(seed?: (fake: FakePlatform) => void): FakePlatform {
 
 export type RouteAnswer = unknown | ((req: HttpRequest) => HttpResult | Promise<HttpResult>)
 
+function isHttpResult(value: unknown): value is HttpResult {
+  return value !== null && typeof value === 'object' && typeof (value as { ok?: unknown }).ok === 'boolean' && ('answer' in value || 'error' in value)
+}
+
 /**
- * Answers requests by path (without reqid): a plain value is sent as a 200 JSON body, a function
- * decides the whole result. Unknown paths get an envelope with code 0 and "no route".
+ * Answers requests by path (without reqid): a plain value is sent as a 200 JSON body; an HttpResult
+ * (jsonAnswer(...), a transport failure) or a function of the request decides the whole result. Unknown paths get an envelope with code 0 and "no route".
  */
 export function answerByPath(fake: FakePlatform, routes: Record<string, RouteAnswer>): void {
   fake.answerHttp((req) => {
     const path = pathOf(req).replace(/^\/api\//, '/')
     const route = routes[path] ?? routes[path.replace(/^\//, '')]
     if (route === undefined) return jsonAnswer({ code: 0, msg: `no route ${path}`, data: null })
-    return typeof route === 'function' ? (route as (r: HttpRequest) => HttpResult)(req) : jsonAnswer(route)
+    if (typeof route === 'function') return (route as (r: HttpRequest) => HttpResult)(req)
+    return isHttpResult(route) ? route : jsonAnswer(route)
   })
 }
 
