@@ -1,0 +1,17 @@
+// Server HTML is outside input: it is cleaned before it reaches the page.
+
+import DOMPurify from 'dompurify'
+
+const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+
+/** HTML without scripts, event handlers, forms, frames or script URLs. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  const clean = DOMPurify.sanitize(String(html), {
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  })
+  return String(clean)
+}
