@@ -81,7 +81,8 @@ function showArrival(data: Record<string, unknown>): void {
   const system = platform.device.getSystemInfo().platform
   if (system === 'ios') {
     if (data.payload !== undefined && data.payload !== null) platform.push.createLocalNotification({ content, payload: data.payload })
-  } else if (system === 'android') {
+  } else if (system === 'android' || system === 'web') {
+    // The web build shows it the Android way: every message gets its own notification.
     platform.push.createLocalNotification({ content, payload: data.payload, title: text(data.title), sound: true, cover: false })
   }
 }

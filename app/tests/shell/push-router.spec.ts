@@ -91,7 +91,8 @@ describe('messages arriving while the app runs', () => {
     ['android', message, [{ content: '明天上课', payload: message.payload, title: '上课提醒', sound: true, cover: false }]],
     ['android', { title: 't', content: 'c' }, [{ content: 'c', payload: undefined, title: 't', sound: true, cover: false }]],
     ['android', { ...message, aps: {} }, []],
-    ['web', message, []],
+    ['web', { title: 't', content: 'c' }, [{ content: 'c', payload: undefined, title: 't', sound: true, cover: false }]],
+    ['windows', message, []],
   ])('on %s %j creates %j', (system, data, notifications) => {
     fake.setSystemInfo({ platform: system })
     arrive(data)
