@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { createNavigator, type Navigator } from '@/shell/navigator'
+import { findPage } from '@/pages'
+import ZqNavBar from '@/components/zq-nav-bar.vue'
+import App from '@/App.vue'
+
+// Stand-in pages: a page with its own title bar draws zq-nav-bar, the others a plain body.
+vi.mock('@/shell/page-loader', () => ({
+  loadPage: async (path: string) =>
+    defineComponent({
+      setup: () => () => (findPage(path)?.customTitle ? h(ZqNavBar, { title: findPage(path)?.title }) : h('div', { class: 'stand-in' }, path)),
+    }),
+}))
+
+let navigator: Navigator
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  const fake = createFakePlatform()
+  navigator = createNavigator({ strict: true, log: () => undefined })
+  installPlatform({ ...fake.platform, nav: navigator })
+})
+
+async function mountShell(startUrl: string) {
+  const wrapper = mount(App, { props: { navigator }, global: { plugins: [createPinia()] }, attachTo: document.body })
+  navigator.relaunch(startUrl)
+  await settle()
+  return wrapper
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+const hosts = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.page-host').map((host) => `${host.attributes('data-page')}${host.classes('covered') ? ' (covered)' : ''}`)
+
+describe('the shell', () => {
+  it('shows the tab bar with its four tabs under a tab page and switches tabs', async () => {
+    const wrapper = await mountShell('/pages/index/index')
+    const tabs = wrapper.findAll('.van-tabbar-item')
+    expect(tabs.map((tab) => tab.text())).toEqual(['首页', '课程', '名师', '我的'])
+    expect(tabs[0].find('img').attributes('src')).toContain('foot-home')
+    await tabs[1].trigger('click')
+    await settle()
+    expect(hosts(wrapper)).toEqual(['pages/index/index (covered)', 'pages/courses/courses'])
+    expect(wrapper.find('.van-tabbar-item--active').text()).toBe('课程')
+  })
+
+  it('keeps covered pages mounted, shows the standard title bar with a back arrow, and hides the tab bar above a tab', async () => {
+    const wrapper = await mountShell('/pages/index/index')
+    navigator.open('/pages/mine/setting/setting')
+    await settle()
+    expect(hosts(wrapper)).toEqual(['pages/index/index (covered)', 'pages/mine/setting/setting'])
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+    const bar = wrapper.find('[data-page="pages/mine/setting/setting"] .page-title-bar')
+    expect(bar.text()).toContain('设置')
+    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
+    await bar.find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(hosts(wrapper)).toEqual(['pages/index/index'])
+  })
+
+  it('gives a page with its own title bar no standard one', async () => {
+    const wrapper = await mountShell('/pages/mine/msgs/msgs')
+    expect(wrapper.find('.page-title-bar').exists()).toBe(false)
+    expect(wrapper.find('.zq-nav-bar').text()).toContain('消息列表')
+    expect(document.title).toBe('消息列表')
+  })
+
+  it('wraps only pull-down pages in the pull-down area', async () => {
+    const wrapper = await mountShell('/pages/mine/mine')
+    expect(wrapper.find('[data-page="pages/mine/mine"] .van-pull-refresh').exists()).toBe(true)
+    navigator.open('/pages/forms/user-form/user-form')
+    await settle()
+    expect(wrapper.find('[data-page="pages/forms/user-form/user-form"] .van-pull-refresh').exists()).toBe(false)
+  })
+})
