@@ -1,6 +1,9 @@
 // What the home page asks for and how it reads its counters.
 
 import type { TableQuery } from '@/common/request'
+import toolExhibitionImage from '@/static/img_tool_1.jpg'
+import toolMembershipImage from '@/static/img_tool_2.jpg'
+import defaultPicture from '@/static/image/default-user.jpg'
 
 /** The newest top activity: the first row of a one-row page. */
 export function topActivityQuery(): TableQuery<'activity'> {
@@ -25,8 +28,9 @@ export interface QuickTool {
 }
 
 export const QUICK_TOOLS: readonly QuickTool[] = [
-  { image: '/static/img_tool_1.jpg', toast: '活动展览' },
-  { image: '/static/img_tool_2.jpg', toast: '成为会员' },
+  { image: toolExhibitionImage, toast: '活动展览' },
+  { image: toolMembershipImage, toast: '成为会员' },
 ]
 
-export const DEFAULT_PICTURE = '/static/image/default-user.jpg'
+/** Shown where a course, activity or teacher has no picture of its own. */
+export const DEFAULT_PICTURE = defaultPicture

@@ -76,17 +76,19 @@ describe('teacher detail texts', () => {
     teaching_time: { week_day: [1, 3], time: ['18:00', '20:00'] },
     teaching_location: { city: '深圳市', district: ['南山区', '福田区'] },
   }
+  const teaching = (t: Partial<Teacher> | null) =>
+    Object.fromEntries(teacherDetailView(t).teaching.map((row) => [row.label, row.tags.length ? row.tags : row.value]))
 
   it('shows every part of a complete record', () => {
-    const view = teacherDetailView(teacher as Teacher)
+    const view = teacherDetailView(teacher)
     expect(view.basic.map((row) => row.value)).toEqual(['王老师', '13800000009', '女', '1990-05-01', '本科', '深圳大学'])
-    expect(view).toMatchObject({
-      intro: '十年教龄',
-      skills: ['声乐', '舞蹈'],
-      gradeText: '二到五年级',
-      districts: ['南山区', '福田区'],
-      weekdays: ['周一', '周三'],
-      teachingTimeText: '18:00到20:00',
+    expect(view.intro).toBe('十年教龄')
+    expect(teaching(teacher)).toEqual({
+      教学技能: ['声乐', '舞蹈'],
+      可教年级: '二到五年级',
+      教学区域: ['南山区', '福田区'],
+      可教学日: ['周一', '周三'],
+      可教学时间: '18:00到20:00',
     })
   })
 
@@ -96,22 +98,24 @@ describe('teacher detail texts', () => {
     ['equal ends', { grade_number_start: 3, grade_number_end: 3 }, '三年级'],
     ['no grades', { grade_number_start: undefined, grade_number_end: undefined }, '一到九年级'],
   ])('grade range with %s', (_, grades, text) => {
-    expect(teacherDetailView({ ...teacher, ...grades }).gradeText).toBe(text)
+    expect(teaching({ ...teacher, ...grades }).可教年级).toBe(text)
   })
 
   it('a weekday outside 1 to 7 reads "-"', () => {
-    expect(teacherDetailView({ ...teacher, teaching_time: { week_day: [7, 8], time: [] } }).weekdays).toEqual(['周日', '-'])
+    expect(teaching({ ...teacher, teaching_time: { week_day: [7, 8], time: [] } }).可教学日).toEqual(['周日', '-'])
   })
 
-  it('missing values read "-" and missing lists give no tags', () => {
-    const view = teacherDetailView({ teacher_name: '李老师', mobile: '', teaching_skill: undefined })
-    expect(view.basic.map((row) => row.value)).toEqual(['李老师', '-', '-', '-', '-', '-'])
-    expect(view).toMatchObject({ intro: '-', skills: [], districts: [], weekdays: [], teachingTimeText: '-' })
+  it('missing values read "-", empty lists too', () => {
+    const partial = { teacher_name: '李老师', mobile: '', teaching_skill: [] }
+    expect(teacherDetailView(partial).basic.map((row) => row.value)).toEqual(['李老师', '-', '-', '-', '-', '-'])
+    expect(teacherDetailView(partial).intro).toBe('-')
+    expect(teaching(partial)).toEqual({ 教学技能: '-', 可教年级: '一到九年级', 教学区域: '-', 可教学日: '-', 可教学时间: '-' })
   })
 
-  it('an unloaded record shows "-" everywhere', () => {
+  it('an unloaded record shows "-" in every row', () => {
     const view = teacherDetailView(null)
-    expect(new Set([...view.basic.map((row) => row.value), view.intro, view.gradeText, view.teachingTimeText])).toEqual(new Set(['-']))
+    const values = [...view.basic.map((row) => row.value), view.intro, ...Object.values(teaching(null))]
+    expect(new Set(values)).toEqual(new Set(['-']))
   })
 
   it.each([

@@ -4,14 +4,15 @@ import { teacherGradeRangeText, teacherWeekdayText } from '@/common/display'
 import type { Teacher } from '@/common/records'
 import type { DetailRow } from '@/pages/details/course-detail/course-detail'
 
+/** A row shown as tags when it has any, else as its text. */
+export interface TeachingRow extends DetailRow {
+  tags: string[]
+}
+
 export interface TeacherDetailView {
   basic: DetailRow[]
   intro: string
-  skills: string[]
-  gradeText: string
-  districts: string[]
-  weekdays: string[]
-  teachingTimeText: string
+  teaching: TeachingRow[]
 }
 
 function orDash(value: string | null | undefined): string {
@@ -20,6 +21,10 @@ function orDash(value: string | null | undefined): string {
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => item != null && item !== '').map(String) : []
+}
+
+function tagRow(label: string, tags: string[]): TeachingRow {
+  return { label, value: tags.length ? '' : '-', tags }
 }
 
 /** "18:00到20:00" when both ends are present, else "-". */
@@ -41,11 +46,13 @@ export function teacherDetailView(teacher: Partial<Teacher> | null): TeacherDeta
       { label: '毕业学校', value: orDash(t.education_school) },
     ],
     intro: orDash(t.intro),
-    skills: textList(t.teaching_skill),
-    // Without a record there is no grade range to show.
-    gradeText: teacher ? teacherGradeRangeText(t) : '-',
-    districts: textList(t.teaching_location?.district),
-    weekdays: weekDays.map((day) => teacherWeekdayText(Number(day))),
-    teachingTimeText: teachingTimeText(t.teaching_time?.time),
+    teaching: [
+      tagRow('教学技能', textList(t.teaching_skill)),
+      // Without a record there is no grade range to show.
+      { label: '可教年级', value: teacher ? teacherGradeRangeText(t) : '-', tags: [] },
+      tagRow('教学区域', textList(t.teaching_location?.district)),
+      tagRow('可教学日', weekDays.map((day) => teacherWeekdayText(Number(day)))),
+      { label: '可教学时间', value: teachingTimeText(t.teaching_time?.time), tags: [] },
+    ],
   }
 }
