@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
+import { API_BASE_URL } from '@/common/config'
+import RegisterPage from '@/pages/user/register/register.vue'
+import ResetPage from '@/pages/user/resetpwd/resetpwd.vue'
+import { parseUrl } from '@/shell/url'
+import { answerByPath, flush, setupFake } from '../../support/fake'
+import { mountPage } from '../../support/mount-page'
+
+let fake: FakePlatform
+let smsAnswer: unknown
+
+beforeEach(() => {
+  fake = setupFake()
+  smsAnswer = { code: 1, msg: 'ok', data: { code_token: 'ct-77' } }
+  answerByPath(fake, {
+    '/v1/auth/sendSmsCode': () => jsonAnswer(smsAnswer),
+    '/v1/auth/regByMobile': (req: { body?: string }) =>
+      jsonAnswer(JSON.parse(req.body ?? '{}').code === '123456' ? { code: 1, msg: '注册成功', data: null } : { code: 0, msg: '验证码错误', data: null }),
+    '/v1/auth/setPwdByMobile': { code: 1, msg: '密码已修改', data: null },
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!
+const codeButton = (wrapper: VueWrapper) => wrapper.find('.zq-sms-button')
+const sent = (path: string) => fake.records.requests.filter((r) => pathOf(r).endsWith(path))
+
+describe('SMS code button', () => {
+  it('sends the page type and number, keeps the token, says so and counts down 60 seconds', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await input(wrapper, 'mobile').setValue('13900000001')
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'reg', mobile: '13900000001' })
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['验证码已发送'])
+    expect(codeButton(wrapper).text()).toBe('60秒后重新获取')
+
+    await vi.advanceTimersByTimeAsync(59_000)
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(1)
+    expect(codeButton(wrapper).text()).toBe('1秒后重新获取')
+
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(codeButton(wrapper).text()).toBe('重新获取')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(2)
+  })
+
+  it('after a refusal shows its message, does not count down and may be pressed again at once', async () => {
+    smsAnswer = { code: 0, msg: '请求过于频繁', data: null }
+    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'setpwd', mobile: '13900000001' })
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['请求过于频繁'])
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(2)
+  })
+
+  it('sends without checking an empty number', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'reg', mobile: '' })
+  })
+})
+
+describe('registration page', () => {
+  async function fillRegister(wrapper: VueWrapper, fields: Record<string, string>) {
+    for (const [name, value] of Object.entries(fields)) await input(wrapper, name).setValue(value)
+  }
+
+  it('registers with an empty nickname and the code token, then replaces itself by the login page', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await fillRegister(wrapper, { mobile: '13900000001', password: 'secret1', code: '123456' })
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    await button(wrapper, '注册').trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('regByMobile')[0])).toEqual({
+      mobile: '13900000001',
+      nickname: '',
+      password: 'secret1',
+      code: '123456',
+      code_token: 'ct-77',
+    })
+    const call = fake.records.nav.at(-1) as { op: string; url: string }
+    expect(call.op).toBe('replace')
+    expect(parseUrl(call.url)).toEqual({ path: 'pages/user/login/login', query: { from: 'register', mobile: '13900000001' } })
+  })
+
+  it('shows a refusal and keeps the input', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await fillRegister(wrapper, { mobile: '13900000001', nickname: '小明', password: 'secret1', code: '000000' })
+    await button(wrapper, '注册').trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('regByMobile')[0])).not.toHaveProperty('code_token')
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['验证码错误'])
+    expect(fake.records.nav).toEqual([])
+    expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('小明')
+  })
+
+  it.each([
+    [{ mobile: '1390000000', password: 'p', code: '1' }, true],
+    [{ mobile: '13900000001', password: 'p', code: '' }, true],
+    [{ mobile: '13900000001', password: 'p', code: '1' }, false],
+  ])('with %j the button is disabled: %s', async (fields, disabled) => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await fillRegister(wrapper, fields)
+    expect(button(wrapper, '注册').attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it('opens the agreement from the footer', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const foot = wrapper.find('.account-page__foot')
+    expect(foot.text()).toBe('同意并愿意遵守《Quillora用户服务协议》《和隐私政策》')
+    await foot.trigger('click')
+    expect(parseUrl((fake.records.nav[0] as { url: string }).url).query).toEqual({ url: `${API_BASE_URL}about/agreement` })
+  })
+})
+
+describe('password reset page', () => {
+  const passwordField = (wrapper: VueWrapper) => input(wrapper, 'password')
+
+  it('starts with an empty number without a mobile query', async () => {
+    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd' })
+    expect((input(wrapper, 'mobile').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows the new password only with a code token and a code of 4 characters, and keeps it when hidden', async () => {
+    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    await input(wrapper, 'code').setValue('1234')
+    expect(passwordField(wrapper).exists()).toBe(false)
+
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(passwordField(wrapper).exists()).toBe(true)
+    expect(passwordField(wrapper).attributes('placeholder')).toBe('请输入新密码')
+
+    await input(wrapper, 'code').setValue('123')
+    expect(passwordField(wrapper).exists()).toBe(false)
+    await input(wrapper, 'code').setValue('1234')
+    await passwordField(wrapper).setValue('newpass')
+    await input(wrapper, 'code').setValue('123')
+    expect(passwordField(wrapper).exists()).toBe(false)
+    expect(button(wrapper, '修改密码').attributes('disabled')).toBeUndefined()
+
+    await button(wrapper, '修改密码').trigger('click')
+    await flush(20)
+    expect(bodyOf(sent('setPwdByMobile')[0])).toEqual({ mobile: '13900000001', password: 'newpass', code: '123', code_token: 'ct-77' })
+    const call = fake.records.nav.at(-1) as { op: string; url: string }
+    expect(call.op).toBe('replace')
+    expect(parseUrl(call.url)).toEqual({ path: 'pages/user/login/login', query: { from: 'resetpwd', mobile: '13900000001' } })
+  })
+})
