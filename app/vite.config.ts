@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { apiBaseUrlProblem } from './build-settings.ts'
+import { vantIconFontFile } from './vant-icon-font.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
 
@@ -18,7 +19,11 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset paths, so the same build runs from any folder (and inside a phone shell later).
     base: './',
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+    plugins: [
+      vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 300 },
     test: {

@@ -1,0 +1,26 @@
+// Installs the web platform with the page stack as its navigation, creates the store
+// (which restores the login state), mounts the shell and launches.
+
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { createStore } from '@/store'
+import { log } from '@/common/log'
+import { createNavigator } from '@/shell/navigator'
+import { addressInHash, mirrorHistory } from '@/shell/history-mirror'
+import { appShow, followVisibility, launch } from '@/shell/launch'
+
+const navigator = createNavigator({
+  strict: import.meta.env.DEV,
+  log: (label, values) => log('shell/navigator.ts', label, values),
+})
+installPlatform({ ...createWebPlatform(), nav: navigator })
+const pinia = createStore()
+
+const startUrl = addressInHash(window.location.hash) ?? undefined
+mirrorHistory(navigator)
+createApp(App, { navigator }).use(pinia).mount('#app')
+launch(navigator, startUrl)
+appShow(navigator)
+followVisibility(navigator)

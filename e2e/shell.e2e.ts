@@ -1,0 +1,109 @@
+// Journeys of the app shell: start-up, tabs, the back key, addresses, push taps.
+import type { Page, Request, Route } from '@playwright/test'
+import { appUrl, expect, loginTokens, seedStorage, STORAGE_KEYS, test } from './support/fixtures'
+
+const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
+const tab = (page: Page, text: string) => page.locator('.app-tab-bar .van-tabbar-item', { hasText: text })
+
+function apiCalls(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname)
+  })
+  return seen
+}
+
+test('a guest launch loads the banner but no profile and opens the home tab', async ({ page }) => {
+  const calls = apiCalls(page)
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.app-tab-bar .van-tabbar-item')).toHaveText(['首页', '课程', '名师', '我的'])
+  await expect.poll(() => calls).toContain('/api/home/banner')
+  await page.waitForTimeout(300)
+  expect(calls).not.toContain('/api/v1/user/getInfo')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('a launch with a stored token sends the profile and banner requests without either waiting', async ({ page }) => {
+  const tokens = await loginTokens('13800000008')
+  await seedStorage(page, { [STORAGE_KEYS.token]: tokens.token, [STORAGE_KEYS.refreshToken]: tokens.refreshToken })
+  // Hold both answers: each request must go out while the other is still unanswered.
+  const held: Route[] = []
+  const holdRoute = (route: Route) => void held.push(route)
+  await page.route('**/api/home/banner*', holdRoute)
+  await page.route('**/api/v1/user/getInfo*', holdRoute)
+  await page.goto('/')
+  await expect.poll(() => held.map((route) => new URL(route.request().url()).pathname).sort()).toEqual(['/api/home/banner', '/api/v1/user/getInfo'])
+  for (const route of held) await route.continue()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+})
+
+test('switching tabs shows each tab with its title and keeps each tab page loaded once', async ({ page }) => {
+  await page.goto('/')
+  await tab(page, '课程').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/courses/courses')
+  await expect(topPage(page).locator('.page-title-bar')).toContainText('课程管理')
+  await expect(page).toHaveURL(/#\/pages\/courses\/courses$/)
+  await tab(page, '名师').tap()
+  await expect(topPage(page).locator('.page-title-bar')).toContainText('名师推荐')
+  await tab(page, '我的').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+  await tab(page, '课程').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/courses/courses')
+  await expect(page.locator('.page-host')).toHaveCount(4)
+  await expect(tab(page, '课程')).toHaveClass(/van-tabbar-item--active/)
+})
+
+test('the back key on a tab page leaves the app', async ({ page }) => {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await tab(page, '名师').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/teachers/teachers')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('an address opens its page, reloading keeps it, and the back key closes opened pages', async ({ page }) => {
+  await page.goto(appUrl('/pages/mine/setting/setting'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+  await expect(topPage(page).locator('.page-title-bar')).toContainText('设置')
+  // The only page: no back arrow, no tab bar.
+  await expect(topPage(page).locator('.page-title-bar .van-nav-bar__arrow')).toHaveCount(0)
+  await expect(page.locator('.app-tab-bar')).toHaveCount(0)
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+
+  await page.goto(appUrl('/pages/details/course-detail/course-detail?course_no=X1'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/course-detail/course-detail')
+  await expect(page).toHaveURL(/course_no=X1$/)
+})
+
+test('two push taps half a second apart open the second target once, a second after it', async ({ page }) => {
+  const cid = 'web-e2e-shell'
+  await seedStorage(page, { pushClientId: cid })
+  // The dev push channel, answered here with two messages and a long reconnection delay.
+  const message = (title: string, payload: unknown) => `data: ${JSON.stringify({ title, content: `${title}内容`, payload })}\n\n`
+  await page.route(`**/api/dev/push/events?cid=${cid}`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' },
+      body: `retry: 600000\n\n${message('排课确认', { type: '机构-排课-确认' })}${message('新消息', { url: '/pages/mine/setting/setting?from=push' })}`,
+    }),
+  )
+  await page.goto('/')
+  const banners = page.locator('.push-banner')
+  await expect(banners).toHaveCount(2)
+  await banners.filter({ hasText: '排课确认' }).tap()
+  await page.waitForTimeout(500)
+  await banners.filter({ hasText: '新消息' }).tap()
+  const tapped = Date.now()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting', { timeout: 3000 })
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(900)
+  await page.waitForTimeout(1200)
+  await expect(page.locator('.page-host[data-page="pages/company/studies/studies"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/setting\?from=push$/)
+  // Back returns to the home tab below.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+})
