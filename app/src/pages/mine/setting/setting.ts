@@ -1,0 +1,32 @@
+// The account actions of the settings page.
+
+import { INFO_PAGES, infoPageAddress, WEB_PAGE_PATH } from '@/pages/others/info-pages'
+import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
+
+export interface SettingAction {
+  title: string
+  /** Grey text after the title. */
+  status?: string
+  /** A page path, or the update check. */
+  path: string
+  params?: Record<string, string>
+}
+
+const web = (page: (typeof INFO_PAGES)[keyof typeof INFO_PAGES]) => ({ path: WEB_PAGE_PATH, params: { url: infoPageAddress(page) } })
+
+/** The list in display order; "切换身份" carries the current identity's name. */
+export function settingActions(roleName: string | null | undefined): SettingAction[] {
+  return [
+    { title: '切换身份', status: roleName || undefined, path: 'pages/mine/role-change/role-change' },
+    { title: '检查更新', path: CHECK_UPDATE_PATH },
+    { title: '消息通知', path: 'pages/mine/msgs/msgs' },
+    { title: '关于我们', ...web(INFO_PAGES.about) },
+    { title: '帮助客服', ...web(INFO_PAGES.help) },
+    { title: '服务协议', ...web(INFO_PAGES.agreement) },
+    { title: '隐私条款', ...web(INFO_PAGES.policy) },
+  ]
+}
+
+export function versionText(version: string | null): string {
+  return `版本号：${version ?? ''}`
+}
