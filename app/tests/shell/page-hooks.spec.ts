@@ -88,6 +88,17 @@ describe('zq-nav-bar', () => {
     expect(page.wrapper.find('.van-nav-bar__arrow').exists()).toBe(arrow)
   })
 
+  it('shows the page title, also after the page sets it, unless given its own', async () => {
+    const Page = defineComponent({
+      setup() {
+        onLoad(() => setPageTitle('平台巡课 · 领导'))
+        return () => [h(ZqNavBar), h(ZqNavBar, { title: '自己的' })]
+      },
+    })
+    const page = await mountPage(Page, { path: 'pages/school/feedbacks-admin/feedbacks-admin' })
+    expect(page.wrapper.findAll('.van-nav-bar__title').map((title) => title.text())).toEqual(['平台巡课 · 领导', '自己的'])
+  })
+
   it('goes back through the platform when the arrow is tapped', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)
