@@ -17,3 +17,10 @@ export interface CurrentIdentity {
 export type Caller =
   | { kind: 'anonymous' }
   | { kind: 'user'; user_id: number; identity: CurrentIdentity | null }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hook on every /api request before its handler runs. */
+    caller: Caller
+  }
+}

@@ -1,0 +1,125 @@
+// Builds the API server: plugins, then the auth hook, then every route; one error handler answering envelopes.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import type { DestinationStream } from 'pino'
+import type { Settings } from './config.js'
+import type { AppContext } from './context.js'
+import { openDatabase, uploadsDir } from './db/connection.js'
+import { refused, Refusal } from './envelope.js'
+import { registerAuthHook } from './auth/hook.js'
+import { PushHub } from './push/hub.js'
+import { registerAuthRoutes } from './routes/auth.js'
+import { registerDevRoutes } from './routes/dev.js'
+import { registerPublicRoutes } from './routes/public.js'
+import { registerUserRoutes } from './routes/user.js'
+
+export interface AppOptions {
+  /** Where log lines go (tests capture them); standard output otherwise. */
+  logStream?: DestinationStream
+  /** Clock in milliseconds; tests move it to expire tokens. */
+  now?: () => number
+  /** Day the demo data of a new database is computed from. */
+  today?: Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, settings, clock and push hub the routes share. */
+    quillora: AppContext
+  }
+}
+
+export const STATIC_DIR = path.resolve(import.meta.dirname, '..', 'static')
+
+const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'
+const MSG_NOT_FOUND = '接口不存在'
+const MSG_BAD_JSON = '请求内容不是有效的 JSON'
+
+/** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
+function safeReviver(key: string, value: unknown): unknown {
+  return key === '__proto__' ? undefined : value
+}
+
+function registerJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  // Keeps the raw text: the signature covers exactly the bytes the client sent.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string
+    request.rawBody = text
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text, safeReviver))
+    } catch {
+      done(Object.assign(new Error(MSG_BAD_JSON), { statusCode: 400 }), undefined)
+    }
+  })
+}
+
+function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed')
+      return reply.status(500).send(refused(MSG_SERVER_ERROR))
+    }
+    request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused')
+    return reply.status(status).send(refused(error.message))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/')
+    if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side page paths all load the app's one page.
+      return reply.sendFile('index.html', clientDir)
+    }
+    return reply.status(404).send(refused(MSG_NOT_FOUND))
+  })
+}
+
+async function registerFiles(app: FastifyInstance, settings: Settings): Promise<string | null> {
+  const clientDir = fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : null
+  // Only the first registration decorates the reply (sendFile is used for the client's index.html).
+  await app.register(fastifyStatic, { root: uploadsDir(settings.dataDir), prefix: '/api/uploads/', decorateReply: true })
+  fs.mkdirSync(STATIC_DIR, { recursive: true })
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false })
+  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
+  return clientDir
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.sign', 'req.headers.cookie'], censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+  })
+  const db: Database.Database = openDatabase({
+    dataDir: settings.dataDir,
+    fresh: settings.fresh,
+    demoPassword: settings.demoPassword,
+    today: options.today,
+  })
+  app.addHook('onClose', async () => db.close())
+  const ctx: AppContext = { db, settings, now: options.now ?? Date.now, push: new PushHub() }
+
+  app.decorate('quillora', ctx)
+  registerJsonParser(app)
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
+  const clientDir = await registerFiles(app, settings)
+  registerErrorHandlers(app, clientDir)
+
+  registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
+  registerAuthRoutes(app, ctx)
+  registerUserRoutes(app, ctx)
+  registerPublicRoutes(app, ctx)
+  if (settings.dev) registerDevRoutes(app, ctx)
+  return app
+}

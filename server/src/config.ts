@@ -1,0 +1,90 @@
+// Server settings, read once from environment variables, each with a default.
+
+import path from 'node:path'
+
+export interface UpdateAnswer {
+  /** 2 new installation package, 1 in-place update, anything else up to date. */
+  status: number
+  note: string
+  url: string
+}
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Start from fresh data: the database is removed and seeded again. */
+  fresh: boolean
+  /** Dev mode: SMS codes on the log and the dev channels under /api/dev/. */
+  dev: boolean
+  demoPassword: string
+  /** The anonymous caller's token; the client is built with the same value. */
+  defaultToken: string
+  accessTokenTtlSeconds: number
+  refreshTokenTtlSeconds: number
+  uploadLimitBytes: number
+  smsCodeTtlSeconds: number
+  /** Least time between two SMS codes to one number. */
+  smsIntervalSeconds: number
+  update: UpdateAnswer
+  /** Guards the admin command's loopback calls; empty: a random one is written to the data directory. */
+  adminSecret: string
+  /** Origin used in absolute URLs of uploads and banners; empty: taken from the request. */
+  publicUrl: string
+  /** Directory of the built client served at "/"; served only if it exists. */
+  clientDir: string
+  logLevel: string
+}
+
+export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
+
+const serverRoot = path.resolve(import.meta.dirname, '..')
+
+type Env = Record<string, string | undefined>
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
+  if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
+  const updateStatus = Number(text(env, 'QUILLORA_UPDATE_STATUS', '0'))
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: positiveInt(env, 'PORT', 8787),
+    dataDir: path.resolve(text(env, 'QUILLORA_DATA_DIR', './data')),
+    fresh: flag(env.QUILLORA_FRESH, false),
+    dev: flag(env.QUILLORA_DEV, false),
+    demoPassword: text(env, 'QUILLORA_DEMO_PASSWORD', 'demo1234'),
+    defaultToken,
+    accessTokenTtlSeconds: positiveInt(env, 'QUILLORA_ACCESS_TOKEN_TTL', 2 * 60 * 60),
+    refreshTokenTtlSeconds: positiveInt(env, 'QUILLORA_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60),
+    uploadLimitBytes: positiveInt(env, 'QUILLORA_UPLOAD_LIMIT', 5 * 1024 * 1024),
+    smsCodeTtlSeconds: positiveInt(env, 'QUILLORA_SMS_CODE_TTL', 10 * 60),
+    smsIntervalSeconds: positiveInt(env, 'QUILLORA_SMS_INTERVAL', 60),
+    update: {
+      status: Number.isFinite(updateStatus) ? updateStatus : 0,
+      note: text(env, 'QUILLORA_UPDATE_NOTE', '已是最新版本'),
+      url: text(env, 'QUILLORA_UPDATE_URL', ''),
+    },
+    adminSecret: text(env, 'QUILLORA_ADMIN_SECRET', ''),
+    publicUrl: text(env, 'QUILLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
+    clientDir: path.resolve(text(env, 'QUILLORA_CLIENT_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
+    logLevel: text(env, 'QUILLORA_LOG_LEVEL', 'info'),
+  }
+}

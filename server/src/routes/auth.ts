@@ -1,0 +1,125 @@
+// Login, registration, password reset, SMS codes and the token refresh.
+
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.js'
+import { textField } from '../context.js'
+import { CODE_LOGIN_ENDED, ok, refused } from '../envelope.js'
+import { hashPassword, verifyPassword } from '../db/passwords.js'
+import { bearerToken } from '../auth/access.js'
+import { AttemptLimiter } from '../auth/attempts.js'
+import { MSG_TOKEN_INVALID } from '../auth/hook.js'
+import { issueSmsCode, SMS_PURPOSES, SmsVerifier, type SmsPurpose } from '../auth/sms.js'
+import { issueTokens, rotateRefreshToken } from '../auth/tokens.js'
+
+const MOBILE = /^1\d{10}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+const LOGIN_MAX_FAILURES = 5
+const LOGIN_LOCK_MS = 15 * 60 * 1000
+
+const MSG_BAD_MOBILE = '请输入正确的手机号'
+const MSG_BAD_LOGIN = '手机号或密码错误'
+
+interface UserAuthRow {
+  user_id: number
+  password_hash: string
+}
+
+function passwordProblem(password: unknown): string | null {
+  if (typeof password !== 'string' || password.length < PASSWORD_MIN) return `密码至少 ${PASSWORD_MIN} 位`
+  if (password.length > PASSWORD_MAX) return `密码不能超过 ${PASSWORD_MAX} 位`
+  return null
+}
+
+function newUserNo(): string {
+  return `U${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings, now } = ctx
+  const loginFailures = new AttemptLimiter(LOGIN_MAX_FAILURES, LOGIN_LOCK_MS)
+  const sms = new SmsVerifier(db)
+  const findUser = db.prepare('SELECT user_id, password_hash FROM user WHERE mobile = ?')
+  const lifetimes = settings
+
+  app.post('/api/v1/auth/loginByMobile', async (request) => {
+    const body = request.body
+    const mobile = textField(body, 'mobile', 20)
+    const password = (body as Record<string, unknown> | null)?.password
+    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
+    if (typeof password !== 'string' || password === '') return refused('请输入密码')
+    if (loginFailures.isLocked(mobile, now())) return refused('密码错误次数过多，请 15 分钟后再试')
+    const user = findUser.get(mobile) as UserAuthRow | undefined
+    if (!user || !user.password_hash || !verifyPassword(password, user.password_hash)) {
+      loginFailures.fail(mobile, now())
+      return refused(MSG_BAD_LOGIN)
+    }
+    loginFailures.clear(mobile)
+    return ok({ token: issueTokens(db, user.user_id, lifetimes, now()) }, '登录成功')
+  })
+
+  app.post('/api/v1/auth/sendSmsCode', async (request) => {
+    const mobile = textField(request.body, 'mobile', 20)
+    const type = textField(request.body, 'type', 20) as SmsPurpose
+    if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
+    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
+    const registered = Boolean(findUser.get(mobile))
+    if (type === 'reg' && registered) return refused('该手机号已注册，请直接登录')
+    if (type === 'setpwd' && !registered) return refused('该手机号尚未注册')
+    const issued = issueSmsCode(db, mobile, type, settings, now())
+    if (!issued.ok) return refused(issued.msg)
+    // No SMS gateway stands behind this server: in dev mode the code is shown on the log instead.
+    if (settings.dev) request.log.info({ mobile, smsCode: issued.code, type }, 'sms code (dev mode)')
+    else request.log.info({ type }, 'sms code issued')
+    return ok({ code_token: issued.codeToken }, '验证码已发送')
+  })
+
+  app.post('/api/v1/auth/regByMobile', async (request) => {
+    const body = request.body as Record<string, unknown> | null
+    const mobile = textField(body, 'mobile', 20)
+    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
+    const problem = passwordProblem(body?.password)
+    if (problem) return refused(problem)
+    const nickname = textField(body, 'nickname', 20) || `用户${mobile.slice(-4)}`
+    if (findUser.get(mobile)) return refused('该手机号已注册，请直接登录')
+    const smsProblem = sms.consume(mobile, 'reg', textField(body, 'code', 10), textField(body, 'code_token', 64), now())
+    if (smsProblem) return refused(smsProblem)
+    const passwordHash = hashPassword(body?.password as string)
+    const created = db
+      .prepare(
+        `INSERT INTO user (user_no, mobile, nickname, province, city, password_hash)
+         VALUES (?, ?, ?, '广东省', '深圳市', ?) ON CONFLICT(mobile) DO NOTHING`,
+      )
+      .run(newUserNo(), mobile, nickname, passwordHash)
+    if (created.changes === 0) return refused('该手机号已注册，请直接登录')
+    return ok({ mobile }, '注册成功')
+  })
+
+  app.post('/api/v1/auth/setPwdByMobile', async (request) => {
+    const body = request.body as Record<string, unknown> | null
+    const mobile = textField(body, 'mobile', 20)
+    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
+    const problem = passwordProblem(body?.password)
+    if (problem) return refused(problem)
+    const user = findUser.get(mobile) as UserAuthRow | undefined
+    if (!user) return refused('该手机号尚未注册')
+    const smsProblem = sms.consume(mobile, 'setpwd', textField(body, 'code', 10), textField(body, 'code_token', 64), now())
+    if (smsProblem) return refused(smsProblem)
+    const passwordHash = hashPassword(body?.password as string)
+    db.transaction(() => {
+      db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(passwordHash, user.user_id)
+      // A new password ends every session that the old one opened.
+      db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.user_id)
+    })()
+    loginFailures.clear(mobile)
+    return ok(null, '密码已重置，请重新登录')
+  })
+
+  app.post('/api/v1/auth/refreshToken', async (request) => {
+    const token = bearerToken(request.headers.authorization)
+    const pair = token ? rotateRefreshToken(db, token, lifetimes, now()) : null
+    if (!pair) return refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED)
+    return ok(pair, '登录状态已刷新')
+  })
+}

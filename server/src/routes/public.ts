@@ -1,0 +1,45 @@
+// Public answers: banners, the update check, the information pages and the place search.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.js'
+import { originOf, textField } from '../context.js'
+import { ok, refused } from '../envelope.js'
+import { aboutPageHtml } from './about-pages.js'
+import { searchPlaces } from './places-data.js'
+
+export const BANNER_PLACEMENTS = ['home', 'course_market'] as const
+
+export interface BannerItem {
+  image: string
+  url: string
+}
+
+/** A server path ("/api/static/x.jpg") made absolute; absolute URLs stay. */
+export function absoluteUrl(origin: string, url: string): string {
+  return url.startsWith('/') ? `${origin}${url}` : url
+}
+
+export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const bannerRows = ctx.db.prepare('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
+
+  const banners = async (request: FastifyRequest) => {
+    const origin = originOf(request, ctx.settings)
+    const byPlacement: Record<string, BannerItem[]> = Object.fromEntries(BANNER_PLACEMENTS.map((p) => [p, []]))
+    for (const row of bannerRows.all() as { placement: string; image: string; url: string }[]) {
+      ;(byPlacement[row.placement] ??= []).push({ image: absoluteUrl(origin, row.image), url: row.url })
+    }
+    return ok(byPlacement)
+  }
+  app.get('/api/home/banner', banners)
+  app.post('/api/home/banner', banners)
+
+  app.post('/api/app', async () => ok({ ...ctx.settings.update }))
+
+  app.get<{ Params: { page: string } }>('/api/about/:page', async (request, reply) => {
+    const html = aboutPageHtml(request.params.page)
+    if (!html) return reply.status(404).send(refused('页面不存在'))
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
+
+  app.get('/api/places/search', async (request) => ok(searchPlaces(textField(request.query, 'keyword', 50))))
+}

@@ -1,0 +1,120 @@
+// The logged-in user: profile, statistics, current identity, profile edits, push id, identities, messages.
+
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.js'
+import { textField, userIdOf } from '../context.js'
+import { ok, refused, Refusal } from '../envelope.js'
+import { buildProfile, publicUser, statisticsOf } from './profile.js'
+
+const SEXES = ['男', '女']
+export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区']
+const CID = /^[\w.:-]{1,128}$/
+const MAX_PAGE_SIZE = 100
+
+function pageOf(body: unknown): { page: number; pagenum: number } {
+  const read = (field: string) => Number((body as Record<string, unknown> | null)?.[field] ?? 0)
+  const page = Math.floor(read('page'))
+  const pagenum = Math.floor(read('pagenum'))
+  return {
+    page: Number.isFinite(page) && page >= 1 ? Math.min(page, 100_000) : 1,
+    pagenum: Number.isFinite(pagenum) && pagenum >= 1 ? Math.min(pagenum, MAX_PAGE_SIZE) : MAX_PAGE_SIZE,
+  }
+}
+
+function oneOf(value: string, allowed: string[], field: string): string {
+  if (value !== '' && !allowed.includes(value)) throw new Refusal(`${field} 不正确`)
+  return value
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.post('/api/v1/user/getInfo', async (request) => ok(buildProfile(db, userIdOf(request))))
+
+  app.post('/api/v1/user/statistics', async (request) => ok(statisticsOf(db, userIdOf(request), new Date(ctx.now()))))
+
+  app.post('/api/v1/user/setCurRole', async (request) => {
+    const userId = userIdOf(request)
+    const roleId = Number((request.body as Record<string, unknown> | null)?.role_id)
+    if (!Number.isInteger(roleId) || roleId <= 0) return refused('请选择身份')
+    const held = db
+      .prepare('SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1')
+      .get(userId, roleId) as { user_role_id: number; is_pass: number } | undefined
+    if (!held) return refused('您没有该身份，请先申请')
+    if (held.is_pass !== 1) return refused('该身份尚未通过审核')
+    db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(held.user_role_id, userId)
+    return ok(null, '已切换身份')
+  })
+
+  app.post('/api/v1/user/edtInfo', async (request) => {
+    const userId = userIdOf(request)
+    const body = request.body
+    const nickname = textField(body, 'nickname', 20)
+    if (!nickname) return refused('请输入昵称')
+    const values = {
+      nickname,
+      headimgurl: textField(body, 'headimgurl', 500),
+      sex: oneOf(textField(body, 'sex', 2), SEXES, '性别'),
+      province: textField(body, 'province', 20),
+      city: textField(body, 'city', 20),
+      district: oneOf(textField(body, 'district', 10), DISTRICTS, '区县'),
+    }
+    db.prepare(
+      `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
+       district = @district, updated_at = datetime('now', 'localtime') WHERE user_id = @userId`,
+    ).run({ ...values, userId })
+    return ok(publicUser(db, userId), '保存成功')
+  })
+
+  app.post('/api/v1/user/edtPushCid', async (request) => {
+    const userId = userIdOf(request)
+    const cid = textField(request.body, 'cid', 128)
+    if (!CID.test(cid)) return refused('推送标识不正确')
+    db.transaction(() => {
+      // A phone belongs to whoever logged in on it last.
+      db.prepare("UPDATE user SET push_cid = '' WHERE push_cid = ? AND user_id <> ?").run(cid, userId)
+      db.prepare('UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
+    })()
+    return ok(null)
+  })
+
+  app.post('/api/v1/userRole/lists', async (request) => {
+    const userId = userIdOf(request)
+    const { page, pagenum } = pageOf(request.body)
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(userId) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT r.user_role_id, r.user_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id,
+                r.supplier_id, r.id_photos, r.created_at,
+                COALESCE(s.school_name, '') AS school_name, COALESCE(g.grades_name, '') AS class_room,
+                COALESCE(c.company_name, '') AS company_name, COALESCE(p.supplier_name, '') AS supplier_name
+         FROM user_role r
+         LEFT JOIN school s ON s.school_id = r.school_id
+         LEFT JOIN grades g ON g.grades_id = r.grades_id AND r.role_id = 2
+         LEFT JOIN company c ON c.company_id = r.company_id
+         LEFT JOIN supplier p ON p.supplier_id = r.supplier_id
+         WHERE r.user_id = ? ORDER BY r.user_role_id LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pagenum, (page - 1) * pagenum) as Array<Record<string, unknown> & { id_photos: string }>
+    const list = rows.map((row) => ({ ...row, id_photos: JSON.parse(row.id_photos || '[]') }))
+    return ok({ list, total_count: total, page })
+  })
+
+  app.post('/api/v1/role/lists', async () => {
+    const roles = db.prepare('SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id').all() as Array<{
+      role_id: number
+      role_class: string
+      role_type: string
+      role_name: string
+    }>
+    const groups = new Map<string, Array<{ role_id: number; role_type: string; role_name: string }>>()
+    for (const { role_class, ...role } of roles) groups.set(role_class, [...(groups.get(role_class) ?? []), role])
+    return ok([...groups].map(([role_class, list]) => ({ role_class, roles: list })))
+  })
+
+  app.post('/api/v1/msg/readAll', async (request) => {
+    const userId = userIdOf(request)
+    const marked = db.prepare('UPDATE msg SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND is_admin <> 1').run(userId)
+    return ok({ count: marked.changes }, '已全部标为已读')
+  })
+}

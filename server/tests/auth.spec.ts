@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, canonicalJson, PASSWORD, sign, type TestServer } from './support/build.js'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await build({ dev: true })
+  server.addUser('13900000001')
+})
+afterAll(() => server.close())
+
+const smsOf = (mobile: string) =>
+  server.get(`/api/dev/sms?mobile=${mobile}`).then((a) => a.json.data?.code as string | undefined)
+
+describe('login', () => {
+  it('answers an access and a refresh token for the right password', async () => {
+    const answer = await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000001', password: PASSWORD, from: 'app' })
+    expect(answer.json.code).toBe(1)
+    expect(answer.json.data.token.access_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(answer.json.data.token.refresh_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(answer.body).not.toContain('password_hash')
+  })
+
+  it.each([
+    ['a wrong password', { mobile: '13900000001', password: 'nope' }, '手机号或密码错误'],
+    ['an unknown number', { mobile: '13900000999', password: PASSWORD }, '手机号或密码错误'],
+    ['a malformed number', { mobile: '1390', password: PASSWORD }, '请输入正确的手机号'],
+    ['no password', { mobile: '13900000001' }, '请输入密码'],
+    ['a password of another type', { mobile: '13900000001', password: 123456 }, '请输入密码'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const answer = await server.post('/api/v1/auth/loginByMobile', body)
+    expect(answer.json).toMatchObject({ code: 0, msg })
+  })
+
+  it('locks a number after five wrong passwords, even for the right one', async () => {
+    server.addUser('13900000002')
+    for (let i = 0; i < 5; i++) await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000002', password: 'x' })
+    const answer = await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000002', password: PASSWORD })
+    expect(answer.json.code).toBe(0)
+    expect(answer.json.msg).toContain('次数过多')
+    server.advance(16 * 60 * 1000)
+    expect((await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000002', password: PASSWORD })).json.code).toBe(1)
+  })
+})
+
+describe('signature and tokens', () => {
+  it.each([
+    ['no Sign header', { sign: '' }, '缺少请求签名'],
+    ['a Sign over other content', { sign: sign('x', '{}') }, '请求签名错误'],
+    ['a Sign that is not hex', { sign: 'zz' }, '请求签名错误'],
+  ])('refuses a request with %s and changes nothing', async (_case, headers, msg) => {
+    const session = await server.login('13900000001')
+    const answer = await server.post('/api/v1/user/edtInfo', { nickname: '改过' }, session.token, headers)
+    expect(answer.json).toMatchObject({ code: 0, msg })
+    const row = server.db.prepare('SELECT nickname FROM user WHERE mobile = ?').get('13900000001') as { nickname: string }
+    expect(row.nickname).not.toBe('改过')
+  })
+
+  it('verifies the raw body: the same data written differently is refused', async () => {
+    const session = await server.login('13900000001')
+    const canonical = canonicalJson({ a: 1, b: 2 })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/statistics',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json', sign: sign(session.token, canonical) },
+      payload: '{"b":2,"a":1}',
+    })
+    expect(JSON.parse(res.body).msg).toBe('请求签名错误')
+  })
+
+  it('answers -2 for an expired access token and -1 for an unknown one', async () => {
+    const session = await server.login('13900000001')
+    expect((await session.post('/api/v1/user/getInfo')).json.code).toBe(1)
+    expect((await server.post('/api/v1/user/getInfo', {}, 'f'.repeat(64))).json.code).toBe(-1)
+    server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1)
+    const expired = await session.post('/api/v1/user/getInfo')
+    expect(expired.json.code).toBe(-2)
+    expect(expired.json.msg).not.toBe('')
+  })
+
+  it('rotates the refresh token: the new pair works, the old refresh token does not', async () => {
+    const session = await server.login('13900000001')
+    const refresh = (token: string) =>
+      server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': 'application/json' }, payload: '{}' }).then((r) => JSON.parse(r.body))
+    const first = await refresh(session.refreshToken)
+    expect(first.code).toBe(1)
+    expect(first.data.access_token).not.toBe(session.token)
+    expect((await server.post('/api/v1/user/getInfo', {}, first.data.access_token)).json.code).toBe(1)
+    expect((await refresh(session.refreshToken)).code).toBe(-1)
+    expect((await refresh(first.data.refresh_token)).code).toBe(1)
+    // An access token is not a refresh token.
+    expect((await refresh(first.data.access_token)).code).toBe(-1)
+  })
+})
+
+describe('access for anonymous callers', () => {
+  it.each(['/api/v1/user/getInfo', '/api/v1/user/statistics', '/api/v1/msg/readAll'])(
+    'refuses %s with the default token',
+    async (url) => {
+      const answer = await server.post(url, {})
+      expect(answer.json).toMatchObject({ code: -1, msg: '请先登录' })
+    },
+  )
+
+  it.each([
+    ['POST', '/api/home/banner'],
+    ['POST', '/api/app'],
+    ['GET', '/api/about/help'],
+    ['GET', '/api/places/search?keyword=公园'],
+  ])('lets %s %s through', async (method, url) => {
+    const res = await server.app.inject({ method: method as 'GET', url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('answers an unknown API path with a not-found envelope', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/nothing', payload: {} })
+    expect(res.statusCode).toBe(404)
+    expect(JSON.parse(res.body).code).toBe(0)
+  })
+})
+
+describe('registration and password reset with SMS codes', () => {
+  it('registers with a code sent for registration, then logs in', async () => {
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000010' })
+    expect(sent.json.code).toBe(1)
+    const code = await smsOf('13900000010')
+    expect(code).toMatch(/^\d{6}$/)
+    const reg = await server.post('/api/v1/auth/regByMobile', {
+      mobile: '13900000010', password: 'newpass1', nickname: '', code, code_token: sent.json.data.code_token,
+    })
+    expect(reg.json.code).toBe(1)
+    const login = await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000010', password: 'newpass1' })
+    expect(login.json.code).toBe(1)
+    // A used code does not register twice.
+    const again = await server.post('/api/v1/auth/regByMobile', {
+      mobile: '13900000010', password: 'newpass1', code, code_token: sent.json.data.code_token,
+    })
+    expect(again.json.code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong code', '13900000021', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), '验证码错误'],
+    ['a token of another number', '13900000022', () => ({ mobile: '13900000012' }), '验证码无效，请重新获取'],
+    ['no code token', '13900000023', () => ({ code_token: '' }), '请先获取验证码'],
+    ['a short password', '13900000024', () => ({ password: '123' }), '密码至少 6 位'],
+  ])('refuses a registration with %s', async (_case, mobile, change, msg) => {
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile })
+    const code = (await smsOf(mobile)) as string
+    const body = { mobile, password: 'newpass1', code, code_token: sent.json.data.code_token, ...change(code) }
+    const answer = await server.post('/api/v1/auth/regByMobile', body)
+    expect(answer.json).toMatchObject({ code: 0, msg })
+  })
+
+  it('limits codes per number and refuses registered numbers for registration', async () => {
+    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000001' })).json.msg).toContain('已注册')
+    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'setpwd', mobile: '13900000031' })).json.msg).toContain('尚未注册')
+    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'other', mobile: '13900000031' })).json.code).toBe(0)
+    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.code).toBe(1)
+    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.msg).toContain('频繁')
+  })
+
+  it('resets a password and ends the sessions of the old one', async () => {
+    server.addUser('13900000040')
+    const old = await server.login('13900000040')
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'setpwd', mobile: '13900000040' })
+    const code = await smsOf('13900000040')
+    const reset = await server.post('/api/v1/auth/setPwdByMobile', {
+      mobile: '13900000040', password: 'another1', code, code_token: sent.json.data.code_token,
+    })
+    expect(reset.json.code).toBe(1)
+    expect((await old.post('/api/v1/user/getInfo')).json.code).toBe(-1)
+    expect((await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000040', password: PASSWORD })).json.code).toBe(0)
+    expect((await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000040', password: 'another1' })).json.code).toBe(1)
+  })
+
+  it('locks a code after five wrong tries', async () => {
+    const mobile = '13900000050'
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile })
+    const code = (await smsOf(mobile)) as string
+    const wrong = code === '000000' ? '111111' : '000000'
+    const body = { mobile, password: 'newpass1', code_token: sent.json.data.code_token }
+    for (let i = 0; i < 5; i++) await server.post('/api/v1/auth/regByMobile', { ...body, code: wrong })
+    expect((await server.post('/api/v1/auth/regByMobile', { ...body, code })).json.code).toBe(0)
+  })
+})
