@@ -67,6 +67,7 @@ describe('home page', () => {
 
   it('shows the top activity, then at most five popular courses with grades and unformatted prices', async () => {
     const { wrapper } = await openHome()
+    expect(wrapper.find('.zq-nav-bar').text()).toBe('Quillora')
     expect(wrapper.find('.home-activity img').attributes('src')).toBe('http://127.0.0.1/a1.jpg')
     const texts = rowTexts(wrapper)
     expect(texts).toHaveLength(5)
