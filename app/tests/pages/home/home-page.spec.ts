@@ -8,6 +8,7 @@ import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { serveHome } from './home-server'
 
+// The update check is tested on its own; here it only has to be mounted.
 vi.mock('@/components/app-check-update.vue', () => ({
   default: defineComponent({ name: 'AppCheckUpdate', render: () => h('div', { class: 'update-check' }) }),
 }))
@@ -154,5 +155,10 @@ describe('home page', () => {
     expect(wrapper.find('.home-activity img').exists()).toBe(false)
     await wrapper.find('.home-activity').trigger('click')
     expect(fake.records.nav).toEqual([{ op: 'open', url: '/pages/details/activity-detail/activity-detail' }])
+  })
+
+  it('carries the update check at the bottom', async () => {
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.home > :last-child').classes()).toContain('update-check')
   })
 })
