@@ -1,6 +1,6 @@
 // Journeys of the app shell: start-up, tabs, the back key, addresses, push taps.
 import type { Page, Request, Route } from '@playwright/test'
-import { appUrl, expect, loginTokens, seedStorage, STORAGE_KEYS, test } from './support/fixtures'
+import { appUrl, expect, loginTokens, seedStorage, sendPush, STORAGE_KEYS, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const tab = (page: Page, text: string) => page.locator('.app-tab-bar .van-tabbar-item', { hasText: text })
@@ -82,16 +82,9 @@ test('an address opens its page, reloading keeps it, and the back key closes ope
 test('two push taps half a second apart open the second target once, a second after it', async ({ page }) => {
   const cid = 'web-e2e-shell'
   await seedStorage(page, { pushClientId: cid })
-  // The dev push channel, answered here with two messages and a long reconnection delay.
-  const message = (title: string, payload: unknown) => `data: ${JSON.stringify({ title, content: `${title}内容`, payload })}\n\n`
-  await page.route(`**/api/dev/push/events?cid=${cid}`, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' },
-      body: `retry: 600000\n\n${message('排课确认', { type: '机构-排课-确认' })}${message('新消息', { url: '/pages/mine/setting/setting?from=push' })}`,
-    }),
-  )
   await page.goto('/')
+  await sendPush(cid, { title: '排课确认', content: '有新的排课', payload: { type: '机构-排课-确认' } })
+  await sendPush(cid, { title: '新消息', content: '请查看', payload: { url: '/pages/mine/setting/setting?from=push' } })
   const banners = page.locator('.push-banner')
   await expect(banners).toHaveCount(2)
   await banners.filter({ hasText: '排课确认' }).tap()
@@ -103,7 +96,7 @@ test('two push taps half a second apart open the second target once, a second af
   await page.waitForTimeout(1200)
   await expect(page.locator('.page-host[data-page="pages/company/studies/studies"]')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/mine\/setting\/setting\?from=push$/)
-  // Back returns to the home tab below.
+  // The browser's back button returns to the home tab below.
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })

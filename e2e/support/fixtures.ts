@@ -1,6 +1,8 @@
 // The journeys' test object: a fresh stand-in server per test (baseURL points at it),
 // plus helpers to call the API as the app does, log in and read a dev SMS code.
 import { createHmac } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServer, type StandInServer } from './server'
 
@@ -101,6 +103,24 @@ export async function readSmsCode(mobile: string): Promise<string> {
   const code = typeof body.data === 'string' ? body.data : (body.data?.code ?? body.code)
   if (typeof code !== 'string' && typeof code !== 'number') throw new Error(`no SMS code for ${mobile}`)
   return String(code)
+}
+
+export interface PushNotice {
+  title: string
+  content: string
+  payload: Record<string, unknown>
+}
+
+/** Sends a push through the dev server's channel to a client id, as the admin command does. */
+export async function sendPush(cid: string, notice: PushNotice): Promise<void> {
+  const secret = readFileSync(path.join(server().dataDir, 'admin-secret'), 'utf8').trim()
+  const answer = await fetch(`${server().url}/api/dev/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-admin-secret': secret },
+    body: JSON.stringify({ cid, ...notice }),
+  })
+  const body = (await answer.json()) as Envelope
+  if (body.code !== 1) throw new Error(`push refused: ${body.msg}`)
 }
 
 /** The app's address of a page: "/#/pages/...". */
