@@ -168,8 +168,8 @@ export interface Place {
 }
 
 export interface Maps {
-  /** The place chooser with a keyword search; null when cancelled. */
-  choosePlace(options?: { latitude?: number; longitude?: number }): Promise<Place | null>
+  /** The place chooser with a keyword search (starting with `keyword`); null when cancelled. */
+  choosePlace(options?: { keyword?: string; latitude?: number; longitude?: number }): Promise<Place | null>
   /** Open a position in the phone's map application. */
   openLocation(options: { latitude: number; longitude: number; name?: string; address?: string }): void
 }

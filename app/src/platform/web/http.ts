@@ -1,0 +1,124 @@
+// HTTP over fetch: every exchange has a time-out, an answer always carries its status, and a
+// failure without an answer reports the transport's message.
+
+import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../index'
+
+type FetchFn = typeof fetch
+
+/** Aborts after `timeoutMs`; `touch()` starts the wait again (a download that still moves is alive). */
+function deadline(timeoutMs: number) {
+  const controller = new AbortController()
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+  }
+  arm()
+  return {
+    signal: controller.signal,
+    touch: arm,
+    done: () => clearTimeout(timer),
+    failure: (prefix: string, error: unknown): { ok: false; error: string } => ({
+      ok: false,
+      error: timedOut ? `${prefix}:fail timeout` : `${prefix}:fail ${error instanceof Error ? error.message : String(error)}`,
+    }),
+  }
+}
+
+function parseJsonBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    // Not JSON: the caller gets the text and decides.
+    return text
+  }
+}
+
+/** Headers without Content-Type: the browser writes the multipart boundary itself. */
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
+}
+
+const EXTENSION_BY_TYPE: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+function fileNameFor(blob: Blob): string {
+  return `upload.${EXTENSION_BY_TYPE[blob.type] ?? 'jpg'}`
+}
+
+async function readWithProgress(response: Response, onChunk: () => void, onProgress: (percent: number) => void): Promise<Blob> {
+  const total = Number(response.headers.get('content-length')) || 0
+  const type = response.headers.get('content-type') ?? 'application/octet-stream'
+  if (!response.body) {
+    const blob = await response.blob()
+    onProgress(100)
+    return blob
+  }
+  const reader = response.body.getReader()
+  const chunks: BlobPart[] = []
+  let received = 0
+  let reported = -1
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    onChunk()
+    chunks.push(value)
+    received += value.byteLength
+    const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : -1
+    if (percent > reported) {
+      reported = percent
+      onProgress(percent)
+    }
+  }
+  if (reported < 100) onProgress(100)
+  return new Blob(chunks, { type })
+}
+
+export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args)): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResult> {
+      const time = deadline(req.timeoutMs)
+      try {
+        const response = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal: time.signal })
+        const text = await response.text()
+        return { ok: true, answer: { status: response.status, data: req.responseType === 'json' ? parseJsonBody(text) : text } }
+      } catch (error) {
+        return time.failure('request', error)
+      } finally {
+        time.done()
+      }
+    },
+
+    async upload(req: UploadRequest): Promise<HttpResult> {
+      const time = deadline(req.timeoutMs)
+      try {
+        const blob = await (await fetchFn(req.filePath, { signal: time.signal })).blob()
+        const form = new FormData()
+        form.append(req.fieldName, new File([blob], fileNameFor(blob), { type: blob.type || 'image/jpeg' }))
+        const response = await fetchFn(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal: time.signal })
+        return { ok: true, answer: { status: response.status, data: await response.text() } }
+      } catch (error) {
+        return time.failure('uploadFile', error)
+      } finally {
+        time.done()
+      }
+    },
+
+    async download(req: DownloadRequest): Promise<DownloadResult> {
+      const time = deadline(req.timeoutMs)
+      try {
+        const response = await fetchFn(req.url, { signal: time.signal })
+        const blob = await readWithProgress(response, time.touch, req.onProgress)
+        return { ok: true, status: response.status, tempFilePath: URL.createObjectURL(blob) }
+      } catch (error) {
+        return time.failure('downloadFile', error)
+      } finally {
+        time.done()
+      }
+    },
+  }
+}

@@ -1,0 +1,80 @@
+// Toasts, dialogs, the loading indicator, action sheets and the blocking overlay, drawn by Vant.
+// Toasts are needed at once and stay in the entry bundle; the rest loads on first use.
+
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import type { ModalAnswer, ModalOptions, Ui } from '../index'
+
+const TOAST_MS = 1500
+const CONFIRM_TEXT = '确定'
+const CANCEL_TEXT = '取消'
+
+type DialogOptions = Parameters<typeof import('./dialog')['showDialog']>[0]
+
+async function loadDialog() {
+  return (await import('./dialog')).showDialog
+}
+
+export function createWebUi(): Ui {
+  // The loading indicator and toasts are separate toasts, so hiding one never hides the other.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  // Vant shows one dialog at a time and drops the promise of a dialog it replaces: dialogs wait in line.
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  function dialog(options: DialogOptions): Promise<boolean> {
+    const shown = dialogs.then(async () => {
+      const showDialog = await loadDialog()
+      return showDialog({ closeOnPopstate: false, ...options }).then(
+        () => true,
+        () => false,
+      )
+    })
+    dialogs = shown
+    return shown
+  }
+
+  return {
+    toast(text, options = {}) {
+      const duration = options.durationMs ?? TOAST_MS
+      if (options.icon === 'success') showSuccessToast({ message: text, duration })
+      else if (options.icon === 'fail') showFailToast({ message: text, duration })
+      else showToast({ message: text, duration })
+    },
+
+    async modal(options: ModalOptions): Promise<ModalAnswer> {
+      const confirm = await dialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText || CONFIRM_TEXT,
+        cancelButtonText: options.cancelText || CANCEL_TEXT,
+      })
+      return { confirm }
+    },
+
+    async alert(options) {
+      await dialog({ title: options.title ?? '', message: options.content, confirmButtonText: CONFIRM_TEXT })
+    },
+
+    showLoading(title) {
+      const message = title
+      if (loading) loading.message = message
+      else loading = showLoadingToast({ message, duration: 0, forbidClick: true })
+    },
+
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+
+    async actionSheet(items) {
+      const { openActionSheet } = await import('./floating')
+      return openActionSheet(items, CANCEL_TEXT)
+    },
+
+    setOverlay(shown) {
+      void import('./floating').then(({ setBlockingOverlay }) => setBlockingOverlay(shown))
+    },
+  }
+}
