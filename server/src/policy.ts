@@ -1,0 +1,366 @@
+// Who may read and write which rows and fields of the generic table routes: one table of rules.
+// Row scopes are extra where conditions derived from the caller; identity-based scopes count
+// only for an approved current identity.
+
+import type Database from 'better-sqlite3'
+import type { Caller, CurrentIdentity } from './caller.js'
+import { Refusal } from './envelope.js'
+import type { Condition, FieldCondition } from './table/query.js'
+import type { Row } from './table/sql.js'
+
+/** A logged-in caller as the rules see it. */
+export interface Who {
+  user_id: number
+  /** The current identity when it is approved, else null. */
+  identity: CurrentIdentity | null
+}
+
+/** Extra conditions a row must meet; [] = every row; null = no row at all. */
+export type Scope = Condition[] | null
+
+export interface WriteContext {
+  db: Database.Database
+  who: Who
+  /** The row as it will be: stored values (or defaults) with the changes applied. */
+  row: Row
+  /** The stored row of an edit; null on create. */
+  before: Row | null
+  /** Sets a value the server decides, both in `row` and in what is written. */
+  set(field: string, value: unknown): void
+}
+
+export interface EditRule {
+  scope(who: Who): Scope
+  /** Fields this caller may change; 'owner' = every field except review and owner fields. */
+  fields: 'owner' | readonly string[]
+}
+
+export interface TablePolicy {
+  read(who: Who): Scope
+  /** Columns a row shows when it is embedded by `with` in another table's row; default all. */
+  relationColumns?: readonly string[]
+  /** Review fields: never written by the reviewed, only by an edit rule that names them. */
+  reviewFields?: readonly string[]
+  /** Owner fields: set from the caller on create, never changed afterwards. */
+  ownerFields?: readonly string[]
+  /** May the caller create a row, and which values does the server set on it; a text is the refusal. */
+  create?(who: Who, data: Row): Row | string
+  edit?: readonly EditRule[]
+  destroy?(who: Who): Scope
+  /** Checks and derived values run before any write; throws a Refusal to store nothing. */
+  integrity?(ctx: WriteContext): void
+}
+
+export interface HomePolicy {
+  /** Rows anybody may see. */
+  where: Condition[]
+  /** Columns anybody may see; private ones (mobile, ID number) are never among them. */
+  columns: 'all' | readonly string[]
+}
+
+const eq = (field: string, value: number | string): FieldCondition => ({ kind: 'field', field, cmp: { op: '=', value } })
+const anyOf = (...alternatives: Scope[]): Scope => {
+  const possible = alternatives.filter((scope): scope is Condition[] => scope !== null)
+  if (possible.length === 0) return null
+  if (possible.some((scope) => scope.length === 0)) return []
+  return [{ kind: 'any', alternatives: possible }]
+}
+const isIn = (field: string, table: string, column: string, where: Scope): Scope => {
+  if (where === null) return null
+  return [{ kind: 'in', field, table, column, where }]
+}
+const own = (who: Who): Scope => [eq('user_id', who.user_id)]
+const everyone = (): Scope => []
+
+const role = (who: Who): number => who.identity?.role_id ?? 0
+
+export const TEACHER_ROLES = [5, 9]
+export const INSPECTOR_ROLES = [11, 12]
+
+function teacherId(who: Who): number {
+  return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
+}
+
+function companyOf(who: Who, roles: number[]): number {
+  return roles.includes(role(who)) ? who.identity!.company_id : 0
+}
+
+/** The classes a caller may see. */
+export function studyScope(who: Who): Scope {
+  const identity = who.identity
+  if (!identity) return null
+  switch (identity.role_id) {
+    case 1:
+    case 3:
+      return identity.school_id > 0 ? [eq('school_id', identity.school_id)] : null
+    case 2:
+      // A class teacher without a class sees nothing.
+      return identity.school_id > 0 && identity.grades_id > 0
+        ? [eq('school_id', identity.school_id), eq('grades_id', identity.grades_id)]
+        : null
+    case 4:
+      return identity.company_id > 0 ? [eq('company_id', identity.company_id)] : null
+    case 5:
+    case 9: {
+      const tid = identity.teacher_id
+      if (tid <= 0) return null
+      const assigned = isIn('study_id', 'study_teacher', 'study_id', [eq('teacher_id', tid)])
+      const offered = isIn('study_id', 'study_market', 'study_id', [])
+      const organization = identity.role_id === 5 ? identity.company_id : 0
+      return anyOf(assigned, offered && [...offered, eq('company_id', organization)])
+    }
+    case 8:
+      return isIn('grades_id', 'student', 'grades_id', [eq('user_id', who.user_id), eq('is_pass', 1)])
+    case 11:
+    case 12:
+      return []
+    default:
+      return null
+  }
+}
+
+/** Rows of a class's own tables: visible with their class, or to whoever they belong to. */
+const withVisibleStudy = (who: Who): Scope => {
+  const scope = studyScope(who)
+  return scope === null || scope.length === 0 ? scope : isIn('study_id', 'study', 'study_id', scope)
+}
+
+function marketScope(who: Who): Scope {
+  switch (role(who)) {
+    case 5:
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [5]))])
+    case 9:
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', 0)])
+    case 11:
+    case 12:
+      return []
+    default:
+      return null
+  }
+}
+
+function requireValue(ctx: WriteContext, field: string, label: string): number {
+  const value = Number(ctx.row[field] ?? 0)
+  if (!Number.isInteger(value) || value <= 0) throw new Refusal(`请选择${label}`)
+  return value
+}
+
+function find(db: Database.Database, sql: string, ...params: unknown[]): Row | undefined {
+  return db.prepare(sql).get(...params) as Row | undefined
+}
+
+/** A class chosen for a row must belong to the row's school; an approved school only. */
+function checkSchoolAndClass(ctx: WriteContext, requireClass: boolean): void {
+  const schoolId = Number(ctx.row.school_id ?? 0)
+  const gradesId = Number(ctx.row.grades_id ?? 0)
+  if (schoolId > 0) {
+    const school = find(ctx.db, 'SELECT is_pass FROM school WHERE school_id = ?', schoolId)
+    if (!school) throw new Refusal('所选学校不存在')
+    if (school.is_pass !== 1) throw new Refusal('所选学校未通过审核')
+  }
+  if (gradesId > 0) {
+    const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ? AND school_id = ?', gradesId, schoolId)
+    if (!grades) throw new Refusal('所选班级不属于所选学校')
+  } else if (requireClass) {
+    throw new Refusal('请选择班级')
+  }
+}
+
+function changed(ctx: WriteContext, ...fields: string[]): boolean {
+  return ctx.before !== null && fields.some((field) => String(ctx.before![field]) !== String(ctx.row[field]))
+}
+
+function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
+  if (!allowed.includes(Number(ctx.row[field]))) throw new Refusal(`${field} 的值无效`)
+}
+
+const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
+const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
+
+export const POLICIES: Record<string, TablePolicy> = {
+  user: {
+    read: own,
+    relationColumns: ['user_id', 'user_no', 'nickname', 'headimgurl'],
+  },
+  user_role: {
+    read: own,
+    ownerFields: ['user_id'],
+    reviewFields: ['is_pass', 'role_id'],
+    create: (who, data) => {
+      const roleId = Number(data.role_id)
+      if (!Number.isInteger(roleId) || roleId <= 0) return '请选择角色'
+      if (NOT_APPLICABLE_ROLES.includes(roleId)) return '该身份不能申请'
+      // A parent identity needs no review.
+      return { user_id: who.user_id, role_id: roleId, is_pass: roleId === 8 ? 1 : 0 }
+    },
+    edit: [{ scope: own, fields: 'owner' }],
+    integrity: (ctx) => {
+      const roleRow = find(ctx.db, 'SELECT role_class, role_name FROM role WHERE role_id = ?', ctx.row.role_id)
+      if (!roleRow) throw new Refusal('所选身份不存在')
+      ctx.set('role_name', roleRow.role_name)
+      // Every change goes back to review, except for the parent identity.
+      ctx.set('is_pass', ctx.row.role_id === 8 ? 1 : 0)
+      if (roleRow.role_class === '学校') requireValue(ctx, 'school_id', '学校')
+      if (roleRow.role_class === '机构') requireValue(ctx, 'company_id', '机构')
+      if (roleRow.role_class === '供应商') requireValue(ctx, 'supplier_id', '供应商')
+      checkSchoolAndClass(ctx, ctx.row.role_id === 2)
+    },
+  },
+  school: { read: everyone },
+  grades: { read: everyone },
+  supplier: { read: everyone },
+  company: {
+    read: everyone,
+    ownerFields: ['user_id'],
+    reviewFields: ['is_pass'],
+    create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
+    edit: [
+      { scope: own, fields: 'owner' },
+      { scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: 'owner' },
+    ],
+  },
+  teacher: {
+    read: (who) => anyOf(own(who), companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null),
+    ownerFields: ['user_id'],
+    reviewFields: ['is_company_pass', 'is_admin_pass'],
+    create: (who) => ({ user_id: who.user_id, is_company_pass: 0, is_admin_pass: 0 }),
+    edit: [
+      { scope: own, fields: 'owner' },
+      // The teacher's organization answers the teacher's request to join it.
+      { scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: ['is_company_pass'] },
+    ],
+    integrity: (ctx) => {
+      checkState(ctx, 'is_company_pass', [0, 1, 2])
+      if (ctx.before === null) {
+        const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ?', ctx.who.user_id)
+        if (existing) throw new Refusal('已有老师信息，请修改已有的记录')
+      }
+      const companyId = Number(ctx.row.company_id ?? 0)
+      if (companyId > 0 && !find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
+      // Moving to another organization needs that organization's confirmation.
+      if (changed(ctx, 'company_id')) ctx.set('is_company_pass', 0)
+    },
+  },
+  student: {
+    read: own,
+    ownerFields: ['user_id'],
+    reviewFields: ['is_pass'],
+    create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
+    edit: [{ scope: own, fields: 'owner' }],
+    integrity: (ctx) => {
+      requireValue(ctx, 'school_id', '学校')
+      checkSchoolAndClass(ctx, false)
+      const gradesId = Number(ctx.row.grades_id ?? 0)
+      if (gradesId > 0) {
+        const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
+        ctx.set('grade_number', grades.grade_number)
+      }
+      // A child moved to another school or class is reviewed again.
+      if (changed(ctx, 'school_id', 'grades_id', 'grade_number')) ctx.set('is_pass', 0)
+    },
+  },
+  course: { read: everyone },
+  course_school: { read: everyone },
+  course_join_prev: {
+    read: own,
+    ownerFields: ['user_id'],
+    create: (who) => ({ user_id: who.user_id }),
+    destroy: own,
+    integrity: (ctx) => {
+      const student = find(ctx.db, 'SELECT school_id, is_pass FROM student WHERE student_id = ? AND user_id = ?', ctx.row.student_id, ctx.who.user_id)
+      if (!student) throw new Refusal('请选择自己的孩子')
+      if (student.is_pass !== 1) throw new Refusal('孩子还未通过审核')
+      const offer = find(ctx.db, 'SELECT course_id, school_id, selected_prev FROM course_school WHERE course_school_id = ?', ctx.row.course_school_id)
+      if (!offer) throw new Refusal('所选课程不存在')
+      if (offer.school_id !== student.school_id) throw new Refusal('该课程不属于孩子的学校')
+      if (offer.selected_prev !== 1) throw new Refusal('该课程未开放预选')
+      ctx.set('school_id', offer.school_id)
+      ctx.set('course_id', offer.course_id)
+    },
+  },
+  course_join: { read: own },
+  study: {
+    read: studyScope,
+    edit: [{ scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: ['is_company_confirm'] }],
+    reviewFields: ['is_company_confirm'],
+    integrity: (ctx) => checkState(ctx, 'is_company_confirm', [0, 1, 2]),
+  },
+  study_teacher: {
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),
+    reviewFields: ['is_teacher_confirm'],
+  },
+  study_sign: {
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),
+    ownerFields: ['teacher_id'],
+    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以签到'),
+    integrity: (ctx) => {
+      const assignment = find(
+        ctx.db,
+        'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1',
+        ctx.row.study_id,
+        ctx.row.teacher_id,
+      )
+      if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
+      if (!SIGN_TYPES.includes(String(ctx.row.type))) throw new Refusal('签到类型无效')
+      if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
+    },
+  },
+  study_feedback: {
+    read: (who) => anyOf(own(who), withVisibleStudy(who)),
+    ownerFields: ['user_id'],
+    create: (who) => ([3, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
+    destroy: own,
+    integrity: (ctx) => {
+      const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
+      if (!study) throw new Refusal('课程安排不存在')
+      if (role(ctx.who) === 3 && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
+      // The inspector kind is the inspector's own current identity, whatever the client sent.
+      ctx.set('from', ctx.who.identity!.role_name)
+      checkState(ctx, 'stars', [1, 2, 3, 4, 5])
+    },
+  },
+  study_market: { read: marketScope },
+  study_market_log: {
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, INSPECTOR_ROLES.includes(role(who)) ? [] : null),
+    ownerFields: ['teacher_id'],
+    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以抢课'),
+    destroy: (who) => (teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null),
+    integrity: (ctx) => {
+      const scope = marketScope(ctx.who)
+      const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
+      if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
+      const organization = role(ctx.who) === 5 ? companyOf(ctx.who, [5]) : 0
+      if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
+      ctx.set('study_id', entry.study_id)
+    },
+  },
+  msg: {
+    read: own,
+    edit: [{ scope: own, fields: ['is_read'] }],
+    integrity: (ctx) => checkState(ctx, 'is_read', [0, 1]),
+  },
+  activity: { read: everyone },
+}
+
+/** Tables and rows of /api/home/*, open to everybody. */
+export const HOME_POLICIES: Record<string, HomePolicy> = {
+  activity: { where: [], columns: 'all' },
+  course: { where: [eq('sell_status', 1)], columns: 'all' },
+  teacher: {
+    where: [eq('is_admin_pass', 1)],
+    columns: [
+      'teacher_id', 'teacher_no', 'teacher_name', 'photo', 'sex', 'education', 'education_school', 'intro',
+      'teaching_skill', 'grade_number_start', 'grade_number_end', 'teaching_time', 'teaching_location',
+      'company_id', 'is_company_pass', 'is_admin_pass', 'created_at', 'updated_at',
+    ],
+  },
+  school: { where: [eq('is_pass', 1)], columns: ['school_id', 'school_name', 'district', 'is_pass', 'student_course_join_total'] },
+  grades: { where: [], columns: 'all' },
+}
+
+/** The caller as the rules see it: only an approved current identity counts. */
+export function whoIs(caller: Caller): Who | null {
+  if (caller.kind !== 'user') return null
+  const identity = caller.identity && caller.identity.is_pass === 1 ? caller.identity : null
+  return { user_id: caller.user_id, identity }
+}

@@ -1,0 +1,23 @@
+// The generic table protocol.
+//
+// Contract for the app builder:
+// - `registerTableRoutes(app, { db })` serves, all POST with a JSON body and answering the
+//   envelope {code, msg, data}:
+//     /api/v1/user/magic/lists    data {list, total_count, page}
+//     /api/v1/user/magic/detail   data row | null
+//     /api/v1/user/magic/create   data the saved row (with `check_exists`: the existing row, if any)
+//     /api/v1/user/magic/edit     data the saved row; body data carries `<table>_id`
+//     /api/v1/user/magic/destroy  data {id: [...]}; body data {id: [...]}
+//     /api/home/lists, /api/home/detail   public tables, rows and columns only
+//     /api/v1/teacher/lists       a table query on `teacher` under the same policy
+//   Handlers read `request.caller` (set by the auth hook) and throw `Refusal` for a refused
+//   query; the app's error handler answers it as {code: 0, msg}. Anonymous callers get
+//   code -1 on every route except /api/home/*.
+// - `TableOperations` runs the same operations without HTTP (named endpoints may reuse it).
+// - Rows come back with every column of the table except server-only ones (password hash,
+//   push client id, current identity); list and record columns as JSON values.
+
+export { registerTableRoutes, type TableRoutesOptions } from './routes.js'
+export { TableOperations, type ListAnswer } from './operations.js'
+export { TABLES, tableDef, type TableDef } from './registry.js'
+export { decodeRow, type Row } from './sql.js'

@@ -1,0 +1,335 @@
+// The five table operations (list, detail, create, edit, destroy) with the access policy applied.
+
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { Refusal } from '../envelope.js'
+import { HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
+import { isPlainObject, parseListQuery, parseTableName, printable, type Condition, type ListQuery } from './query.js'
+import { isSystemField, type Field, type TableDef } from './registry.js'
+import {
+  allColumns,
+  attachChildren,
+  attachRelations,
+  countRows,
+  deleteRows,
+  insertRow,
+  selectRows,
+  updateRow,
+  type Row,
+} from './sql.js'
+
+export interface ListAnswer {
+  list: Row[]
+  total_count: number
+  page: number
+}
+
+const NOTHING: Condition = { kind: 'any', alternatives: [] }
+const MAX_TEXT = 20000
+const MAX_DESTROY = 100
+
+const asConditions = (scope: Scope): Condition[] => scope ?? [NOTHING]
+
+function policyOf(table: TableDef): TablePolicy {
+  return POLICIES[table.name]
+}
+
+function requireWho(who: Who | null): Who {
+  if (!who) throw new Refusal('请先登录', -1)
+  return who
+}
+
+export class TableOperations {
+  constructor(private readonly db: Database.Database) {}
+
+  private readScope(who: Who, table: TableDef): Condition[] {
+    return asConditions(policyOf(table).read(who))
+  }
+
+  private embed(who: Who, query: ListQuery, rows: Row[]): Row[] {
+    attachRelations(this.db, rows, query.with, (target) => policyOf(target).relationColumns ?? allColumns(target))
+    attachChildren(this.db, rows, query.has, (target) => this.readScope(who, target), allColumns)
+    return rows
+  }
+
+  private page(query: ListQuery, where: Condition[], columns?: readonly string[]): ListAnswer {
+    const filter = { where, like: query.like }
+    const list = selectRows(this.db, query.table, {
+      ...filter,
+      order: query.order,
+      limit: query.pagenum,
+      offset: (query.page - 1) * query.pagenum,
+      columns,
+    })
+    return { list, total_count: countRows(this.db, query.table, filter), page: query.page }
+  }
+
+  list(whoOrNull: Who | null, body: unknown): ListAnswer {
+    const who = requireWho(whoOrNull)
+    const query = parseListQuery(body)
+    const answer = this.page(query, [...query.where, ...this.readScope(who, query.table)])
+    this.embed(who, query, answer.list)
+    return answer
+  }
+
+  detail(whoOrNull: Who | null, body: unknown): Row | null {
+    const who = requireWho(whoOrNull)
+    const query = { ...parseListQuery(body), page: 1, pagenum: 1 }
+    const [row] = this.page(query, [...query.where, ...this.readScope(who, query.table)]).list
+    return row ? this.embed(who, query, [row])[0] : null
+  }
+
+  /** A query of /api/home/*: public tables, public rows, public columns only. */
+  private homeQuery(body: unknown): { query: ListQuery; where: Condition[]; columns: readonly string[] } {
+    const table = parseTableName(isPlainObject(body) ? body.table : undefined)
+    const home = HOME_POLICIES[table.name]
+    if (!home) throw new Refusal(`表 ${table.name} 不公开`)
+    const query = parseListQuery(body)
+    const columns = home.columns === 'all' ? allColumns(table) : home.columns
+    // Conditions on private columns would reveal their values.
+    const used = [
+      ...query.where.map((c) => (c.kind === 'field' ? c.field : '')),
+      ...query.order.map((key) => key.field),
+      ...query.like.map((like) => like.field),
+    ]
+    const hidden = used.find((field) => !columns.includes(field))
+    if (hidden !== undefined) throw new Refusal(`字段 ${printable(hidden)} 不公开`)
+    return { query, where: [...query.where, ...home.where], columns }
+  }
+
+  homeList(body: unknown): ListAnswer {
+    const { query, where, columns } = this.homeQuery(body)
+    return this.page(query, where, columns)
+  }
+
+  /** One public row; a caller who may read the whole row (its owner, its organization) gets all of it. */
+  homeDetail(who: Who | null, body: unknown): Row | null {
+    const { query, where, columns } = this.homeQuery(body)
+    const [row] = this.page({ ...query, page: 1, pagenum: 1 }, where, columns).list
+    if (!row || !who) return row ?? null
+    const key = query.table.key
+    const [full] = selectRows(this.db, query.table, {
+      where: [{ kind: 'field', field: key, cmp: { op: '=', value: row[key] as number } }, ...this.readScope(who, query.table)],
+      limit: 1,
+    })
+    return full ?? row
+  }
+
+  private savedRow(table: TableDef, id: number): Row | undefined {
+    const [row] = selectRows(this.db, table, { where: [{ kind: 'field', field: table.key, cmp: { op: '=', value: id } }], limit: 1 })
+    return row
+  }
+
+  create(whoOrNull: Who | null, body: unknown): Row {
+    const who = requireWho(whoOrNull)
+    const { table, data } = writeBody(body)
+    const policy = policyOf(table)
+    if (!policy.create) throw new Refusal(`不能新建 ${table.name} 记录`)
+    const values = coerceData(table, data)
+    const forced = policy.create(who, values)
+    if (typeof forced === 'string') throw new Refusal(forced)
+    const checkExists = parseCheckExists(table, isPlainObject(body) ? body.check_exists : undefined)
+    return this.db.transaction(() => {
+      const baseline: Row = { ...defaultsOf(table), ...forced }
+      const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
+      const ctx = writeContext(this.db, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
+      policy.integrity?.(ctx)
+      if (checkExists.length > 0) {
+        const match = checkExists.map((field): Condition => ({ kind: 'field', field, cmp: { op: '=', value: ctx.row[field] as number | string } }))
+        const [existing] = selectRows(this.db, table, { where: [...match, ...this.readScope(who, table)], limit: 1 })
+        if (existing) return existing
+      }
+      if (table.publicNo) ctx.changes[table.publicNo] = newPublicNo(this.db, table)
+      const id = guarded(() => insertRow(this.db, table, ctx.changes))
+      return this.savedRow(table, id)!
+    })()
+  }
+
+  edit(whoOrNull: Who | null, body: unknown): Row {
+    const who = requireWho(whoOrNull)
+    const { table, data } = writeBody(body)
+    const policy = policyOf(table)
+    const id = positiveInteger(data[table.key], table.key)
+    return this.db.transaction(() => {
+      const before = this.savedRow(table, id)
+      const byKey: Condition = { kind: 'field', field: table.key, cmp: { op: '=', value: id } }
+      const rules = (policy.edit ?? []).filter((rule) => {
+        const scope = rule.scope(who)
+        return scope !== null && before !== undefined && countRows(this.db, table, { where: [byKey, ...scope] }) === 1
+      })
+      if (rules.length === 0 || !before) throw new Refusal('记录不存在或无权修改')
+      const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
+      const allowed = keepWritable(table, writable, coerceData(table, data), before)
+      const ctx = writeContext(this.db, who, { ...before, ...allowed }, before, allowed)
+      policy.integrity?.(ctx)
+      if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
+      return this.savedRow(table, id)!
+    })()
+  }
+
+  destroy(whoOrNull: Who | null, body: unknown): { id: number[] } {
+    const who = requireWho(whoOrNull)
+    const { table, data } = writeBody(body)
+    const scope = policyOf(table).destroy?.(who) ?? null
+    if (!Array.isArray(data.id) || data.id.length === 0 || data.id.length > MAX_DESTROY) {
+      throw new Refusal(`data.id 须是 1 到 ${MAX_DESTROY} 个记录编号的列表`)
+    }
+    const ids = [...new Set(data.id.map((value) => positiveInteger(value, 'id')))]
+    return this.db.transaction(() => {
+      const mine = selectRows(this.db, table, {
+        where: [keyIn(table, ids), ...asConditions(scope)],
+        columns: [table.key],
+      })
+      // All or nothing: one foreign id refuses the whole request.
+      if (mine.length !== ids.length) throw new Refusal('记录不存在或无权删除')
+      deleteRows(this.db, table, ids)
+      return { id: ids }
+    })()
+  }
+}
+
+function keyIn(table: TableDef, ids: number[]): Condition {
+  return { kind: 'any', alternatives: ids.map((id) => [{ kind: 'field', field: table.key, cmp: { op: '=', value: id } }]) }
+}
+
+function writeBody(body: unknown): { table: TableDef; data: Row } {
+  if (!isPlainObject(body)) throw new Refusal('请求内容须是一个对象')
+  const table = parseTableName(body.table)
+  if (!isPlainObject(body.data)) throw new Refusal('data 须是一个对象')
+  return { table, data: body.data }
+}
+
+function positiveInteger(value: unknown, name: string): number {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new Refusal(`缺少或无效的 ${name}`)
+  return id
+}
+
+function parseCheckExists(table: TableDef, value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) throw new Refusal('check_exists 须是字段名的列表')
+  return value.map((name) => {
+    const field = typeof name === 'string' ? table.fields.get(name) : undefined
+    if (!field || field.kind === 'json') throw new Refusal(`check_exists: 表 ${table.name} 没有字段 ${printable(String(name))}`)
+    return field.name
+  })
+}
+
+function defaultsOf(table: TableDef): Row {
+  const defaults: Row = {}
+  for (const field of table.fields.values()) {
+    if (isSystemField(table, field.name) || field.default === undefined) continue
+    defaults[field.name] = field.kind === 'json' && typeof field.default === 'string' ? JSON.parse(field.default) : field.default
+  }
+  return defaults
+}
+
+/** The fields a row's owner writes: all but the server's own, the review fields and the owner fields. */
+function ownerWritable(table: TableDef, policy: TablePolicy): Set<string> {
+  const closed = new Set([...(policy.reviewFields ?? []), ...(policy.ownerFields ?? [])])
+  return new Set([...table.fields.keys()].filter((name) => !isSystemField(table, name) && !closed.has(name)))
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
+  return String(a ?? '') === String(b ?? '')
+}
+
+/**
+ * Keeps the fields the caller may write. A closed field sent back unchanged (a form that
+ * returns the whole loaded record) is left out; a closed field with another value is refused.
+ */
+function keepWritable(table: TableDef, writable: Set<string>, values: Row, baseline: Row): Row {
+  const kept: Row = {}
+  for (const [name, value] of Object.entries(values)) {
+    if (writable.has(name)) kept[name] = value
+    else if (!sameValue(value, baseline[name])) throw new Refusal(`无权修改 ${table.name} 的 ${name}`)
+  }
+  return kept
+}
+
+function coerceValue(field: Field, value: unknown): unknown {
+  const wrong = (): never => {
+    throw new Refusal(`字段 ${field.name} 的值类型不正确`)
+  }
+  switch (field.kind) {
+    case 'integer': {
+      const number = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value
+      return typeof number === 'number' && Number.isSafeInteger(number) ? number : wrong()
+    }
+    case 'real': {
+      const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+      return typeof number === 'number' && Number.isFinite(number) ? number : wrong()
+    }
+    case 'text': {
+      const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : wrong()
+      if (text.length > MAX_TEXT) throw new Refusal(`字段 ${field.name} 过长`)
+      return text
+    }
+    case 'json': {
+      let parsed = value
+      if (typeof value === 'string') {
+        try {
+          parsed = JSON.parse(value)
+        } catch {
+          wrong()
+        }
+      }
+      const fits = field.jsonShape === 'record' ? isPlainObject(parsed) : Array.isArray(parsed)
+      if (!fits) wrong()
+      if (JSON.stringify(parsed).length > MAX_TEXT) throw new Refusal(`字段 ${field.name} 过长`)
+      return parsed
+    }
+  }
+}
+
+/**
+ * The data of a write in the fields' own types. Keys the server sets itself (key, public number,
+ * timestamps), embedded relations and names the table does not have are left out; an absent
+ * (null) value is no change.
+ */
+function coerceData(table: TableDef, data: Row): Row {
+  const values: Row = {}
+  for (const [name, value] of Object.entries(data)) {
+    const field = table.fields.get(name)
+    if (!field || isSystemField(table, name) || value === null || value === undefined) continue
+    values[name] = coerceValue(field, value)
+  }
+  return values
+}
+
+function writeContext(db: Database.Database, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
+  return {
+    db,
+    who,
+    row,
+    before,
+    changes,
+    set(field, value) {
+      row[field] = value
+      changes[field] = value
+    },
+  }
+}
+
+/** A public number: the day and six random digits, unique in its table. */
+function newPublicNo(db: Database.Database, table: TableDef): string {
+  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+  for (;;) {
+    const candidate = `${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const taken = db.prepare(`SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`).get(candidate)
+    if (!taken) return candidate
+  }
+}
+
+/** Constraint failures of a write become a refusal instead of a server error. */
+function guarded<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? ''
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === 'SQLITE_CONSTRAINT_NOTNULL') throw new Refusal('关联的记录不存在')
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('记录已存在')
+    throw error
+  }
+}
