@@ -53,15 +53,24 @@ function inspectionRoute(extra: Record<string, unknown>): PushRoute {
   return { operation: 'open', url: formatUrl('pages/school/feedbacks-admin/feedbacks-admin', query) }
 }
 
+/** An address from outside the app (push, banner): itself when it names a page of the app, else the message list. */
+export function pageOrMessageList(url: string): string {
+  if (findPage(parseUrl(url).path)) return url
+  log('shell/push-router.ts', 'address is not a page of the app', { url })
+  return MESSAGE_LIST_URL
+}
+
 /** Where a tapped notification's payload leads. A `url` outside the app's pages opens the message list. */
 export function routeOfPayload(payloadValue: unknown): PushRoute {
   const payload = asMap(payloadValue)
   const url = text(payload.url)
   if (url) {
     const operation = OPERATION_BY_NAV_TYPE[text(payload.nav_type) ?? ''] ?? 'open'
-    if (operation === 'back' || findPage(parseUrl(url).path)) return { operation, url }
-    log('shell/push-router.ts', 'push url is not a page of the app', { url })
-    return { operation: 'open', url: MESSAGE_LIST_URL }
+    if (operation === 'back') return { operation, url }
+    const target = pageOrMessageList(url)
+    // Only a tab can be switched to; any other page is opened.
+    const switchable = operation !== 'switchTab' || findPage(parseUrl(target).path)?.tab !== undefined
+    return { operation: target === url && switchable ? operation : 'open', url: target }
   }
   const kind = text(payload.type)
   if (kind === INSPECTION_REMINDER) return inspectionRoute(asMap(payload.data))

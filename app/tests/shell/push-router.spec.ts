@@ -28,6 +28,7 @@ describe('routeOfPayload', () => {
     ['nav_type redirectTo', { url: '/pages/mine/setting/setting', nav_type: 'redirectTo' }, 'replace', '/pages/mine/setting/setting'],
     ['nav_type tab', { url: '/pages/mine/mine', nav_type: 'tab' }, 'switchTab', '/pages/mine/mine'],
     ['nav_type switchTab', { url: '/pages/courses/courses', nav_type: 'switchTab' }, 'switchTab', '/pages/courses/courses'],
+    ['nav_type tab with a page that is no tab opens it', { url: '/pages/mine/msgs/msgs', nav_type: 'tab' }, 'open', '/pages/mine/msgs/msgs'],
     ['nav_type reLaunch', { url: '/pages/user/login/login', nav_type: 'reLaunch' }, 'relaunch', '/pages/user/login/login'],
     ['an unknown nav_type opens', { url: '/pages/mine/setting/setting', nav_type: 'slide' }, 'open', '/pages/mine/setting/setting'],
     ['a url outside the app opens the messages', { url: '/pages/evil/evil', type: '老师-排课-确认' }, 'open', '/pages/mine/msgs/msgs'],
