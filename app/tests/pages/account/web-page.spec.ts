@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { FakePlatform } from '@/platform/fake'
+import WebPage from '@/pages/others/web.vue'
+import { webAddress } from '@/pages/others/web'
+import { setupFake } from '../../support/fake'
+import { mountPage } from '../../support/mount-page'
+
+// happy-dom loads no frames; the frame itself is checked in the browser journey.
+vi.mock('@/components/zq-web-view.vue', () => ({
+  default: defineComponent({ props: { src: String }, setup: (props) => () => h('div', { class: 'web-view-stub', 'data-src': props.src }) }),
+}))
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = setupFake()
+  fake.setSystemInfo({ windowHeight: 800 })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('web page address', () => {
+  it.each([
+    ['http://127.0.0.1:8787/api/about/agreement', 'http://127.0.0.1:8787/api/about/agreement'],
+    ['https://example.invalid/a?b=1', 'https://example.invalid/a?b=1'],
+    ['javascript:alert(localStorage.token)', ''],
+    ['JaVaScRiPt:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['file:///etc/passwd', ''],
+    ['/pages/mine/mine', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j shows %j', (raw, shown) => {
+    expect(webAddress(raw)).toBe(shown)
+  })
+})
+
+describe('web page', () => {
+  it('shows the address in the web view, placed 85 px from the top after 1000 ms', async () => {
+    const { wrapper } = await mountPage(WebPage, { path: 'pages/others/web', query: { url: 'http://127.0.0.1:8787/api/about/help' } })
+    expect(wrapper.find('.web-view-stub').attributes('data-src')).toBe('http://127.0.0.1:8787/api/about/help')
+    const view = () => wrapper.find('.web-page__view').element as HTMLElement
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(view().style.top).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view().style.top).toBe('85px')
+    expect(view().style.height).toBe('715px')
+  })
+
+  it('shows no frame for an address that is not a web page', async () => {
+    const { wrapper } = await mountPage(WebPage, { path: 'pages/others/web', query: { url: 'javascript:alert(1)' } })
+    expect(wrapper.find('.web-view-stub').exists()).toBe(false)
+  })
+})
