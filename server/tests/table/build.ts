@@ -1,0 +1,92 @@
+// Test app: the table routes on a fresh database, with the caller taken from a test header.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
+import { afterAll } from 'vitest'
+import type { Caller, CurrentIdentity } from '../../src/caller.js'
+import { openDatabase } from '../../src/db/connection.js'
+import { refused, Refusal, type Envelope } from '../../src/envelope.js'
+import { registerTableRoutes } from '../../src/table/index.js'
+
+export interface Built {
+  app: FastifyInstance
+  db: Database.Database
+  /** Posts a body as the given caller and answers the envelope. */
+  post<T = any>(url: string, body: unknown, caller?: Caller): Promise<Envelope<T>>
+}
+
+const CALLER_HEADER = 'x-test-caller'
+
+export async function build({ seed = false }: { seed?: boolean } = {}): Promise<Built> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-table-'))
+  const db = openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
+  if (!seed) clearDemoData(db)
+  const app = Fastify()
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers[CALLER_HEADER]
+    request.caller = typeof header === 'string' ? (JSON.parse(header) as Caller) : { kind: 'anonymous' }
+  })
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    return reply.status(500).send(refused(String(error)))
+  })
+  registerTableRoutes(app, { db })
+  await app.ready()
+  afterAll(async () => {
+    await app.close()
+    db.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  return {
+    app,
+    db,
+    async post(url, body, caller) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' }
+      if (caller) headers[CALLER_HEADER] = JSON.stringify(caller)
+      const response = await app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) })
+      return response.json()
+    },
+  }
+}
+
+/** Empties every table but the identity kinds, so a test writes exactly the rows it needs. */
+function clearDemoData(db: Database.Database): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('role', 'sqlite_sequence')").all() as Array<{ name: string }>
+  db.pragma('foreign_keys = OFF')
+  for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run()
+  db.pragma('foreign_keys = ON')
+}
+
+export function user(user_id: number, identity: Partial<CurrentIdentity> | null = null): Caller {
+  if (!identity) return { kind: 'user', user_id, identity: null }
+  return {
+    kind: 'user',
+    user_id,
+    identity: {
+      user_role_id: 0,
+      role_id: 0,
+      role_name: '',
+      is_pass: 1,
+      school_id: 0,
+      grades_id: 0,
+      company_id: 0,
+      supplier_id: 0,
+      teacher_id: 0,
+      ...identity,
+    },
+  }
+}
+
+/** Inserts a row with only the given columns; answers its key. */
+export function insert(db: Database.Database, table: string, values: Record<string, unknown>): number {
+  const fields = Object.keys(values)
+  const encoded = fields.map((field) => {
+    const value = values[field]
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
+  })
+  const sql = `INSERT INTO "${table}" (${fields.map((f) => `"${f}"`).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
+  return Number(db.prepare(sql).run(...encoded).lastInsertRowid)
+}
