@@ -1,0 +1,359 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { bodyOf, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform'
+import type { ImageItem, RoleGroup } from '@/common/records'
+import UserRoleForm from '@/pages/forms/user-role-form/user-role-form.vue'
+import ZqSelectField from '@/components/zq-select-field.vue'
+import {
+  formErrors,
+  roleClassOf,
+  roleItems,
+  shownFields,
+  valuesToSave,
+  allRoles,
+  schoolChoices,
+  type RoleForm,
+} from '@/pages/forms/user-role-form/user-role-form'
+import { answerByPath, flush, setupFake } from '../../support/fake'
+import { mountPage } from '../../support/mount-page'
+
+const GROUPS: RoleGroup[] = [
+  {
+    role_class: '学校',
+    roles: [
+      { role_id: 1, role_type: 'school', role_name: '学校' },
+      { role_id: 2, role_type: 'school', role_name: '班主任' },
+      { role_id: 3, role_type: 'school', role_name: '巡课老师' },
+    ],
+  },
+  {
+    role_class: '机构',
+    roles: [
+      { role_id: 4, role_type: 'company', role_name: '机构' },
+      { role_id: 5, role_type: 'company', role_name: '机构老师' },
+    ],
+  },
+  { role_class: '供应商', roles: [{ role_id: 6, role_type: 'supplier', role_name: '供应商' }] },
+  {
+    role_class: '其它',
+    roles: [
+      { role_id: 8, role_type: 'parent', role_name: '家长' },
+      { role_id: 9, role_type: 'teacher', role_name: '独立老师' },
+      { role_id: 10, role_type: 'other', role_name: '其它' },
+      { role_id: 4, role_type: 'again', role_name: '机构(重复)' },
+    ],
+  },
+]
+const photo = (n: number): ImageItem => ({ path: `http://127.0.0.1/p${n}.png`, path_tb: `http://127.0.0.1/p${n}_tb.png`, type: 'image' })
+
+describe('role choices', () => {
+  it('lists every role as "id type name " and disables those that cannot be applied for', () => {
+    expect(roleItems(GROUPS).map((c) => `${c.text}|${c.disabled ? 'off' : 'on'}`)).toStrictEqual([
+      '1 school 学校 |off',
+      '2 school 班主任 |off',
+      '3 school 巡课老师 |off',
+      '4 company 机构 |on',
+      '5 company 机构老师 |on',
+      '6 supplier 供应商 |off',
+      '8 parent 家长 |on',
+      '9 teacher 独立老师 |on',
+      '10 other 其它 |off',
+      '4 again 机构(重复) |on',
+    ])
+  })
+
+  it.each([
+    [2, '学校'],
+    [4, '机构'],
+    [6, '供应商'],
+    [8, '其它'],
+    [42, ''],
+    [undefined, ''],
+  ])('role %s belongs to the first class that holds it: "%s"', (roleId, roleClass) => {
+    expect(roleClassOf(GROUPS, roleId)).toBe(roleClass)
+  })
+
+  it('lists schools that are not approved as disabled', () => {
+    expect(
+      schoolChoices([
+        { school_id: 1, school_name: 'A', is_pass: 1 },
+        { school_id: 2, school_name: 'B', is_pass: 0 },
+      ]),
+    ).toStrictEqual([
+      { text: 'A', value: 1, disabled: false },
+      { text: 'B', value: 2, disabled: true },
+    ])
+  })
+})
+
+describe('shown fields, checks and saved values', () => {
+  const shown = (roleId: number, form: RoleForm = {}, editing = false) => shownFields(roleClassOf(GROUPS, roleId), { role_id: roleId, ...form }, editing)
+  const names = (s: ReturnType<typeof shown>) => Object.entries(s).filter(([, on]) => on).map(([name]) => name)
+
+  it.each([
+    [1, {}, false, ['school']],
+    [2, {}, false, ['school']],
+    [2, { school_id: 3 }, false, ['school', 'grades']],
+    [4, {}, false, ['company', 'companyAdd']],
+    [4, {}, true, ['company']],
+    [5, {}, false, ['company']],
+    [6, {}, false, ['supplier']],
+    [8, {}, false, []],
+    [9, { school_id: 3, company_id: 2 }, false, []],
+  ])('role %i with %j (editing %s) shows %j', (roleId, form, editing, fields) => {
+    expect(names(shown(roleId, form, editing))).toStrictEqual(fields)
+  })
+
+  it.each([
+    ['parent without photos', 8, {}, [], { id_photos: '请上传证明文件' }],
+    ['parent with a photo', 8, {}, [photo(1)], {}],
+    ['no role', 0, {}, [photo(1)], { role_id: '请选择角色' }],
+    ['school without school', 1, {}, [photo(1)], { school_id: '请选择学校' }],
+    ['class teacher without class', 2, { school_id: 3 }, [photo(1)], { grades_id: '请选择班主任' }],
+    ['class teacher complete', 2, { school_id: 3, grades_id: 9 }, [photo(1)], {}],
+    ['organization without organization', 4, {}, [photo(1)], { company_id: '请选择机构' }],
+    ['supplier without supplier', 6, {}, [], { supplier_id: '请选择供应商', id_photos: '请上传证明文件' }],
+    ['hidden fields are not checked', 9, { school_id: 0 }, [photo(1)], {}],
+  ])('%s', (_, roleId, form, photos, errors) => {
+    const record = { role_id: roleId || undefined, ...form }
+    expect(formErrors(shown(roleId, form), record, photos)).toStrictEqual(errors)
+  })
+
+  it.each([
+    ['parent, approved at once', { role_id: 8, school_id: 3 }, { role_id: 8, role_name: '家长', id_photos: [photo(1)], is_pass: 1 }],
+    ['class teacher', { role_id: 2, school_id: 3, grades_id: 9, company_id: 4 }, { role_id: 2, role_name: '班主任', id_photos: [photo(1)], school_id: 3, grades_id: 9 }],
+    ['organization', { role_id: 4, company_id: 7, is_pass: 2, user_role_id: 5 }, { role_id: 4, role_name: '机构', id_photos: [photo(1)], company_id: 7 }],
+    ['supplier', { role_id: 6, supplier_id: 2 }, { role_id: 6, role_name: '供应商', id_photos: [photo(1)], supplier_id: 2 }],
+  ])('%s saves only the role, its name, the shown fields and the photos', (_, form, values) => {
+    expect(valuesToSave(form, shown(form.role_id, form), allRoles(GROUPS), [photo(1)])).toStrictEqual(values)
+  })
+})
+
+// A small in-memory server of the tables the form reads, recording what it was sent.
+const TABLES: Record<string, Record<string, unknown>[]> = {
+  school: [
+    { school_id: 1, school_name: '南山小学', is_pass: 1 },
+    { school_id: 2, school_name: '福田小学', is_pass: 1 },
+    { school_id: 3, school_name: '待审小学', is_pass: 0 },
+  ],
+  grades: [
+    { grades_id: 11, grades_name: '一年级1班', school_id: 1 },
+    { grades_id: 21, grades_name: '二年级1班', school_id: 2 },
+  ],
+  company: [{ company_id: 7, company_name: '星光艺术' }],
+  supplier: [{ supplier_id: 4, supplier_name: '文具商' }],
+  user_role: [
+    { user_role_id: 31, role_id: 2, role_name: '班主任', is_pass: 2, school_id: 1, grades_id: 11, id_photos: [photo(1)] },
+    { user_role_id: 32, role_id: 2, role_name: '班主任', is_pass: 0, school_id: 1, id_photos: [photo(1)] },
+  ],
+}
+
+let fake: FakePlatform
+let saveAnswer: { code: number; msg: string; data: unknown }
+
+function rowsOf(body: Record<string, unknown>) {
+  const where = (body.where ?? {}) as Record<string, unknown>
+  return (TABLES[String(body.table)] ?? []).filter((row) => Object.entries(where).every(([k, v]) => row[k] === v))
+}
+
+beforeEach(() => {
+  fake = setupFake()
+  saveAnswer = { code: 1, msg: '', data: { user_role_id: 40 } }
+  answerByPath(fake, {
+    '/v1/role/lists': { code: 1, msg: '', data: GROUPS },
+    '/v1/user/magic/lists': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: { list: rowsOf(bodyOf(req)), total_count: 0, page: 1 } } } }),
+    '/v1/user/magic/detail': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: structuredClone(rowsOf(bodyOf(req))[0] ?? null) } } }),
+    '/v1/user/magic/create': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
+    '/v1/user/magic/edit': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
+  })
+  let uploads = 0
+  fake.answerUpload(() => {
+    uploads += 1
+    return textAnswer({ code: 1, msg: '', data: { path: `http://127.0.0.1/u${uploads}.png`, path_tb: `http://127.0.0.1/u${uploads}_tb.png` } })
+  })
+})
+
+const sentTo = (path: string) => fake.records.requests.filter((req) => pathOf(req) === `/api${path}`).map(bodyOf)
+const tablesRead = () => sentTo('/v1/user/magic/lists').map((body) => body.table)
+
+async function openForm(query: Record<string, string> = {}) {
+  const page = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query })
+  await flush(30)
+  return page
+}
+
+function select(wrapper: VueWrapper, label: string) {
+  const field = wrapper.findAllComponents(ZqSelectField).find((f) => f.props('label') === label)
+  if (!field) throw new Error(`no field ${label}`)
+  return field
+}
+const labels = (wrapper: VueWrapper) => wrapper.findAllComponents(ZqSelectField).map((f) => f.props('label'))
+const shownValue = (wrapper: VueWrapper, label: string) => (select(wrapper, label).find('input').element as HTMLInputElement).value
+
+async function choose(wrapper: VueWrapper, label: string, value: number) {
+  select(wrapper, label).vm.$emit('update:modelValue', value)
+  await flush(30)
+}
+
+async function pickPhoto(wrapper: VueWrapper, name = 'a.png') {
+  fake.answerPickImages([
+    { name, url: `blob:${name}`, extname: 'png' },
+    { name: 'b.png', url: 'blob:b.png', extname: 'png' },
+  ])
+  await wrapper.find('[aria-label="添加图片"]').trigger('click')
+  await flush(30)
+}
+
+async function submit(wrapper: VueWrapper) {
+  await wrapper.find('.user-role-form__submit button').trigger('click')
+  await flush(30)
+}
+
+describe('identity application form', () => {
+  it('starts as a parent application: role and photos only; submitting sends the parent approved, goes back and tells its opener', async () => {
+    const { wrapper, context } = await openForm({ from: 'mine' })
+    expect(context.title.value).toBe('申请身份')
+    expect(sentTo('/v1/role/lists')).toStrictEqual([{}])
+    expect(labels(wrapper)).toStrictEqual(['身份'])
+    expect(shownValue(wrapper, '身份')).toBe('8 parent 家长 ')
+
+    await pickPhoto(wrapper)
+    expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png'])
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create')).toStrictEqual([
+      {
+        table: 'user_role',
+        data: { role_id: 8, role_name: '家长', is_pass: 1, id_photos: [{ path: 'http://127.0.0.1/u1.png', path_tb: 'http://127.0.0.1/u1_tb.png', type: 'image' }] },
+      },
+    ])
+    expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
+    expect(fake.records.emitted).toStrictEqual([{ name: 'user-role-form-back', payload: { from: 'mine', role_id: 8 } }])
+  })
+
+  it('checks only the shown fields and keeps the form after a failure', async () => {
+    const { wrapper } = await openForm()
+    await submit(wrapper)
+    expect(wrapper.find('.user-role-form__error').text()).toBe('请上传证明文件')
+    await choose(wrapper, '身份', 4)
+    await submit(wrapper)
+    expect(select(wrapper, '机构').props('errorMessage')).toBe('请选择机构')
+    expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
+    expect(wrapper.find('.user-role-form__submit button').classes()).not.toContain('van-button--loading')
+    await choose(wrapper, '机构', 7)
+    expect(select(wrapper, '机构').props('errorMessage')).toBe('')
+    expect(shownValue(wrapper, '机构')).toBe('星光艺术')
+  })
+
+  it('loads schools for a school role, and the classes of the chosen school for a class teacher', async () => {
+    const { wrapper } = await openForm()
+    await choose(wrapper, '身份', 2)
+    expect(sentTo('/v1/user/magic/lists')).toStrictEqual([{ table: 'school', order: { is_pass: 'desc' }, page: 1, pagenum: 1000 }])
+    expect(labels(wrapper)).toStrictEqual(['身份', '学校'])
+    expect(select(wrapper, '学校').props('choices')).toStrictEqual([
+      { text: '南山小学', value: 1, disabled: false },
+      { text: '福田小学', value: 2, disabled: false },
+      { text: '待审小学', value: 3, disabled: true },
+    ])
+    await choose(wrapper, '学校', 2)
+    expect(labels(wrapper)).toStrictEqual(['身份', '学校', '班级'])
+    expect(sentTo('/v1/user/magic/lists').at(-1)).toStrictEqual({ table: 'grades', where: { school_id: 2 }, page: 1, pagenum: 1000 })
+    expect(select(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
+  })
+
+  it.each([
+    [4, ['company'], true],
+    [5, ['company'], false],
+    [6, ['supplier'], false],
+    [9, [], false],
+  ])('role %i reads %j; the add button shows: %s', async (roleId, tables, addShown) => {
+    const { wrapper } = await openForm()
+    await choose(wrapper, '身份', roleId)
+    expect(tablesRead()).toStrictEqual(tables)
+    expect(wrapper.findAll('button').some((b) => b.text() === '添加')).toBe(addShown)
+  })
+
+  it('opens the organization form from "添加" and reloads the organizations when it saves', async () => {
+    const { wrapper, unload } = await openForm()
+    await choose(wrapper, '身份', 4)
+    const add = wrapper.findAll('button').find((b) => b.text() === '添加')
+    await add?.trigger('click')
+    expect(fake.records.nav).toStrictEqual([{ op: 'open', url: '/pages/forms/company-form/company-form?from=%E7%94%B3%E8%AF%B7%E8%BA%AB%E4%BB%BD' }])
+    TABLES.company.push({ company_id: 8, company_name: '新机构' })
+    fake.platform.events.emit('company-form-back')
+    await flush(30)
+    expect(tablesRead()).toStrictEqual(['company', 'company'])
+    expect(select(wrapper, '机构').props('choices')).toHaveLength(2)
+    TABLES.company.pop()
+    await unload()
+    expect(fake.listenerCount('company-form-back')).toBe(0)
+  })
+
+  it('edits a stored class teacher application: role read-only, stored school and class and photos, edit on save', async () => {
+    const { wrapper, context } = await openForm({ from: 'role_change', user_role_id: '31' })
+    expect(context.title.value).toBe('完善身份信息')
+    expect(sentTo('/v1/user/magic/detail')).toStrictEqual([{ table: 'user_role', where: { user_role_id: 31 } }])
+    expect(select(wrapper, '身份').props('readonly')).toBe(true)
+    expect(shownValue(wrapper, '学校')).toBe('南山小学')
+    expect(shownValue(wrapper, '班级')).toBe('一年级1班')
+    expect(wrapper.findAll('.zq-image-picker__image').map((img) => img.attributes('src'))).toStrictEqual(['http://127.0.0.1/p1_tb.png'])
+
+    await choose(wrapper, '学校', 2)
+    expect(select(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
+    expect(select(wrapper, '班级').props('modelValue')).toBe(11)
+
+    await pickPhoto(wrapper)
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/edit')).toStrictEqual([
+      {
+        table: 'user_role',
+        data: {
+          user_role_id: 31,
+          role_id: 2,
+          role_name: '班主任',
+          school_id: 2,
+          grades_id: 11,
+          id_photos: [photo(1), { path: 'http://127.0.0.1/u1.png', path_tb: 'http://127.0.0.1/u1_tb.png', type: 'image' }],
+        },
+      },
+    ])
+    expect(fake.records.emitted.at(-1)).toStrictEqual({ name: 'user-role-form-back', payload: { from: 'role_change', role_id: 2 } })
+  })
+
+  it('refuses a stored class teacher application without class', async () => {
+    const { wrapper } = await openForm({ user_role_id: '32' })
+    await submit(wrapper)
+    expect(select(wrapper, '班级').props('errorMessage')).toBe('请选择班主任')
+    expect(sentTo('/v1/user/magic/edit')).toHaveLength(0)
+  })
+
+  it('toasts a refused save and keeps everything for another try', async () => {
+    saveAnswer = { code: 0, msg: '已申请过该身份', data: null }
+    const { wrapper } = await openForm({ from: 'mine' })
+    await pickPhoto(wrapper)
+    await submit(wrapper)
+    expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(['已申请过该身份'])
+    expect(fake.records.nav).toStrictEqual([])
+    expect(fake.records.emitted).toStrictEqual([])
+    saveAnswer = { code: 1, msg: '', data: {} }
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create')).toHaveLength(2)
+    expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
+  })
+
+  it('takes one picture per pick and accepts no more than three', async () => {
+    const { wrapper } = await openForm()
+    for (const name of ['a.png', 'b.png', 'c.png']) await pickPhoto(wrapper, name)
+    expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png', 'blob:b.png', 'blob:c.png'])
+    expect(wrapper.findAll('.zq-image-picker__image')).toHaveLength(3)
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+  })
+
+  it('keeps the parent role and hides the other fields when the role list fails', async () => {
+    answerByPath(fake, { '/v1/role/lists': { code: 0, msg: '', data: null } })
+    const { wrapper } = await openForm()
+    expect(labels(wrapper)).toStrictEqual(['身份'])
+    expect(select(wrapper, '身份').props('choices')).toStrictEqual([])
+    expect(select(wrapper, '身份').props('modelValue')).toBe(8)
+  })
+})
