@@ -15,6 +15,9 @@ import { registerAuthHook } from './auth/hook.js'
 import { PushHub } from './push/hub.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
+import { registerEnrolmentRoutes } from './routes/enrolment.js'
+import { registerStudyRoutes } from './routes/study.js'
+import { registerUploadRoutes } from './routes/upload.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
 
@@ -120,6 +123,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
   registerPublicRoutes(app, ctx)
+  registerEnrolmentRoutes(app, ctx)
+  registerStudyRoutes(app, ctx)
+  registerUploadRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app
 }

@@ -94,7 +94,7 @@ describe('signature and tokens', () => {
 })
 
 describe('access for anonymous callers', () => {
-  it.each(['/api/v1/user/getInfo', '/api/v1/user/statistics', '/api/v1/msg/readAll'])(
+  it.each(['/api/v1/user/getInfo', '/api/v1/user/statistics', '/api/v1/courseJoin/create', '/api/v1/study/confirm', '/api/v1/msg/readAll'])(
     'refuses %s with the default token',
     async (url) => {
       const answer = await server.post(url, {})

@@ -1,0 +1,89 @@
+// Image upload: only real images (decoded by content), up to the size limit, stored under a random
+// name with a thumbnail. The answer is the envelope as text, as the client parses it itself.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import sharp from 'sharp'
+import type { AppContext } from '../context.js'
+import { originOf } from '../context.js'
+import { ok, refused, type Envelope } from '../envelope.js'
+import { uploadsDir } from '../db/connection.js'
+
+const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
+const THUMB_SIZE = 240
+/** Refuses decompression bombs: a small file that decodes to a huge picture. */
+const MAX_PIXELS = 40_000_000
+
+export function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.round(bytes / 1024)}KB`
+}
+
+function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(JSON.stringify(envelope))
+}
+
+/** Decodes the whole picture (so a forged header or a broken file is refused) and makes its thumbnail. */
+async function readImage(bytes: Buffer): Promise<{ extension: string; thumbnail: Buffer } | null> {
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()
+    const extension = meta.format ? FORMATS[meta.format] : undefined
+    if (!extension) return null
+    const thumbnail = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 75 })
+      .toBuffer()
+    return { extension, thumbnail }
+  } catch {
+    return null
+  }
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const dir = uploadsDir(ctx.settings.dataDir)
+  const limitText = sizeText(ctx.settings.uploadLimitBytes)
+
+  app.post('/api/v1/upload', async (request, reply) => {
+    if (!request.isMultipart()) return sendText(reply, refused('请以表单方式上传图片'))
+    let bytes: Buffer | null = null
+    let tooLarge = false
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume()
+          continue
+        }
+        bytes = await part.toBuffer()
+      }
+    } catch (error) {
+      // An over-size file is only ever held in memory, so nothing partial reaches the disk.
+      if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
+      tooLarge = true
+    }
+    if (tooLarge) return sendText(reply, refused(`图片不能超过 ${limitText}`))
+    if (!bytes || bytes.length === 0) return sendText(reply, refused('请选择要上传的图片'))
+
+    const image = await readImage(bytes)
+    if (!image) return sendText(reply, refused('只能上传 JPG、PNG、WEBP 或 GIF 图片'))
+
+    const name = randomBytes(16).toString('hex')
+    const file = `${name}.${image.extension}`
+    const thumb = `${name}_tb.jpg`
+    try {
+      await fs.promises.writeFile(path.join(dir, file), bytes, { flag: 'wx' })
+      await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx' })
+    } catch (error) {
+      // Leaves no half-stored image behind.
+      await Promise.all([file, thumb].map((f) => fs.promises.rm(path.join(dir, f), { force: true })))
+      throw error
+    }
+    const base = `${originOf(request, ctx.settings)}/api/uploads`
+    request.log.info({ file, bytes: bytes.length }, 'image stored')
+    return sendText(reply, ok({ path: `${base}/${file}`, path_tb: `${base}/${thumb}` }, '上传成功'))
+  })
+}

@@ -1,0 +1,146 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import fs from 'node:fs'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type Session, type TestServer } from './support/build.js'
+
+let server: TestServer
+let session: Session
+
+beforeAll(async () => {
+  server = await build({ uploadLimitBytes: 200 * 1024 })
+  server.addUser('13930000001')
+  session = await server.login('13930000001')
+})
+afterAll(() => server.close())
+
+function multipart(bytes: Buffer, field = 'file', name = 'photo.png'): { payload: Buffer; type: string } {
+  const boundary = '----testboundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(bytes: Buffer, token = session.token, field = 'file') {
+  const { payload, type } = multipart(bytes, field)
+  const res = await server.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': type }, payload })
+  return { res, json: JSON.parse(res.body) }
+}
+
+const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#3366cc' } }).png().toBuffer()
+const storedFiles = () => fs.readdirSync(`${server.settings.dataDir}/uploads`)
+
+describe('upload', () => {
+  it('stores a real image with a thumbnail and answers absolute URLs as text', async () => {
+    const { res, json } = await upload(await png(800, 600))
+    expect(res.headers['content-type']).toContain('text/plain')
+    expect(json.code).toBe(1)
+    expect(json.data.path).toMatch(/^http:\/\/localhost:80\/api\/uploads\/[0-9a-f]{32}\.png$/)
+    const thumbPath = new URL(json.data.path_tb).pathname
+    const thumb = await server.app.inject({ method: 'GET', url: thumbPath })
+    expect(thumb.statusCode).toBe(200)
+    const meta = await sharp(thumb.rawPayload).metadata()
+    expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(240)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('not an image at all')],
+    ['a PNG header with broken data', Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])],
+    ['an SVG (script-capable)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+  ])('refuses %s and stores nothing', async (_case, bytes) => {
+    const before = storedFiles().length
+    const { json } = await upload(bytes)
+    expect(json.code).toBe(0)
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('refuses a file over the limit and leaves no partial file', async () => {
+    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#000' } }).png({ compressionLevel: 0 }).toBuffer()
+    expect(big.length).toBeGreaterThan(200 * 1024)
+    const before = storedFiles().length
+    const { json } = await upload(big)
+    expect(json).toMatchObject({ code: 0, msg: '图片不能超过 200KB' })
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('refuses an upload without login or under another field name', async () => {
+    expect((await upload(await png(10, 10), server.settings.defaultToken)).json.code).toBe(-1)
+    expect((await upload(await png(10, 10), session.token, 'photo')).json.msg).toBe('请选择要上传的图片')
+  })
+})
+
+describe('public answers', () => {
+  it('answers the banners of both placements with absolute image URLs', async () => {
+    server.insert('banner', { placement: 'home', image: '/api/static/b1.jpg', url: '/pages/x', sort: 2 })
+    server.insert('banner', { placement: 'home', image: 'https://cdn.example/b0.jpg', sort: 1 })
+    const data = (await server.post('/api/home/banner')).json.data
+    expect(data.home).toEqual([{ image: 'https://cdn.example/b0.jpg', url: '' }, { image: 'http://localhost:80/api/static/b1.jpg', url: '/pages/x' }])
+    expect(data.course_market).toEqual([])
+  })
+
+  it('answers the update check from the settings', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/app', headers: { 'content-type': 'application/json' }, payload: '{"appid":"x","version":"1.0.0"}' })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1, data: { status: 0, note: expect.any(String), url: '' } })
+  })
+
+  it.each(['about', 'help', 'agreement', 'policy'])('serves the page about/%s as Chinese HTML', async (name) => {
+    const res = await server.app.inject({ method: 'GET', url: `/api/about/${name}` })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('<html lang="zh-CN">')
+  })
+
+  it.each(['nothing', '..%2F..%2Fpackage.json', 'constructor'])('answers the unknown page %s with 404', async (name) => {
+    expect((await server.app.inject({ method: 'GET', url: `/api/about/${name}` })).statusCode).toBe(404)
+  })
+
+  it('searches places by keyword', async () => {
+    const all = (await server.get('/api/places/search?keyword=')).json.data
+    expect(all.length).toBeGreaterThanOrEqual(30)
+    const parks = (await server.get(`/api/places/search?keyword=${encodeURIComponent('南山')}`)).json.data
+    expect(parks.length).toBeGreaterThan(0)
+    for (const place of parks) expect(`${place.name}${place.address}`).toContain('南山')
+    expect(parks[0]).toEqual({ name: expect.any(String), address: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number) })
+  })
+
+  it('has no dev channels outside dev mode', async () => {
+    expect((await server.get('/api/dev/sms?mobile=13930000001')).status).toBe(404)
+    expect((await server.get('/api/dev/push/events?cid=x')).status).toBe(404)
+  })
+})
+
+describe('dev push channel', () => {
+  let dev: TestServer
+  beforeAll(async () => {
+    dev = await build({ dev: true, adminSecret: 'test-admin-secret' })
+  })
+  afterAll(() => dev.close())
+
+  it('streams a pushed message to the client id, as one data line of JSON', async () => {
+    await dev.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = dev.app.server.address() as AddressInfo
+    const received = new Promise<string>((resolve, reject) => {
+      http.get(`http://127.0.0.1:${port}/api/dev/push/events?cid=phone-9`, (res) => {
+        expect(res.headers['content-type']).toContain('text/event-stream')
+        let text = ''
+        res.on('data', (chunk) => {
+          text += chunk
+          if (text.includes('\n\ndata:') || text.startsWith('data:')) {
+            const line = text.split('\n').find((l) => l.startsWith('data:'))
+            if (line && text.endsWith('\n\n')) {
+              res.destroy()
+              resolve(line)
+            }
+          }
+        })
+      }).on('error', reject)
+    })
+    const push = (secret: string) =>
+      dev.app.inject({ method: 'POST', url: '/api/dev/push/send', headers: { 'content-type': 'application/json', 'x-admin-secret': secret }, payload: JSON.stringify({ cid: 'phone-9', title: '巡课提醒', content: '今天有课', payload: { type: '员工-巡课-提醒', data: { school_id: 1, date: '2026-09-01' } } }) })
+    expect(JSON.parse((await push('wrong')).body).code).toBe(0)
+    // Waits until the stream is open, so the message is delivered live.
+    await new Promise((r) => setTimeout(r, 100))
+    expect(JSON.parse((await push('test-admin-secret')).body).data.delivered).toBe(true)
+    const line = await received
+    expect(JSON.parse(line.slice('data:'.length))).toEqual({ title: '巡课提醒', content: '今天有课', payload: { type: '员工-巡课-提醒', data: { school_id: 1, date: '2026-09-01' } } })
+  })
+})

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, PASSWORD, type TestServer } from './support/build.js'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await build()
+  server.addUser('13940000001')
+})
+afterAll(() => server.close())
+
+describe('log lines', () => {
+  it('never hold a password, token, refresh token, signature or SMS code', async () => {
+    const session = await server.login('13940000001')
+    await session.post('/api/v1/user/getInfo')
+    await server.post('/api/v1/auth/loginByMobile', { mobile: '13940000001', password: 'wrong-password-7' })
+    const refreshed = await server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${session.refreshToken}`, 'content-type': 'application/json' }, payload: '{}' })
+    const pair = JSON.parse(refreshed.body).data
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13940000002' })
+    const code = (server.db.prepare('SELECT code FROM sms_code WHERE mobile = ?').get('13940000002') as { code: string }).code
+    const secrets = [PASSWORD, 'wrong-password-7', session.token, session.refreshToken, pair.access_token, pair.refresh_token, sent.json.data.code_token, code]
+
+    const logs = server.logs.join('')
+    expect(server.logs.length).toBeGreaterThan(5)
+    for (const secret of secrets) expect(logs).not.toContain(secret)
+  })
+
+  it('answers a malformed body with an envelope and logs it without its content', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/loginByMobile', headers: { 'content-type': 'application/json' }, payload: '{"password":"leak-me-9",' })
+    expect(res.statusCode).toBe(400)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请求内容不是有效的 JSON' })
+    expect(server.logs.join('')).not.toContain('leak-me-9')
+  })
+})

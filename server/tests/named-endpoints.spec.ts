@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type Session, type TestServer } from './support/build.js'
+
+let server: TestServer
+let schoolId: number
+let otherSchoolId: number
+let courseId: number
+const YEAR = 2026
+const SEASON = '秋季'
+
+beforeAll(async () => {
+  server = await build()
+  schoolId = server.insert('school', { school_name: '福田小学', is_pass: 1, student_course_join_total: 2 })
+  otherSchoolId = server.insert('school', { school_name: '南山小学', is_pass: 1, student_course_join_total: 2 })
+  courseId = server.insert('course', { course_no: 'K1', course_name: '美术', grade_number_start: 1, grade_number_end: 6, sell_status: 1 })
+})
+afterAll(() => server.close())
+
+let mobileSeq = 13920000000
+function parent(children: Array<Record<string, unknown>>): { mobile: string; studentIds: number[] } {
+  const mobile = String(++mobileSeq)
+  const userId = server.addUser(mobile)
+  server.addIdentity(userId, { role_id: 8, role_name: '家长' }, true)
+  const studentIds = children.map((child, i) =>
+    server.insert('student', { student_no: `S${mobile}${i}`, user_id: userId, student_name: `孩子${i}`, school_id: schoolId, grade_number: 3, is_pass: 1, ...child }),
+  )
+  return { mobile, studentIds }
+}
+
+function schoolCourse(fields: Record<string, unknown> = {}): number {
+  return server.insert('course_school', { course_id: courseId, school_id: schoolId, year: YEAR, season: SEASON, selected_prev: 1, join_total_limit: 30, join_total_has: 0, ...fields })
+}
+
+const placesTaken = (id: number) =>
+  (server.db.prepare('SELECT join_total_has AS n FROM course_school WHERE course_school_id = ?').get(id) as { n: number }).n
+
+describe('courseJoin', () => {
+  it('enrols an approved child, takes a place, and cancels giving the place back', async () => {
+    const { mobile, studentIds } = parent([{}])
+    const session = await server.login(mobile)
+    const cs = schoolCourse()
+    const created = await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect(created.json.code).toBe(1)
+    expect(created.json.data).toMatchObject({ course_school_id: cs, student_id: studentIds[0] })
+    expect(placesTaken(cs)).toBe(1)
+    expect((await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })).json.msg).toBe('已报名该课程')
+    const cancelled = await session.post('/api/v1/courseJoin/cancel', { course_join_id: created.json.data.course_join_id })
+    expect(cancelled.json.code).toBe(1)
+    expect(placesTaken(cs)).toBe(0)
+    expect((await session.post('/api/v1/courseJoin/cancel', { course_join_id: created.json.data.course_join_id })).json.msg).toBe('报名不存在，无法取消。')
+  })
+
+  it.each([
+    ['a child awaiting approval', { is_pass: 0 }, () => ({}), '「孩子0」还在审核中'],
+    ['a course of another school', {}, () => ({ school_id: otherSchoolId }), '该课程不是孩子所在学校的课程'],
+    ['a course outside the child grade', { grade_number: 8 }, () => ({}), '该课程不适合孩子的年级'],
+    ['a full course', {}, () => ({ join_total_limit: 5, join_total_has: 5 }), '名额已满'],
+    ['a course without places', {}, () => ({ join_total_limit: 0 }), '名额已满'],
+  ])('refuses %s and stores nothing', async (_case, child, course, msg) => {
+    const { mobile, studentIds } = parent([child])
+    const session = await server.login(mobile)
+    const cs = schoolCourse(course())
+    const before = placesTaken(cs)
+    const answer = await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect(answer.json).toMatchObject({ code: 0, msg })
+    expect(placesTaken(cs)).toBe(before)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM course_join WHERE student_id = ?').get(studentIds[0])).toEqual({ n: 0 })
+  })
+
+  it('holds a child to the school limit per term; other terms do not count', async () => {
+    const { mobile, studentIds } = parent([{}])
+    const session = await server.login(mobile)
+    const join = (cs: number) => session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect((await join(schoolCourse({ year: YEAR - 1 }))).json.code).toBe(1)
+    expect((await join(schoolCourse())).json.code).toBe(1)
+    expect((await join(schoolCourse())).json.code).toBe(1)
+    expect((await join(schoolCourse())).json).toMatchObject({ code: 0, msg: '每人限报名 2 次' })
+  })
+
+  it('refuses another parent child and a missing id', async () => {
+    const owner = parent([{}])
+    const stranger = await server.login(parent([]).mobile)
+    const cs = schoolCourse()
+    expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: owner.studentIds[0] })).json.msg).toBe('学生不存在')
+    expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs })).json.code).toBe(0)
+    expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: '1; DROP TABLE student' })).json.code).toBe(0)
+  })
+
+  it('creates exactly M enrolments for N concurrent requests on M remaining places', async () => {
+    const places = 3
+    const cs = schoolCourse({ join_total_limit: 10, join_total_has: 10 - places })
+    const sessions: Array<{ session: Session; studentId: number }> = []
+    for (let i = 0; i < 8; i++) {
+      const { mobile, studentIds } = parent([{}])
+      sessions.push({ session: await server.login(mobile), studentId: studentIds[0] })
+    }
+    const answers = await Promise.all(sessions.map(({ session, studentId }) => session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentId })))
+    expect(answers.filter((a) => a.json.code === 1)).toHaveLength(places)
+    expect(answers.filter((a) => a.json.msg === '名额已满')).toHaveLength(8 - places)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM course_join WHERE course_school_id = ?').get(cs)).toEqual({ n: places })
+    expect(placesTaken(cs)).toBe(10)
+  })
+})
+
+describe('class assignment and the teacher answer', () => {
+  let org: Session
+  let companyId: number
+  let teacherId: number
+  let teacherSession: Session
+  let studyId: number
+
+  beforeAll(async () => {
+    companyId = server.insert('company', { company_no: 'CO1', company_name: '乐学机构', is_pass: 1 })
+    const orgUser = server.addUser('13921000001')
+    server.addIdentity(orgUser, { role_id: 4, company_id: companyId }, true)
+    org = await server.login('13921000001')
+    const teacherUser = server.addUser('13921000002')
+    server.addIdentity(teacherUser, { role_id: 5, company_id: companyId }, true)
+    teacherId = server.insert('teacher', { teacher_no: 'TE1', teacher_name: '王老师', user_id: teacherUser, company_id: companyId, is_company_pass: 1, is_admin_pass: 1 })
+    teacherSession = await server.login('13921000002')
+    studyId = server.insert('study', { study_no: 'ST1', course_name: '美术', company_id: companyId, is_company_confirm: 1, study_date: '2026-09-01', start_time: '16:00' })
+  })
+
+  it('assigns a confirmed teacher once, tells the teacher, and lets the teacher answer', async () => {
+    const assigned = await org.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: teacherId })
+    expect(assigned.json).toMatchObject({ code: 1, data: { study_id: studyId, teacher_id: teacherId, teacher_name: '王老师', is_teacher_confirm: 0 } })
+    await org.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: teacherId })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_teacher WHERE study_id = ?').get(studyId)).toEqual({ n: 1 })
+    expect((await teacherSession.post('/api/v1/user/getInfo')).json.data.menu.find((m: { title: string }) => m.title === '站内信').bardge).toBe(1)
+
+    const answer = (status: number) => teacherSession.post('/api/v1/study/confirm', { study_id: studyId, teacher_id: teacherId, target: 'teacher', confirm_status: status })
+    expect((await answer(2)).json.data.is_teacher_confirm).toBe(2)
+    expect((await answer(0)).json.data.is_teacher_confirm).toBe(0)
+    expect((await answer(1)).json.data.is_teacher_confirm).toBe(1)
+    server.insert('study_sign', { study_id: studyId, teacher_id: teacherId, type: '课前签到', photos: [] })
+    expect((await answer(0)).json).toMatchObject({ code: 0, msg: '已签到的课程不能取消或拒绝' })
+    expect((await answer(5)).json.msg).toBe('确认状态不正确')
+  })
+
+  it.each([
+    ['a class of another organization', () => ({ study_id: server.insert('study', { study_no: 'ST9', company_id: 999, is_company_confirm: 1 }), teacher_id: teacherId }), '课程不存在'],
+    ['a class not yet accepted', () => ({ study_id: server.insert('study', { study_no: 'ST8', company_id: companyId, is_company_confirm: 0 }), teacher_id: teacherId }), '请先确认接受该课程'],
+    ['a teacher of another organization', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TX', company_id: 999, is_company_pass: 1 }) }), '该老师不属于本机构'],
+    ['a teacher awaiting confirmation', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TW', company_id: companyId, is_company_pass: 0 }) }), '该老师尚未确认加入本机构'],
+  ])('refuses to assign %s', async (_case, body, msg) => {
+    expect((await org.post('/api/v1/study/company_set_teacher', body())).json).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses a teacher answering for another teacher and a non-organization assigning', async () => {
+    const other = server.insert('teacher', { teacher_no: 'TO', company_id: companyId, is_company_pass: 1 })
+    server.insert('study_teacher', { study_id: studyId, teacher_id: other })
+    expect((await teacherSession.post('/api/v1/study/confirm', { study_id: studyId, teacher_id: other, target: 'teacher', confirm_status: 1 })).json.msg).toBe('只能确认自己的排课')
+    expect((await teacherSession.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: teacherId })).json.msg).toBe('只有机构身份可以安排老师')
+  })
+})
