@@ -18,6 +18,7 @@ import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
+import { registerTableRoutes } from './table/index.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
 
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
+  registerTableRoutes(app, { db })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
