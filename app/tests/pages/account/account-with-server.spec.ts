@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { FakePlatform } from '@/platform/fake'
+import { dispatch, useUserStore } from '@/store'
+import { parseUrl } from '@/shell/url'
+import RegisterPage from '@/pages/user/register/register.vue'
+import LoginPage from '@/pages/user/login/login.vue'
+import UserForm from '@/pages/forms/user-form/user-form.vue'
+import { flush, setupFake } from '../../support/fake'
+import { connectFake } from '../../support/inject'
+import { mountPage } from '../../support/mount-page'
+import { startServer, type TestServer } from '../../support/server'
+
+let server: TestServer
+let fake: FakePlatform
+
+beforeAll(async () => {
+  server = await startServer()
+  fake = setupFake()
+  connectFake(fake, server.app)
+})
+
+afterAll(async () => {
+  await server?.close()
+})
+
+/** Lets the fire-and-forget requests of a page or the store be answered. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await flush()
+  }
+}
+
+async function smsCodeOf(mobile: string): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${mobile}` })
+  return String(JSON.parse(res.body).data.code)
+}
+
+const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!
+const lastNav = () => fake.records.nav.at(-1) as { op: string; url: string }
+
+describe('a new user against the real server', () => {
+  const mobile = '13900000777'
+
+  it('registers with the texted code and logs in on the login page that replaced the form', async () => {
+    const register = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await input(register.wrapper, 'mobile').setValue(mobile)
+    await input(register.wrapper, 'password').setValue('first-pass')
+    await register.wrapper.find('.zq-sms-button').trigger('click')
+    await settle()
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['验证码已发送'])
+    await input(register.wrapper, 'code').setValue(await smsCodeOf(mobile))
+    await button(register.wrapper, '注册').trigger('click')
+    await settle()
+    expect(lastNav().op).toBe('replace')
+    const target = parseUrl(lastNav().url)
+    await register.unload()
+
+    const login = await mountPage(LoginPage, { path: target.path, query: target.query })
+    expect((input(login.wrapper, 'mobile').element as HTMLInputElement).value).toBe(mobile)
+    await input(login.wrapper, 'password').setValue('first-pass')
+    await button(login.wrapper, '登录').trigger('click')
+    await settle()
+    expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+    expect(useUserStore().userInfo?.user_info.mobile).toBe(mobile)
+    await login.unload()
+  })
+
+  it('saves the profile, which the server then answers in 广东省 深圳市', async () => {
+    const toastsBefore = fake.records.toasts.length
+    const form = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
+    await input(form.wrapper, 'nickname').setValue('服务器上的新名字')
+    await form.wrapper.findAll('.van-radio').find((r) => r.text() === '女')!.trigger('click')
+    await button(form.wrapper, '提交').trigger('click')
+    await settle()
+    expect(fake.records.toasts.slice(toastsBefore)).toEqual([])
+    expect(lastNav()).toEqual({ op: 'back' })
+
+    await dispatch('user/getUserInfo')
+    expect(useUserStore().userInfo?.user_info).toMatchObject({
+      mobile,
+      nickname: '服务器上的新名字',
+      sex: '女',
+      province: '广东省',
+      city: '深圳市',
+    })
+    await form.unload()
+  })
+})
