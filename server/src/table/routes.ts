@@ -25,8 +25,9 @@ export function registerTableRoutes(app: FastifyInstance, { db }: TableRoutesOpt
   app.post('/api/home/detail', async (request) => ok(tables.homeDetail(who(request), request.body)))
   // An organization's teachers: the teacher table under the same policy as every other read.
   app.post('/api/v1/teacher/lists', async (request) => {
+    const caller = who(request)
     const body = request.body
-    if (isPlainObject(body) && body.table !== undefined && body.table !== 'teacher') throw new Refusal('只能查询老师')
-    return ok(tables.list(who(request), { ...(isPlainObject(body) ? body : {}), table: 'teacher' }))
+    if (caller && isPlainObject(body) && body.table !== undefined && body.table !== 'teacher') throw new Refusal('只能查询老师')
+    return ok(tables.list(caller, { ...(isPlainObject(body) ? body : {}), table: 'teacher' }))
   })
 }

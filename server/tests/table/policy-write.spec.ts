@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { build, type Built } from './build.js'
+import { makeWorld, type CallerName, type World } from './world.js'
+
+let t: Built
+let w: World
+
+beforeEach(async () => {
+  t = await build()
+  w = makeWorld(t.db)
+})
+
+const MAGIC = '/api/v1/user/magic'
+const photo = { path: '/api/uploads/a.png', path_tb: '/api/uploads/a_tb.png', type: 'image' }
+type Data = (w: World) => Record<string, unknown>
+
+const row = (table: string, id: number): Record<string, unknown> =>
+  t.db.prepare(`SELECT * FROM "${table}" WHERE "${table}_id" = ?`).get(id) as Record<string, unknown>
+const count = (table: string): number => (t.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
+
+describe('writes allowed and refused per caller', () => {
+  it.each<[string, CallerName, 'create' | 'edit', string, Data, string | Record<string, unknown> | Data]>([
+    // Children: the parent's own, reviewed by the platform, in a class of the chosen school.
+    ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5, grade_number: 2 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
+    ['nobody adds a child for someone else', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, user_id: w.users.otherParent }), '无权修改'],
+    ['a parent cannot approve a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, is_pass: 1 }), '无权修改'],
+    ['a class must belong to the school', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeB3 }), '不属于所选学校'],
+    ['only approved schools', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolX }), '未通过审核'],
+    ['an edit keeps the child\'s grade that of its class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grade_number: 1 }), { grade_number: 5 }],
+    ['a child moved to another class is reviewed again', 'parent', 'edit', 'student', (w) => ({ student_id: w.child, grades_id: w.gradeA5 }), { is_pass: 0, grade_number: 5 }],
+    ['a child sent back whole and unchanged stays approved', 'parent', 'edit', 'student', (w) => ({ ...row('student', w.child), student_name: '小明明' }), { is_pass: 1, student_name: '小明明' }],
+    ['another parent\'s child is not editable', 'otherParent', 'edit', 'student', (w) => ({ student_id: w.child, student_name: 'x' }), '无权修改'],
+    // Identities: parent identities approved at once, all others reviewed.
+    ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1, id_photos: [photo] }), { is_pass: 1, role_name: '家长' }],
+    ['an organization identity waits for review', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, role_name: '机构', company_id: w.companyA, id_photos: [photo] }), { is_pass: 0 }],
+    ['an identity cannot approve itself', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, company_id: w.companyA, is_pass: 1 }), '无权修改'],
+    ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9, role_name: '巡课领导' }), { role_name: '独立老师' }],
+    ['school identities are not applied for', 'nobody', 'create', 'user_role', (w) => ({ role_id: 1, school_id: w.schoolA }), '不能申请'],
+    ['an organization identity names its organization', 'nobody', 'create', 'user_role', () => ({ role_id: 5 }), '请选择机构'],
+    ['an identity keeps its kind', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, role_id: 11 }), '无权修改'],
+    ['a resubmitted identity goes back to review', 'org', 'edit', 'user_role', (w) => ({ ...row('user_role', w.roleOrg), id_photos: [photo] }), { is_pass: 0 }],
+    // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
+    ['a teacher edits the profile sent back whole', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 1 }],
+    ['a teacher cannot approve themselves', 'orgTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_admin_pass: 0 }), '无权修改'],
+    ['a teacher cannot confirm themselves', 'indie', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherIndie, is_company_pass: 1 }), '无权修改'],
+    ['a teacher moving to another organization awaits its confirmation', 'orgTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, company_id: w.companyB }), { is_company_pass: 0 }],
+    ['the organization confirms its teacher', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), { is_company_pass: 1 }],
+    ['the organization changes nothing else', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, teacher_name: 'x' }), '无权修改'],
+    ['the organization cannot approve for the platform', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_admin_pass: 1 }), '无权修改'],
+    ['another organization cannot confirm', 'pendingOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), '无权修改'],
+    ['a confirmation is 0, 1 or 2', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 7 }), '值无效'],
+    ['one teacher record per user', 'indie', 'create', 'teacher', () => ({ teacher_name: '李' }), '已有老师信息'],
+    ['a new teacher record waits for both reviews', 'nobody', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), { is_company_pass: 0, is_admin_pass: 0 }],
+    // Classes: the organization answers its own classes, nothing more.
+    ['the organization accepts its class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), { is_company_confirm: 1 }],
+    ['not another organization\'s class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyB3, is_company_confirm: 1 }), '无权修改'],
+    ['an organization under review answers nothing', 'pendingOrg', 'edit', 'study', (w) => ({ study_id: w.studyB3, is_company_confirm: 1 }), '无权修改'],
+    ['the organization does not reschedule', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, study_date: '2027-01-01' }), '无权修改'],
+    ['a school does not answer for the organization', 'school', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), '无权修改'],
+    ['classes are not created through tables', 'leader', 'create', 'study', () => ({ course_name: 'x' }), '不能新建'],
+    ['enrolments are not created through tables', 'parent', 'create', 'course_join', (w) => ({ course_school_id: w.offerA, student_id: w.child }), '不能新建'],
+    // Messages: the receiver marks them read.
+    ['a message is marked read', 'parent', 'edit', 'msg', (w) => ({ msg_id: w.msgParent, is_read: 1 }), { is_read: 1 }],
+    ['not another user\'s message', 'parent', 'edit', 'msg', (w) => ({ msg_id: w.msgOther, is_read: 1 }), '无权修改'],
+    ['a message\'s text stays', 'parent', 'edit', 'msg', (w) => ({ msg_id: w.msgParent, content: 'x' }), '无权修改'],
+    // Sign records: only for a confirmed assignment of the signing teacher.
+    ['a teacher signs for a confirmed class', 'orgTeacher', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, teacher_id: w.teacherOrg, type: '课后签到', photos: [photo] }), { type: '课后签到' }],
+    ['not for an assignment still awaiting', 'indie', 'create', 'study_sign', (w) => ({ study_id: w.studyA5, teacher_id: w.teacherIndie, type: '课前签到', photos: [photo] }), '没有已确认'],
+    ['not in another teacher\'s name', 'indie', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, teacher_id: w.teacherOrg, type: '课前签到', photos: [photo] }), '无权修改'],
+    ['not for a class without the teacher', 'orgTeacher', 'create', 'study_sign', (w) => ({ study_id: w.studyB3, type: '课前签到', photos: [photo] }), '没有已确认'],
+    ['with at least one photo', 'orgTeacher', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, type: '课前签到', photos: [] }), '请上传照片'],
+    ['of a known type', 'orgTeacher', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, type: '随便签', photos: [photo] }), '签到类型无效'],
+    ['only teachers sign', 'parent', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, type: '课前签到', photos: [photo] }), '只有老师'],
+    // Inspections: the inspector kind is the inspector's identity.
+    ['a platform leader inspects any class', 'leader', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, from: '巡课老师', stars: 4, content: '好' }), (w) => ({ from: '巡课领导', user_id: w.users.leader })],
+    ['a school inspector inspects the own school', 'inspector', 'create', 'study_feedback', (w) => ({ study_id: w.studyA5, stars: 3, content: '好' }), { from: '巡课老师' }],
+    ['not another school', 'inspector', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 3, content: '好' }), '本校'],
+    ['stars from 1 to 5', 'staff', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 6, content: '好' }), '值无效'],
+    ['parents do not inspect', 'parent', 'create', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 3 }), '不能巡课'],
+    // Pre-selections: the parent's approved child, a course of the child's school.
+    ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.child, school_id: 999, course_id: 999 }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
+    ['not for a child awaiting approval', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.childPending }), '未通过审核'],
+    ['not for someone else\'s child', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerB, student_id: w.otherChild }), '自己的孩子'],
+    ['not a course of another school', 'otherParent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.otherChild }), '不属于孩子的学校'],
+    // Grabs: market entries open to the teacher.
+    ['an organization teacher cannot grab an entry of no organization', 'orgTeacher', 'create', 'study_market_log', (w) => ({ study_market_id: w.marketIndie, study_id: w.studyA5 }), '不在可抢'],
+    ['an independent teacher cannot grab an organization\'s entry', 'indie', 'create', 'study_market_log', (w) => ({ study_market_id: w.marketOrgB, study_id: w.studyB3 }), '不在可抢'],
+  ])('%s', async (_name, caller, operation, table, data, expected) => {
+    const before = count(table)
+    const answer = await t.post(`${MAGIC}/${operation}`, { table, data: data(w) }, w.callers[caller])
+    if (typeof expected === 'string') {
+      expect(answer.code).toBe(0)
+      expect(answer.msg).toContain(expected)
+      expect(count(table)).toBe(before)
+      return
+    }
+    expect(answer.code, answer.msg).toBe(1)
+    const stored = row(table, answer.data[`${table}_id`])
+    expect(stored).toMatchObject(typeof expected === 'function' ? expected(w) : expected)
+    expect(count(table)).toBe(operation === 'create' ? before + 1 : before)
+  })
+})
+
+describe('create answers', () => {
+  it('answers the saved row with its key and public number, lists as JSON values', async () => {
+    const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } }, w.callers.parent)
+    expect(answer.code).toBe(1)
+    expect(answer.data).toMatchObject({ student_id: expect.any(Number), student_no: expect.stringMatching(/^\d{14}$/), user_id: w.users.parent, grade_number: 3 })
+    const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课前补签', photos: [photo], remark: '' } }, w.callers.orgTeacher)
+    expect(sign.data).toMatchObject({ teacher_id: w.teacherOrg, photos: [photo] })
+  })
+
+  it.each<[string, CallerName, string, Data, string[]]>([
+    ['an inspection per inspector and class', 'leader', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 2, content: '再来' }), ['study_id', 'user_id']],
+    ['a pre-selection per child and course', 'parent', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.child }), ['course_school_id', 'student_id']],
+    ['a grab per teacher and entry', 'indie', 'study_market_log', (w) => ({ study_market_id: w.marketIndie, study_id: w.studyA5 }), ['study_market_id', 'teacher_id']],
+  ])('check_exists answers the existing row: %s', async (_name, caller, table, data, checkExists) => {
+    const before = count(table)
+    const first = await t.post(`${MAGIC}/create`, { table, data: data(w), check_exists: checkExists }, w.callers[caller])
+    const second = await t.post(`${MAGIC}/create`, { table, data: data(w), check_exists: checkExists }, w.callers[caller])
+    expect([first.code, second.code]).toEqual([1, 1])
+    expect(second.data).toEqual(first.data)
+    expect(count(table)).toBe(before)
+  })
+
+  it('check_exists creates the row when none matches, and only once', async () => {
+    const body = { table: 'study_feedback', data: { study_id: w.studyA5, stars: 4, content: '好' }, check_exists: ['study_id', 'user_id'] }
+    const first = await t.post(`${MAGIC}/create`, body, w.callers.staff)
+    const second = await t.post(`${MAGIC}/create`, body, w.callers.staff)
+    expect(second.data.study_feedback_id).toBe(first.data.study_feedback_id)
+    expect(count('study_feedback')).toBe(3)
+  })
+
+  it.each([
+    ['an unknown field', ['nope']],
+    ['a list field', ['photos']],
+    ['not a list', 'study_id'],
+  ])('check_exists naming %s is refused', async (_name, checkExists) => {
+    const answer = await t.post(`${MAGIC}/create`, { table: 'study_feedback', data: { study_id: w.studyA5, stars: 4 }, check_exists: checkExists }, w.callers.staff)
+    expect(answer.code).toBe(0)
+  })
+})
+
+describe('destroy', () => {
+  it.each<[string, CallerName, string, (w: World) => number[], boolean]>([
+    ['a teacher withdraws a grab', 'indie', 'study_market_log', (w) => [w.grabIndie], true],
+    ['not another teacher\'s grab', 'orgTeacher', 'study_market_log', (w) => [w.grabIndie], false],
+    ['a parent removes a pre-selection', 'parent', 'course_join_prev', (w) => [w.prevParent], true],
+    ['one foreign id refuses the whole list', 'parent', 'course_join_prev', (w) => [w.prevParent, w.prevOther], false],
+    ['an inspector withdraws an inspection', 'leader', 'study_feedback', (w) => [w.feedbackLeader], true],
+    ['not another inspector\'s', 'staff', 'study_feedback', (w) => [w.feedbackLeader], false],
+    ['classes are never destroyed through tables', 'leader', 'study', (w) => [w.studyA3], false],
+    ['an id that does not exist', 'parent', 'course_join_prev', () => [424242], false],
+  ])('%s', async (_name, caller, table, ids, allowed) => {
+    const before = count(table)
+    const answer = await t.post(`${MAGIC}/destroy`, { table, data: { id: ids(w) } }, w.callers[caller])
+    if (allowed) {
+      expect(answer).toEqual({ code: 1, msg: '删除成功', data: { id: ids(w) } })
+      expect(count(table)).toBe(before - ids(w).length)
+    } else {
+      expect(answer.code).toBe(0)
+      expect(count(table)).toBe(before)
+    }
+  })
+
+  it.each([
+    ['no list', { id: 3 }],
+    ['an empty list', { id: [] }],
+    ['ids that are not numbers', { id: ['1 OR 1=1'] }],
+    ['a negative id', { id: [-1] }],
+  ])('refuses %s', async (_name, data) => {
+    expect((await t.post(`${MAGIC}/destroy`, { table: 'course_join_prev', data }, w.callers.parent)).code).toBe(0)
+    expect(count('course_join_prev')).toBe(2)
+  })
+})
