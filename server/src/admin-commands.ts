@@ -1,0 +1,110 @@
+// What the admin command does: reviews, messages and pushes. Kept apart from argument parsing so it is testable.
+
+import type Database from 'better-sqlite3'
+import type { PushMessage } from './push/hub.js'
+import { ADMIN_SECRET_HEADER } from './routes/dev.js'
+
+type Db = Database.Database
+
+export type ReviewKind = 'identity' | 'child' | 'company' | 'teacher'
+export type Verdict = 'approve' | 'reject'
+
+interface ReviewTarget {
+  table: string
+  key: string
+  field: string
+  /** Whose user gets told about the verdict. */
+  ownerSql: string
+  label: (row: Record<string, unknown>) => string
+}
+
+const REVIEWS: Record<ReviewKind, ReviewTarget> = {
+  identity: {
+    table: 'user_role', key: 'user_role_id', field: 'is_pass', ownerSql: 'SELECT user_id FROM user_role WHERE user_role_id = ?',
+    label: (r) => `身份「${r.role_name}」`,
+  },
+  child: {
+    table: 'student', key: 'student_id', field: 'is_pass', ownerSql: 'SELECT user_id FROM student WHERE student_id = ?',
+    label: (r) => `孩子「${r.student_name}」的资料`,
+  },
+  company: {
+    table: 'company', key: 'company_id', field: 'is_pass', ownerSql: 'SELECT user_id FROM company WHERE company_id = ?',
+    label: (r) => `机构「${r.company_name}」`,
+  },
+  teacher: {
+    table: 'teacher', key: 'teacher_id', field: 'is_admin_pass', ownerSql: 'SELECT user_id FROM teacher WHERE teacher_id = ?',
+    label: (r) => `老师信息「${r.teacher_name}」`,
+  },
+}
+
+export const REVIEW_KINDS = Object.keys(REVIEWS) as ReviewKind[]
+
+export interface PendingReview {
+  kind: ReviewKind
+  id: number
+  text: string
+}
+
+export function pendingReviews(db: Db): PendingReview[] {
+  const rows = (sql: string) => db.prepare(sql).all() as Array<{ id: number; text: string }>
+  const pick = (kind: ReviewKind, sql: string) => rows(sql).map((r) => ({ kind, id: r.id, text: r.text }))
+  return [
+    ...pick('identity', `SELECT r.user_role_id AS id, u.mobile || ' ' || r.role_name || '(' || r.role_id || ')' AS text
+      FROM user_role r JOIN user u ON u.user_id = r.user_id WHERE r.is_pass = 0 ORDER BY r.user_role_id`),
+    ...pick('child', `SELECT s.student_id AS id, u.mobile || ' ' || s.student_name AS text
+      FROM student s JOIN user u ON u.user_id = s.user_id WHERE s.is_pass = 0 ORDER BY s.student_id`),
+    ...pick('company', `SELECT company_id AS id, company_name || ' ' || contact_phone AS text FROM company WHERE is_pass <> 1 AND is_pass <> 2 ORDER BY company_id`),
+    ...pick('teacher', `SELECT teacher_id AS id, teacher_name || ' ' || mobile AS text FROM teacher WHERE is_admin_pass = 0 ORDER BY teacher_id`),
+  ]
+}
+
+/** Sets the review field and tells the owner in a message. Returns what was reviewed. */
+export function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict): string {
+  const target = REVIEWS[kind]
+  const row = db.prepare(`SELECT * FROM "${target.table}" WHERE "${target.key}" = ?`).get(id) as Record<string, unknown> | undefined
+  if (!row) throw new Error(`no ${kind} with id ${id}`)
+  const value = verdict === 'approve' ? 1 : 2
+  const label = target.label(row)
+  db.transaction(() => {
+    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = datetime('now', 'localtime') WHERE "${target.key}" = ?`).run(value, id)
+    const owner = db.prepare(target.ownerSql).get(id) as { user_id: number } | undefined
+    if (owner && owner.user_id > 0) {
+      writeMessage(db, owner.user_id, `您的${label}${verdict === 'approve' ? '已通过审核' : '未通过审核，请修改后重新提交'}。`)
+    }
+  })()
+  return label
+}
+
+export function userIdByMobile(db: Db, mobile: string): number {
+  const row = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number } | undefined
+  if (!row) throw new Error(`no user with mobile ${mobile}`)
+  return row.user_id
+}
+
+export function writeMessage(db: Db, userId: number, content: string): number {
+  return Number(db.prepare('INSERT INTO msg (user_id, content) VALUES (?, ?)').run(userId, content).lastInsertRowid)
+}
+
+export interface PushTarget {
+  /** Origin of the running dev server, e.g. http://127.0.0.1:8787 */
+  origin: string
+  secret: string
+}
+
+/** Sends a push to the user's registered client id through the running dev server. */
+export async function sendPush(db: Db, mobile: string, message: PushMessage, target: PushTarget): Promise<string> {
+  const row = db.prepare('SELECT push_cid FROM user WHERE mobile = ?').get(mobile) as { push_cid: string } | undefined
+  if (!row) throw new Error(`no user with mobile ${mobile}`)
+  if (!row.push_cid) throw new Error(`${mobile} has no registered push client id (log in on a client first)`)
+  const response = await fetch(`${target.origin}/api/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: target.secret },
+    body: JSON.stringify({ cid: row.push_cid, ...message }),
+  }).catch((error: Error) => {
+    throw new Error(`the dev server at ${target.origin} did not answer (${error.message}); start it with npm start`)
+  })
+  if (response.status === 404) throw new Error(`the server at ${target.origin} is not in dev mode (QUILLORA_DEV=1)`)
+  const envelope = (await response.json()) as { code: number; msg: string }
+  if (envelope.code !== 1) throw new Error(envelope.msg)
+  return envelope.msg
+}

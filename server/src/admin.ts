@@ -1,0 +1,70 @@
+// The admin command: npm run admin -- <command> [arguments]; see `help`.
+
+import { loadSettings } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { adminSecret } from './routes/dev.js'
+import {
+  pendingReviews, review, REVIEW_KINDS, sendPush, userIdByMobile, writeMessage, type ReviewKind,
+} from './admin-commands.js'
+
+const HELP = `Usage: npm run admin -- <command>
+
+  pending                                   list everything that awaits review
+  approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
+  reject <kind> <id>                        reject
+  msg <mobile> <text>                       write an in-app message to a user
+  push <mobile> <title> <content> [payload] push to the user's registered client id through the
+                                            running dev server; payload is JSON, e.g.
+                                            '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
+`
+
+async function main(args: string[]): Promise<string> {
+  const settings = loadSettings()
+  const [command, ...rest] = args
+  if (!command || command === 'help') return HELP
+  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  try {
+    switch (command) {
+      case 'pending': {
+        const pending = pendingReviews(db)
+        return pending.length ? pending.map((p) => `${p.kind.padEnd(9)} ${String(p.id).padStart(5)}  ${p.text}`).join('\n') : 'nothing awaits review'
+      }
+      case 'approve':
+      case 'reject': {
+        const [kind, id] = rest
+        if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command)}`
+      }
+      case 'msg': {
+        const [mobile, ...words] = rest
+        if (!mobile || words.length === 0) throw new Error(HELP)
+        writeMessage(db, userIdByMobile(db, mobile), words.join(' '))
+        return `message written to ${mobile}`
+      }
+      case 'push': {
+        const [mobile, title, content, payload] = rest
+        if (!mobile || !title || !content) throw new Error(HELP)
+        const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+        const answer = await sendPush(
+          db,
+          mobile,
+          { title, content, payload: payload ? (JSON.parse(payload) as Record<string, unknown>) : {} },
+          { origin: `http://${host}:${settings.port}`, secret: adminSecret(settings) },
+        )
+        return `push to ${mobile}: ${answer}`
+      }
+      default:
+        throw new Error(`unknown command "${command}"\n\n${HELP}`)
+    }
+  } finally {
+    db.close()
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (output) => process.stdout.write(`${output}\n`),
+  (error: Error) => {
+    process.stderr.write(`${error.message}\n`)
+    process.exitCode = 1
+  },
+)
