@@ -108,6 +108,29 @@ describe('public answers', () => {
   })
 })
 
+describe('the built client', () => {
+  it('is served at / with its index page for page paths, while unknown API paths stay 404 envelopes', async () => {
+    const clientDir = fs.mkdtempSync(`${server.settings.dataDir}/client-`)
+    fs.writeFileSync(`${clientDir}/index.html`, '<!doctype html><title>Quillora</title>')
+    fs.mkdirSync(`${clientDir}/assets`)
+    fs.writeFileSync(`${clientDir}/assets/app.js`, 'console.log(1)')
+    const site = await build({ clientDir })
+    try {
+      for (const url of ['/', '/pages/mine/mine']) {
+        const res = await site.app.inject({ method: 'GET', url })
+        expect(res.statusCode).toBe(200)
+        expect(res.body).toContain('<title>Quillora</title>')
+      }
+      expect((await site.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+      const api = await site.app.inject({ method: 'GET', url: '/api/v1/none' })
+      expect(api.statusCode).toBe(404)
+      expect(JSON.parse(api.body).code).toBe(0)
+    } finally {
+      await site.close()
+    }
+  })
+})
+
 describe('dev push channel', () => {
   let dev: TestServer
   beforeAll(async () => {

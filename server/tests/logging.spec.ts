@@ -32,3 +32,19 @@ describe('log lines', () => {
     expect(server.logs.join('')).not.toContain('leak-me-9')
   })
 })
+
+describe('server faults', () => {
+  it('answer 500 with an envelope that hides the cause, and log the cause with its route', async () => {
+    const broken = await build()
+    broken.addUser('13940000009')
+    const session = await broken.login('13940000009')
+    broken.db.close()
+    const answer = await session.post('/api/v1/user/getInfo')
+    expect(answer.status).toBe(500)
+    expect(answer.json).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
+    const line = broken.logs.find((l) => l.includes('request failed'))
+    expect(line).toContain('/api/v1/user/getInfo')
+    expect(line).toContain('database connection is not open')
+    await broken.close().catch(() => undefined)
+  })
+})
