@@ -167,6 +167,18 @@ describe('reload while answers are outstanding', () => {
     await settle()
     expect(ids(list)).toEqual([1, 2, 3, 4, 5])
   })
+
+  it('keeps every row whose key is missing', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const list = createPagedList<Row>(fetchPage, { size: 2, keyOf: (row) => row.name })
+    void list.reload()
+    calls[0].answer({ rows: rows(1, 2), total: 4 })
+    await settle()
+    void list.loadMore()
+    calls[1].answer({ rows: rows(3, 2), total: 4 })
+    await settle()
+    expect(ids(list)).toEqual([1, 2, 3, 4])
+  })
 })
 
 describe('replacing one row in place', () => {

@@ -12,19 +12,14 @@ function askForFiles(multiple: boolean): Promise<File[]> {
     input.multiple = multiple
     input.style.display = 'none'
     document.body.appendChild(input)
-    let settled = false
     const finish = (files: File[]) => {
-      if (settled) return
-      settled = true
-      window.removeEventListener('focus', onFocusBack)
       input.remove()
       resolve(files)
     }
-    // Browsers without the input's "cancel" event: the window gets the focus back with no files.
-    const onFocusBack = () => setTimeout(() => finish(Array.from(input.files ?? [])), 1000)
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
-    input.addEventListener('cancel', () => finish([]))
-    window.addEventListener('focus', onFocusBack, { once: true })
+    // A browser without the "cancel" event leaves a closed chooser unanswered: guessing a cancel
+    // from focus changes would drop a photo that a slow camera hands over late.
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
     input.click()
   })
 }
