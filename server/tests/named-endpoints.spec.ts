@@ -153,3 +153,28 @@ describe('class assignment and the teacher answer', () => {
     expect((await teacherSession.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: teacherId })).json.msg).toBe('只有机构身份可以安排老师')
   })
 })
+
+describe('hostile bodies on named endpoints', () => {
+  const endpoints = [
+    '/api/v1/courseJoin/create', '/api/v1/courseJoin/cancel', '/api/v1/study/company_set_teacher', '/api/v1/study/confirm',
+    '/api/v1/user/setCurRole', '/api/v1/user/edtInfo', '/api/v1/user/edtPushCid', '/api/v1/userRole/lists',
+    '/api/v1/auth/loginByMobile', '/api/v1/auth/sendSmsCode', '/api/v1/auth/regByMobile', '/api/v1/auth/setPwdByMobile',
+  ]
+  const bodies: Array<[string, unknown]> = [
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a text', 'x'],
+    ['operator objects', { student_id: { $gt: 0 }, course_school_id: [1], role_id: { a: 1 }, mobile: ['138'], page: -5, pagenum: 1e12 }],
+    ['quotes and SQL', { student_id: "1' OR '1'='1", mobile: "13800000000'--", nickname: "x'); DROP TABLE user;--", cid: '; rm -rf /' }],
+  ]
+  let session: Session
+  beforeAll(async () => {
+    session = await server.login(parent([{}]).mobile)
+  })
+  it.each(endpoints.flatMap((url) => bodies.map(([name, body]) => [url, name, body] as const)))('%s with %s is answered without a server fault', async (url, _name, body) => {
+    const answer = await session.post(url, body)
+    expect(answer.status).toBe(200)
+    expect(answer.json.code).toBeGreaterThanOrEqual(0)
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'user'").get()).toEqual({ n: 1 })
+  })
+})
