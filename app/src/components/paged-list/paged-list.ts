@@ -71,7 +71,7 @@ export function createPagedList<T extends object>(fetchPage: FetchPage<T>, optio
   function appendFresh(existing: T[], incoming: T[]): T[] {
     if (!options.keyOf) return existing.concat(incoming)
     const keyOf = options.keyOf
-    const seen = new Set(existing.map(keyOf).filter((key) => key !== undefined && key !== null))
+    const seen = new Set<unknown>(existing.map(keyOf).filter((key) => key !== undefined && key !== null))
     return existing.concat(incoming.filter((row) => !seen.has(keyOf(row))))
   }
 
