@@ -6,12 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
-import type { DestinationStream } from 'pino'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { refused, Refusal } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
+import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
@@ -24,7 +24,7 @@ import { registerUserRoutes } from './routes/user.js'
 
 export interface AppOptions {
   /** Where log lines go (tests capture them); standard output otherwise. */
-  logStream?: DestinationStream
+  logStream?: { write(line: string): void }
   /** Clock in milliseconds; tests move it to expire tokens. */
   now?: () => number
   /** Day the demo data of a new database is computed from. */
@@ -115,6 +115,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now, push: new PushHub() }
 
   app.decorate('quillora', ctx)
+  pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
   const clientDir = await registerFiles(app, settings)

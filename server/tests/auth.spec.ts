@@ -183,3 +183,17 @@ describe('registration and password reset with SMS codes', () => {
     expect((await server.post('/api/v1/auth/regByMobile', { ...body, code })).json.code).toBe(0)
   })
 })
+
+describe('token pruning', () => {
+  it('keeps an expired access token answerable as expired until refresh tokens of its age are gone', async () => {
+    const { pruneTokens } = await import('../src/auth/tokens.js')
+    const session = await server.login('13900000001')
+    const lifetimes = server.settings
+    const issuedAt = server.app.quillora.now()
+    expect(pruneTokens(server.db, lifetimes, issuedAt + lifetimes.accessTokenTtlSeconds * 1000 + 10_000)).toBe(0)
+    server.advance(lifetimes.accessTokenTtlSeconds * 1000 + 10_000)
+    expect((await session.post('/api/v1/user/getInfo')).json.code).toBe(-2)
+    pruneTokens(server.db, lifetimes, issuedAt + (lifetimes.accessTokenTtlSeconds + lifetimes.refreshTokenTtlSeconds) * 1000 + 60_000)
+    expect((await session.post('/api/v1/user/getInfo')).json.code).toBe(-1)
+  })
+})

@@ -75,3 +75,12 @@ export function rotateRefreshToken(
     return issueTokens(db, check.userId, lifetimes, nowMs)
   }).immediate()
 }
+
+/**
+ * Forgets tokens long past their end. An access token is kept for as long as a refresh token lives,
+ * so a client coming back after a long pause still hears "expired" (-2) and refreshes.
+ */
+export function pruneTokens(db: Database.Database, lifetimes: TokenLifetimes, nowMs: number): number {
+  const before = nowMs - lifetimes.refreshTokenTtlSeconds * 1000
+  return db.prepare('DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
+}
