@@ -30,6 +30,15 @@ describe('sanitizeHtml', () => {
     expect(clean).toContain('text-align')
   })
 
+  it('opens links in a new tab without handing over this window', () => {
+    const clean = sanitizeHtml('<a href="https://x.test/p" target="_self">详情</a><a name="top">锚</a>')
+    const doc = new DOMParser().parseFromString(clean, 'text/html')
+    const [link, anchor] = [...doc.querySelectorAll('a')]
+    expect(link.getAttribute('target')).toBe('_blank')
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(anchor.hasAttribute('target')).toBe(false)
+  })
+
   it.each([null, undefined, ''])('gives an empty text for %j', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })
