@@ -1,6 +1,6 @@
 // Journeys of the app shell: start-up, tabs, the back key, addresses, push taps.
 import type { Page, Request, Route } from '@playwright/test'
-import { appUrl, expect, loginTokens, seedStorage, sendPush, STORAGE_KEYS, test } from './support/fixtures'
+import { appUrl, expect, loginByApi, loginTokens, seedStorage, sendPush, STORAGE_KEYS, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const tab = (page: Page, text: string) => page.locator('.app-tab-bar .van-tabbar-item', { hasText: text })
@@ -40,7 +40,7 @@ test('a launch with a stored token sends the profile and banner requests without
 })
 
 test('switching tabs shows each tab with its title and keeps each tab page loaded once', async ({ page }) => {
-  await page.goto('/')
+  await loginByApi(page, '13800000008')
   await tab(page, '课程').tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/courses/courses')
   await expect(topPage(page).locator('.page-title-bar')).toContainText('课程管理')
