@@ -77,7 +77,8 @@ export function injectHandlers(app: InjectTarget): InjectHandlers {
         method: 'POST',
         url: pathAndQuery(req.url),
         headers: { ...req.headers, 'content-type': contentType },
-        payload: body,
+        // A Buffer: light-my-request does not take a Uint8Array made in the test environment for raw bytes.
+        payload: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
       })
       return { ok: true, answer: { status: res.statusCode, data: res.body } }
     },
