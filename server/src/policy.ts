@@ -231,11 +231,10 @@ export const POLICIES: Record<string, TablePolicy> = {
     ],
     integrity: (ctx) => {
       checkState(ctx, 'is_company_pass', [0, 1, 2])
-      if (ctx.before === null) {
-        const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ?', ctx.who.user_id)
-        if (existing) throw new Refusal('已有老师信息，请修改已有的记录')
-      }
       const companyId = Number(ctx.row.company_id ?? 0)
+      // One record per user and organization (0: as an independent teacher).
+      const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
+      if (existing && existing.teacher_id !== ctx.before?.teacher_id) throw new Refusal('已有老师信息，请修改已有的记录')
       if (companyId > 0 && !find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
       // Moving to another organization needs that organization's confirmation.
       if (changed(ctx, 'company_id')) ctx.set('is_company_pass', 0)

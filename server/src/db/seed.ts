@@ -1,6 +1,9 @@
-// Demo data written into a new database: identity kinds, then the demo platform.
+// Demo data written into a new database: identity kinds, then a small Shenzhen platform with
+// one account for every kind of user, classes around the given day and the current term's courses.
 
 import type Database from 'better-sqlite3'
+import { currentTerm } from '../routes/term.js'
+import { hashPassword } from './passwords.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -23,6 +26,9 @@ export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_ty
   { role_id: 12, role_class: '平台', role_type: 'platform', role_name: '巡课员工' },
 ]
 
+const ROLE_NAMES = new Map(ROLES.map((role) => [role.role_id, role.role_name]))
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
+
 export function seedRoles(db: Database.Database): void {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)',
@@ -30,8 +36,270 @@ export function seedRoles(db: Database.Database): void {
   ROLES.forEach((role, index) => insert.run(role.role_id, role.role_class, role.role_type, role.role_name, index))
 }
 
-export function seedDemo(db: Database.Database, _options: SeedOptions): void {
+type Values = Record<string, unknown>
+
+function inserter(db: Database.Database) {
+  return (table: string, values: Values): number => {
+    const fields = Object.keys(values)
+    const encoded = fields.map((field) => {
+      const value = values[field]
+      return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
+    })
+    const sql = `INSERT INTO "${table}" (${fields.map((f) => `"${f}"`).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
+    return Number(db.prepare(sql).run(...encoded).lastInsertRowid)
+  }
+}
+
+/** Local calendar day `offset` days from `today`, as YYYY-MM-DD. */
+export function dayText(today: Date, offset = 0): string {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
+
+const image = (name: string) => ({ path: `/api/static/${name}`, path_tb: `/api/static/${name}`, type: 'image' })
+
+export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOptions): void {
+  const insert = inserter(db)
+  let serial = 0
+  // Public numbers of the demo rows: fixed width, like the ones the server gives new rows.
+  const no = () => `${dayText(today).replace(/-/g, '')}${String((serial += 1)).padStart(6, '0')}`
+  const term = currentTerm(today)
+  const previousTerm = term.season === '秋季' ? { year: term.year, season: '春季' } : { year: term.year - 1, season: '秋季' }
+
   db.transaction(() => {
     seedRoles(db)
+
+    // Schools and their classes.
+    const schoolRows: Array<[string, string, number, number, number]> = [
+      ['深圳市南山区实验学校', '南山区', 1, 2, 9],
+      ['深圳市福田区外国语学校', '福田区', 1, 3, 6],
+      ['深圳市宝安区新安小学', '宝安区', 1, 2, 6],
+      ['深圳市龙华区未来学校', '龙华区', 0, 2, 6],
+    ]
+    const schools = schoolRows.map(([school_name, district, is_pass, student_course_join_total]) =>
+      insert('school', { school_name, district, is_pass, student_course_join_total }),
+    )
+    const classes = new Map<string, { grades_id: number; grades_name: string }>()
+    schoolRows.forEach(([, , , , topGrade], index) => {
+      for (let grade = 1; grade <= topGrade; grade += 1) {
+        for (const section of grade <= 3 ? [1, 2] : [1]) {
+          const grades_name = `${NUMERALS[grade - 1]}年级${section}班`
+          const grades_id = insert('grades', { grades_name, grade_number: grade, school_id: schools[index] })
+          classes.set(`${index}-${grade}-${section}`, { grades_id, grades_name })
+        }
+      }
+    })
+    const classOf = (school: number, grade: number, section = 1) => classes.get(`${school}-${grade}-${section}`)!
+
+    // Accounts, all with the demo password.
+    const passwordHash = hashPassword(demoPassword)
+    const account = (mobile: string, nickname: string, sex: string, district: string) =>
+      insert('user', {
+        user_no: no(), mobile, nickname, sex, district, province: '广东省', city: '深圳市', password_hash: passwordHash,
+        headimgurl: '',
+      })
+    const users = {
+      none: account('13800000000', '新用户', '男', '南山区'),
+      school: account('13800000001', '实验学校教务处', '女', '南山区'),
+      classTeacher: account('13800000002', '陈班主任', '女', '南山区'),
+      inspector: account('13800000003', '周巡课老师', '男', '南山区'),
+      company: account('13800000004', '星火艺术', '女', '福田区'),
+      teacher: account('13800000005', '王舞蹈', '女', '福田区'),
+      pendingTeacher: account('13800000006', '赵美术', '男', '罗湖区'),
+      pendingCompany: account('13800000007', '远山体育', '男', '宝安区'),
+      parent: account('13800000008', '李家长', '女', '南山区'),
+      indie: account('13800000009', '刘书法', '男', '南山区'),
+      twoRoles: account('13800000010', '孙双身份', '女', '龙岗区'),
+      leader: account('13800000011', '黄巡课领导', '男', '福田区'),
+      staff: account('13800000012', '吴巡课员工', '女', '福田区'),
+    }
+
+    // Organizations and suppliers.
+    const company = insert('company', {
+      company_no: no(), user_id: users.company, company_name: '星火艺术培训中心', logo: '/api/static/logo-company.svg',
+      city: '深圳', district: '福田区', location_latitude: 22.5431, location_longitude: 114.0579,
+      address: '深圳市福田区福华三路 88 号', contact: '林女士', contact_phone: '0755-83210000',
+      intro: '专注少儿舞蹈、美术与音乐教育十年。', is_pass: 1,
+    })
+    const pendingCompany = insert('company', {
+      company_no: no(), user_id: users.pendingCompany, company_name: '远山体育俱乐部', city: '深圳', district: '宝安区',
+      location_latitude: 22.5553, location_longitude: 113.8838, address: '深圳市宝安区新安街道创业一路 12 号',
+      contact: '郑先生', contact_phone: '0755-27770000', intro: '武术、篮球等体育类课后课程。', is_pass: 0,
+    })
+    insert('supplier', { supplier_name: '鹏城教具供应有限公司' })
+    insert('supplier', { supplier_name: '南山乐器行' })
+
+    // Identities: [user, role, is_pass, record ids]; the first of each user is the current one.
+    const identities: Array<[number, number, number, Values]> = [
+      [users.school, 1, 1, { school_id: schools[0] }],
+      [users.classTeacher, 2, 1, { school_id: schools[0], grades_id: classOf(0, 3).grades_id }],
+      [users.inspector, 3, 1, { school_id: schools[0] }],
+      [users.company, 4, 1, { company_id: company }],
+      [users.teacher, 5, 1, { company_id: company }],
+      [users.pendingTeacher, 5, 1, { company_id: company }],
+      [users.pendingCompany, 4, 1, { company_id: pendingCompany }],
+      [users.parent, 8, 1, {}],
+      [users.indie, 9, 1, {}],
+      [users.leader, 11, 1, {}],
+      [users.leader, 12, 1, {}],
+      [users.staff, 12, 1, {}],
+      [users.twoRoles, 8, 1, {}],
+      [users.twoRoles, 12, 1, {}],
+    ]
+    const proof = [image('logo-company.svg')]
+    const current = new Map<number, number>()
+    for (const [user_id, role_id, is_pass, records] of identities) {
+      const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === 8 ? [] : proof, ...records })
+      if (!current.has(user_id) && user_id !== users.twoRoles) current.set(user_id, id)
+    }
+    const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
+    for (const [user_id, user_role_id] of current) setCurrent.run(user_role_id, user_id)
+
+    // Teachers: the demo accounts' records and a few more approved ones for the recommendations.
+    const teacher = (values: Values) =>
+      insert('teacher', {
+        teacher_no: no(), education: '本科', sex: '女', birthday: '1992-05-01', photo: '',
+        grade_number_start: 1, grade_number_end: 6, teaching_location: { city: '深圳市', district: ['南山区', '福田区'] },
+        week_day: [], districts: ['南山区', '福田区'], start_time: '16:00', end_time: '18:00',
+        teaching_time: { week_day: [1, 3, 5], time: ['16:00', '18:00'] }, company_id: 0, is_company_pass: 0, is_admin_pass: 1,
+        ...values,
+      })
+    const teachers = {
+      wang: teacher({
+        user_id: users.teacher, teacher_name: '王舞蹈', mobile: '13800000005', education_school: '北京舞蹈学院',
+        intro: '中国舞考级教师，带班八年。', teaching_skill: ['舞蹈', '街舞'], company_id: company, is_company_pass: 1,
+        id_number: '440304199205011234', grade_number_start: 1, grade_number_end: 6,
+      }),
+      zhao: teacher({
+        user_id: users.pendingTeacher, teacher_name: '赵美术', sex: '男', mobile: '13800000006', education_school: '广州美术学院',
+        intro: '擅长儿童创意画。', teaching_skill: ['美术'], company_id: company, is_company_pass: 0, is_admin_pass: 0,
+        id_number: '440303199003031234', grade_number_start: 2, grade_number_end: 9,
+      }),
+      liu: teacher({
+        user_id: users.indie, teacher_name: '刘书法', sex: '男', mobile: '13800000009', education: '硕士', education_school: '深圳大学',
+        intro: '硬笔、软笔书法教学，省书协会员。', teaching_skill: ['书法'], grade_number_start: 3, grade_number_end: 9,
+        teaching_time: { week_day: [2, 4], time: ['15:30', '17:30'] }, id_number: '440305198811111234',
+      }),
+      chen: teacher({ teacher_name: '陈声乐', mobile: '13900001001', education_school: '星海音乐学院', intro: '少儿合唱团指导老师。', teaching_skill: ['声乐', '吉它'] }),
+      huang: teacher({ teacher_name: '黄武术', sex: '男', mobile: '13900001002', education: '专科', education_school: '深圳体育运动学校', intro: '南拳、套路。', teaching_skill: ['武术'], grade_number_start: 1, grade_number_end: 9 }),
+      he: teacher({ teacher_name: '何街舞', mobile: '13900001003', education_school: '深圳职业技术学院', intro: '街舞齐舞编排。', teaching_skill: ['街舞', '舞蹈'], grade_number_start: 4, grade_number_end: 9 }),
+    }
+
+    // Courses: on sale or not, some popular, grade ranges (one open to every grade), prices incl. free.
+    const course = (values: Values) => insert('course', { course_no: no(), study_minute: 60, sell_status: 1, is_top: 0, ...values })
+    const courses = {
+      dance: course({ course_name: '少儿中国舞', cover: '/api/static/course-dance.svg', course_class: '舞蹈', grade_number_start: 1, grade_number_end: 3, course_price: 1280, is_top: 1, intro: '基本功、身韵与小型剧目。' }),
+      hiphop: course({ course_name: '街舞齐舞', cover: '/api/static/course-dance.svg', course_class: '舞蹈', grade_number_start: 3, grade_number_end: 9, course_price: 1580, is_top: 1, intro: 'Hip-hop 基础与齐舞编排。' }),
+      art: course({ course_name: '创意美术', cover: '/api/static/course-art.svg', course_class: '美术', grade_number_start: 1, grade_number_end: 6, course_price: 980, is_top: 1, study_minute: 90, intro: '水彩、线描与手工。' }),
+      calligraphy: course({ course_name: '硬笔书法', cover: '/api/static/course-calligraphy.svg', course_class: '书法', grade_number_start: 2, grade_number_end: 2, course_price: 0, intro: '公益课程：握笔与笔画。' }),
+      choir: course({ course_name: '童声合唱', cover: '/api/static/course-music.svg', course_class: '声乐', grade_number_start: null, grade_number_end: null, course_price: 880, intro: '发声训练与合唱。' }),
+      wushu: course({ course_name: '少儿武术', cover: '/api/static/course-sport.svg', course_class: '武术', grade_number_start: 1, grade_number_end: 6, course_price: null, study_minute: 45, intro: '基本功与套路。' }),
+      guitar: course({ course_name: '吉它入门', cover: '/api/static/course-music.svg', course_class: '吉它', grade_number_start: 4, grade_number_end: 9, course_price: 1380, sell_status: 0, intro: '已停售。' }),
+    }
+
+    // This term's offers of each school, with places; one course of the first school is full.
+    const offer = (course_id: number, school: number, values: Values = {}) =>
+      insert('course_school', {
+        course_id, school_id: schools[school], year: term.year, season: term.season, selected_prev: 1,
+        join_total_limit: 30, join_total_has: 0, is_school_used: 1, ...values,
+      })
+    const offers = {
+      dance: offer(courses.dance, 0, { join_total_has: 1 }),
+      hiphop: offer(courses.hiphop, 0),
+      art: offer(courses.art, 0, { join_total_limit: 20, join_total_has: 20 }),
+      calligraphy: offer(courses.calligraphy, 0),
+      choir: offer(courses.choir, 0, { join_total_limit: 40, join_total_has: 12 }),
+      wushu: offer(courses.wushu, 0, { is_school_used: 0, selected_prev: 0 }),
+    }
+    offer(courses.dance, 1)
+    offer(courses.art, 1)
+    offer(courses.wushu, 2)
+    insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
+
+    // The parent's children: one approved in a third-grade class, one awaiting approval.
+    const ming = insert('student', {
+      student_no: no(), user_id: users.parent, student_name: '李小明', sex: '男', birthday: '2017-03-12', intro: '喜欢跳舞和画画。',
+      school_id: schools[0], grade_number: 3, grades_id: classOf(0, 3).grades_id, is_pass: 1,
+    })
+    insert('student', {
+      student_no: no(), user_id: users.parent, student_name: '李小红', sex: '女', birthday: '2015-09-01',
+      school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0,
+    })
+    insert('course_join_prev', { school_id: schools[0], course_school_id: offers.choir, course_id: courses.choir, student_id: ming, user_id: users.parent })
+    insert('course_join', { school_id: schools[0], course_school_id: offers.dance, course_id: courses.dance, student_id: ming, user_id: users.parent })
+
+    // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
+    const schoolNames = schoolRows.map(([name]) => name)
+    const study = (courseKey: keyof typeof courses, courseName: string, minutes: number, school: number, grades: { grades_id: number; grades_name: string }, offset: number, start_time: string, values: Values) =>
+      insert('study', {
+        study_no: no(), course_id: courses[courseKey], course_name: courseName, school_id: schools[school], school_name: schoolNames[school],
+        grades_id: grades.grades_id, grades_name: grades.grades_name, study_date: dayText(today, offset), start_time,
+        study_minute: minutes, is_finish: offset < 0 ? 1 : 0, company_id: 0, company_name: '', is_company_confirm: 0, ...values,
+      })
+    const ours = { company_id: company, company_name: '星火艺术培训中心' }
+    const studies = {
+      danceLast: study('dance', '少儿中国舞', 60, 0, classOf(0, 3), -7, '16:00', { ...ours, is_company_confirm: 1 }),
+      danceToday: study('dance', '少儿中国舞', 60, 0, classOf(0, 3), 0, '16:00', { ...ours, is_company_confirm: 1 }),
+      artToday: study('art', '创意美术', 90, 0, classOf(0, 2), 0, '15:30', { ...ours, is_company_confirm: 1 }),
+      danceNext: study('dance', '少儿中国舞', 60, 0, classOf(0, 3), 7, '16:00', { ...ours, is_company_confirm: 0 }),
+      hiphopSoon: study('hiphop', '街舞齐舞', 60, 0, classOf(0, 5), 2, '16:30', { ...ours, is_company_confirm: 0 }),
+      artRefused: study('art', '创意美术', 90, 0, classOf(0, 1), 3, '15:30', { ...ours, is_company_confirm: 2 }),
+      choirOpen: study('choir', '童声合唱', 60, 0, classOf(0, 4), 4, '16:00', { ...ours, is_company_confirm: 1 }),
+      calligraphyToday: study('calligraphy', '硬笔书法', 60, 0, classOf(0, 2, 2), 0, '17:00', {}),
+      calligraphySoon: study('calligraphy', '硬笔书法', 60, 0, classOf(0, 3), 5, '17:00', {}),
+      calligraphyLast: study('calligraphy', '硬笔书法', 60, 0, classOf(0, 3), -2, '17:00', {}),
+      wushuOpen: study('wushu', '少儿武术', 45, 2, classOf(2, 3), 1, '16:00', {}),
+      artOther: study('art', '创意美术', 90, 1, classOf(1, 2), 1, '15:30', { company_id: pendingCompany, company_name: '远山体育俱乐部' }),
+    }
+
+    // Assignments of the demo teachers, confirmed and awaiting.
+    const assign = (study_id: number, teacher_id: number, teacher_name: string, is_teacher_confirm: number) =>
+      insert('study_teacher', { study_id, teacher_id, teacher_name, is_teacher_confirm })
+    assign(studies.danceLast, teachers.wang, '王舞蹈', 1)
+    assign(studies.danceToday, teachers.wang, '王舞蹈', 1)
+    assign(studies.artToday, teachers.wang, '王舞蹈', 0)
+    assign(studies.danceNext, teachers.wang, '王舞蹈', 0)
+    assign(studies.calligraphyToday, teachers.liu, '刘书法', 1)
+    assign(studies.calligraphySoon, teachers.liu, '刘书法', 0)
+    assign(studies.calligraphyLast, teachers.liu, '刘书法', 1)
+
+    const signPhotos = [image('activity-1.svg')]
+    insert('study_sign', { study_id: studies.danceLast, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })
+    insert('study_sign', { study_id: studies.danceLast, teacher_id: teachers.wang, type: '课后签到', photos: signPhotos, remark: '学生表现很好' })
+    insert('study_sign', { study_id: studies.calligraphyLast, teacher_id: teachers.liu, type: '课前补签', photos: signPhotos, remark: '路上堵车' })
+
+    // The class market: classes still without a teacher.
+    insert('study_market', { study_id: studies.choirOpen })
+    const wushuEntry = insert('study_market', { study_id: studies.wushuOpen })
+    insert('study_market', { study_id: studies.hiphopSoon })
+    insert('study_market_log', { study_market_id: wushuEntry, study_id: studies.wushuOpen, teacher_id: teachers.liu })
+
+    insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
+    insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
+
+    // Activities; the first is the home page's.
+    const topActivityNo = no()
+    insert('activity', {
+      activity_no: topActivityNo, activity_title: '开学季 · 兴趣课程展示周', cover: '/api/static/activity-1.svg',
+      time_start: dayText(today, -3), time_end: dayText(today, 11), is_top: 1,
+      content: '<h3>兴趣课程展示周</h3><p>本周每天下午 <strong>16:00</strong> 起，各校课后课程开放观摩，欢迎家长到场。</p><ul><li>舞蹈、美术、书法</li><li>合唱与武术</li></ul>',
+    })
+    insert('activity', {
+      activity_no: no(), activity_title: '少儿艺术节报名', cover: '/api/static/activity-2.svg',
+      time_start: dayText(today, 10), time_end: dayText(today, 40), is_top: 0, content: '<p>面向全市一至九年级学生，舞蹈、器乐、绘画均可报名。</p>',
+    })
+
+    // Messages of the demo parent: unread, read, and one for the platform only.
+    insert('msg', { user_id: users.parent, content: '李小明 的报名信息已通过审核。', is_read: 0 })
+    insert('msg', { user_id: users.parent, content: '本周四下午少儿中国舞课程调整到 16:30 开始。', is_read: 0 })
+    insert('msg', { user_id: users.parent, content: '欢迎使用课后服务平台。', is_read: 1 })
+    insert('msg', { user_id: users.parent, content: '平台内部记录：家长资料已核对。', is_read: 0, is_admin: 1 })
+    insert('msg', { user_id: users.teacher, content: '你有新的上课安排，请及时确认。', is_read: 0 })
+
+    // Banners of the home page and the class market.
+    insert('banner', { placement: 'home', image: '/api/static/banner-1.svg', url: `pages/details/activity-detail/activity-detail?activity_no=${topActivityNo}`, sort: 1 })
+    insert('banner', { placement: 'home', image: '/api/static/banner-2.svg', url: '', sort: 2 })
+    insert('banner', { placement: 'course_market', image: '/api/static/banner-market.svg', url: '', sort: 1 })
   })()
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import type { Caller } from '../../src/caller.js'
 import { build, insert, type Built } from './build.js'
 import { makeWorld, type World } from './world.js'
 
@@ -11,8 +12,8 @@ beforeAll(async () => {
   insert(t.db, 'activity', { activity_no: 'A1', activity_title: '开学季', content: '<p>欢迎</p>', is_top: 1 })
 })
 
-const list = (body: Record<string, unknown>, caller = w.callers.anonymous) => t.post('/api/home/lists', body, caller)
-const detail = (body: Record<string, unknown>, caller = w.callers.anonymous) => t.post('/api/home/detail', body, caller)
+const list = (body: Record<string, unknown>, caller: Caller = w.callers.anonymous) => t.post('/api/home/lists', body, caller)
+const detail = (body: Record<string, unknown>, caller: Caller = w.callers.anonymous) => t.post('/api/home/detail', body, caller)
 
 describe('public tables', () => {
   it.each([

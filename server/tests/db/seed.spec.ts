@@ -1,0 +1,166 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadCaller } from '../../src/auth/identity.js'
+import { openDatabase } from '../../src/db/connection.js'
+import { verifyPassword } from '../../src/db/passwords.js'
+import { whoIs, type Who } from '../../src/policy.js'
+import { TableOperations } from '../../src/table/index.js'
+
+// A Wednesday in autumn term.
+const TODAY = new Date(2026, 9, 14)
+const dirs: string[] = []
+let db: Database.Database
+let tables: TableOperations
+
+function open(today: Date, password = 'demo1234'): Database.Database {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-seed-'))
+  dirs.push(dataDir)
+  return openDatabase({ dataDir, fresh: true, demoPassword: password, today })
+}
+
+beforeAll(() => {
+  db = open(TODAY)
+  tables = new TableOperations(db)
+})
+
+afterAll(() => {
+  db.close()
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function who(mobile: string): Who {
+  const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
+  return whoIs(loadCaller(db, user_id)!)!
+}
+
+const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Array<Record<string, any>>
+
+describe('demo accounts', () => {
+  it.each([
+    ['13800000000', null, []],
+    ['13800000001', 1, [1]],
+    ['13800000002', 2, [2]],
+    ['13800000003', 3, [3]],
+    ['13800000004', 4, [4]],
+    ['13800000005', 5, [5]],
+    ['13800000006', 5, [5]],
+    ['13800000007', 4, [4]],
+    ['13800000008', 8, [8]],
+    ['13800000009', 9, [9]],
+    ['13800000010', null, [8, 12]],
+    ['13800000011', 11, [11, 12]],
+    ['13800000012', 12, [12]],
+  ])('%s acts as %s and holds %j', (mobile, current, held) => {
+    expect(who(mobile).identity?.role_id ?? null).toBe(current)
+    const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN user u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
+    expect(roles.map((r) => r.role_id)).toEqual(held)
+    expect(roles.every((r) => r.is_pass === 1)).toBe(true)
+  })
+
+  it('all share the demo password, stored only as a hash', () => {
+    const other = open(TODAY, 'other-secret')
+    for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
+      const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
+      expect(hashes).toHaveLength(13)
+      for (const { password_hash } of hashes) {
+        expect(password_hash).not.toContain(password)
+        expect(verifyPassword(password, password_hash)).toBe(true)
+      }
+    }
+    other.close()
+  })
+
+  it.each([
+    ['the approved organization teacher', '13800000005', { is_company_pass: 1, is_admin_pass: 1 }],
+    ['the teacher awaiting the organization', '13800000006', { is_company_pass: 0 }],
+    ['the independent teacher', '13800000009', { company_id: 0, is_admin_pass: 1 }],
+  ])('%s has a teacher record', (_name, mobile, expected) => {
+    const teacherId = who(mobile).identity!.teacher_id
+    expect(teacherId).toBeGreaterThan(0)
+    expect(all('SELECT * FROM teacher WHERE teacher_id = ?', teacherId)[0]).toMatchObject(expected)
+  })
+
+  it('one organization is approved, the other awaits review', () => {
+    const companyOf = (mobile: string) => all('SELECT is_pass FROM company WHERE company_id = ?', who(mobile).identity!.company_id)[0]
+    expect([companyOf('13800000004').is_pass, companyOf('13800000007').is_pass]).toEqual([1, 0])
+  })
+})
+
+describe('references agree', () => {
+  it('classes of children and identities belong to their schools, and a child has its class\'s grade', () => {
+    expect(all('SELECT s.student_id FROM student s JOIN grades g USING (grades_id) WHERE g.school_id <> s.school_id OR g.grade_number <> s.grade_number')).toEqual([])
+    expect(all('SELECT r.user_role_id FROM user_role r JOIN grades g USING (grades_id) WHERE g.school_id <> r.school_id')).toEqual([])
+    expect(all("SELECT study_id FROM study s WHERE NOT EXISTS (SELECT 1 FROM grades g WHERE g.grades_id = s.grades_id AND g.school_id = s.school_id)")).toEqual([])
+  })
+
+  it('every sign record has a confirmed assignment', () => {
+    expect(all('SELECT study_sign_id FROM study_sign x WHERE NOT EXISTS (SELECT 1 FROM study_teacher t WHERE t.study_id = x.study_id AND t.teacher_id = x.teacher_id AND t.is_teacher_confirm = 1)')).toEqual([])
+  })
+
+  it('public numbers are unique and present where screens open rows by them', () => {
+    for (const table of ['user', 'student', 'teacher', 'company', 'study', 'activity', 'course']) {
+      expect(all(`SELECT ${table}_no AS no FROM "${table}" WHERE ${table}_no IS NULL OR ${table}_no = ''`), table).toEqual([])
+    }
+  })
+})
+
+describe('the demo screens have something to show', () => {
+  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).list
+
+  it.each([
+    ['the parent\'s approved child and the one awaiting', '13800000008', { table: 'student', with: ['grades', 'school'] }, 2],
+    ['the parent\'s unread messages', '13800000008', { table: 'msg', where: { is_admin: '<>1', is_read: 0 } }, 2],
+    ['the organization\'s classes of today', '13800000004', { table: 'study', where: { study_date: '2026-10-14' } }, 2],
+    ['the organization\'s classes of the coming week', '13800000004', { table: 'study', where: { study_date: ['2026-10-15', '2026-10-21'] } }, 4],
+    ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 2],
+    ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 3],
+    ['the independent teacher\'s classes', '13800000009', { table: 'study_teacher' }, 3],
+    ['market entries without an organization', '13800000009', { table: 'study_market', where: { study: { company_id: 0 } } }, 1],
+    ['market entries of the teacher\'s organization', '13800000005', { table: 'study_market' }, 2],
+    ['the school\'s classes of today', '13800000001', { table: 'study', where: { study_date: '2026-10-14' } }, 3],
+    ['the class teacher\'s classes', '13800000002', { table: 'study' }, 5],
+    ['the school\'s courses of this term', '13800000001', { table: 'course_school', where: { school_id: 1, is_school_used: 1, year: 2026, season: '秋季' } }, 5],
+    ['the platform\'s classes of today', '13800000012', { table: 'study', where: { study_date: '2026-10-14' } }, 3],
+  ])('%s', (_name, mobile, body, rows) => {
+    expect(list(mobile, body)).toHaveLength(rows)
+  })
+
+  it('the parent\'s child has this term\'s courses of its grade, one of them full', () => {
+    const child = list('13800000008', { table: 'student', where: { is_pass: 1 } })[0]
+    const offers = list('13800000008', {
+      table: 'course_school',
+      where: { school_id: child.school_id, year: 2026, season: '秋季', selected_prev: 1, course: { grade_number_start: '<=3', grade_number_end: '>=3' } },
+      with: ['course'],
+    })
+    expect(offers.map((row) => (row.course as Record<string, unknown>).course_name)).toEqual(['少儿中国舞', '街舞齐舞', '创意美术'])
+    expect(offers.some((row) => row.join_total_has === row.join_total_limit)).toBe(true)
+  })
+
+  it('the home page has banners, a top activity with HTML and popular courses on sale', () => {
+    expect(all('SELECT placement, COUNT(*) AS n FROM banner GROUP BY placement ORDER BY placement')).toEqual([
+      { placement: 'course_market', n: 1 },
+      { placement: 'home', n: 2 },
+    ])
+    for (const { image } of all('SELECT image FROM banner')) expect(fs.existsSync(path.join(import.meta.dirname, '../../static', path.basename(image)))).toBe(true)
+    const [top] = tables.homeList({ table: 'activity', where: { is_top: 1 }, page: 1, pagenum: 1 }).list
+    expect(top.content).toContain('<p>')
+    expect(tables.homeList({ table: 'course', where: { is_top: 1 } }).list).toHaveLength(3)
+    expect(tables.homeList({ table: 'course', where: { sell_status: 0 } }).list).toEqual([])
+  })
+})
+
+describe('the current term follows the day', () => {
+  it.each([
+    [new Date(2026, 6, 31), 2026, '春季'],
+    [new Date(2026, 7, 1), 2026, '秋季'],
+    [new Date(2027, 0, 5), 2027, '春季'],
+  ])('seeded on %s: term %s %s', (today, year, season) => {
+    const other = open(today)
+    const terms = other.prepare('SELECT DISTINCT year, season FROM course_school WHERE is_school_used = 1 AND join_total_has < join_total_limit').all()
+    expect(terms).toEqual([{ year, season }])
+    other.close()
+  })
+})
