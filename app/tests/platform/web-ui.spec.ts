@@ -65,4 +65,13 @@ describe('web ui', () => {
     expect(texts()).not.toContain('下载中..40%')
     expect(texts()).toContain('上传图片出错')
   })
+
+  it('shows a new toast in place of the one still showing', async () => {
+    ui.toast('第一条')
+    ui.toast('第二条', { icon: 'fail' })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
+    expect(shown).toContain('第二条')
+    expect(shown).not.toContain('第一条')
+  })
 })

@@ -12,8 +12,14 @@ export function openStreetMapUrl(latitude: number, longitude: number): string {
 export function createWebMaps(apiBaseUrl: string): Maps {
   return {
     async choosePlace(options = {}): Promise<Place | null> {
-      const { openPlaceChooser } = await import('./place-chooser-host')
-      return openPlaceChooser({ apiBaseUrl, ...options })
+      let chooser: typeof import('./place-chooser-host')
+      try {
+        chooser = await import('./place-chooser-host')
+      } catch {
+        // The chooser could not be loaded: as if it was closed without a choice.
+        return null
+      }
+      return chooser.openPlaceChooser({ apiBaseUrl, ...options })
     },
     openLocation({ latitude, longitude }) {
       window.open(openStreetMapUrl(latitude, longitude), '_blank', 'noopener,noreferrer')

@@ -15,16 +15,31 @@ async function loadDialog() {
   return (await import('./dialog')).showDialog
 }
 
+/** The browser's own dialogs, for when the dialog code cannot be loaded (a lost connection). */
+function browserDialog(options: DialogOptions): boolean {
+  const text = [options.title, options.message].filter(Boolean).join('\n')
+  if (options.showCancelButton) return window.confirm(text)
+  window.alert(text)
+  return true
+}
+
 export function createWebUi(): Ui {
   // The loading indicator and toasts are separate toasts, so hiding one never hides the other.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
+  // A new toast replaces the one still showing instead of piling on top of it.
+  let lastToast: ToastWrapperInstance | null = null
   // Vant shows one dialog at a time and drops the promise of a dialog it replaces: dialogs wait in line.
   let dialogs: Promise<unknown> = Promise.resolve()
 
   function dialog(options: DialogOptions): Promise<boolean> {
     const shown = dialogs.then(async () => {
-      const showDialog = await loadDialog()
+      let showDialog: Awaited<ReturnType<typeof loadDialog>>
+      try {
+        showDialog = await loadDialog()
+      } catch {
+        return browserDialog(options)
+      }
       return showDialog({ closeOnPopstate: false, ...options }).then(
         () => true,
         () => false,
@@ -37,9 +52,9 @@ export function createWebUi(): Ui {
   return {
     toast(text, options = {}) {
       const duration = options.durationMs ?? TOAST_MS
-      if (options.icon === 'success') showSuccessToast({ message: text, duration })
-      else if (options.icon === 'fail') showFailToast({ message: text, duration })
-      else showToast({ message: text, duration })
+      const show = options.icon === 'success' ? showSuccessToast : options.icon === 'fail' ? showFailToast : showToast
+      lastToast?.close()
+      lastToast = show({ message: text, duration })
     },
 
     async modal(options: ModalOptions): Promise<ModalAnswer> {
@@ -69,12 +84,20 @@ export function createWebUi(): Ui {
     },
 
     async actionSheet(items) {
-      const { openActionSheet } = await import('./floating')
-      return openActionSheet(items, CANCEL_TEXT)
+      try {
+        const { openActionSheet } = await import('./floating')
+        return await openActionSheet(items, CANCEL_TEXT)
+      } catch {
+        // The sheet could not be loaded: as if it was dismissed.
+        return null
+      }
     },
 
     setOverlay(shown) {
-      void import('./floating').then(({ setBlockingOverlay }) => setBlockingOverlay(shown))
+      void import('./floating').then(
+        ({ setBlockingOverlay }) => setBlockingOverlay(shown),
+        () => undefined,
+      )
     },
   }
 }
