@@ -71,6 +71,8 @@ describe('upload', () => {
 
 describe('public answers', () => {
   it('answers the banners of both placements with absolute image URLs', async () => {
+    // Only this test's banners, not the demo data's.
+    server.db.prepare('DELETE FROM banner').run()
     server.insert('banner', { placement: 'home', image: '/api/static/b1.jpg', url: '/pages/x', sort: 2 })
     server.insert('banner', { placement: 'home', image: 'https://cdn.example/b0.jpg', sort: 1 })
     const data = (await server.post('/api/home/banner')).json.data
