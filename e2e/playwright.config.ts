@@ -11,6 +11,9 @@ function chromiumPath(): string {
   }
 }
 
+// One id per run, inherited by the workers: runs side by side keep their outputs and seeded data apart.
+process.env.E2E_RUN_ID ??= `${process.pid}`
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -21,7 +24,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'line' : 'list',
-  outputDir: '../.tmp/e2e-results',
+  outputDir: `../.tmp/e2e-results/${process.env.E2E_RUN_ID}`,
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },

@@ -8,7 +8,7 @@ import path from 'node:path'
 export const REPO_ROOT = path.resolve(import.meta.dirname, '../..')
 const SERVER_DIR = path.join(REPO_ROOT, 'server')
 /** Where global setup leaves the seeded data that each test starts from. */
-export const TEMPLATE_DIR = path.join(REPO_ROOT, '.tmp', 'e2e-template')
+export const TEMPLATE_DIR = path.join(REPO_ROOT, '.tmp', `e2e-template-${process.env.E2E_RUN_ID ?? 'default'}`)
 const READY_TIMEOUT_MS = 30_000
 
 export interface StandInServer {
