@@ -99,9 +99,9 @@ export async function loginByApi(page: Page, mobile: string, options: { password
 /** The last SMS code the dev server issued to this number. */
 export async function readSmsCode(mobile: string): Promise<string> {
   const answer = await fetch(`${server().url}/api/dev/sms?mobile=${encodeURIComponent(mobile)}`)
-  const body = (await answer.json()) as { code?: unknown; data?: { code?: unknown } | string }
-  const code = typeof body.data === 'string' ? body.data : (body.data?.code ?? body.code)
-  if (typeof code !== 'string' && typeof code !== 'number') throw new Error(`no SMS code for ${mobile}`)
+  const body = (await answer.json()) as Envelope<{ code?: unknown } | null>
+  const code = body.code === 1 ? body.data?.code : undefined
+  if (typeof code !== 'string' && typeof code !== 'number') throw new Error(`no SMS code for ${mobile}: ${body.msg}`)
   return String(code)
 }
 
