@@ -3,6 +3,7 @@
 // only for an approved current identity.
 
 import type Database from 'better-sqlite3'
+import { TEACHER_ROLES } from './auth/identity.js'
 import type { Caller, CurrentIdentity } from './caller.js'
 import { Refusal } from './envelope.js'
 import type { Condition, FieldCondition } from './table/query.js'
@@ -74,8 +75,7 @@ const everyone = (): Scope => []
 
 const role = (who: Who): number => who.identity?.role_id ?? 0
 
-export const TEACHER_ROLES = [5, 9]
-export const INSPECTOR_ROLES = [11, 12]
+const INSPECTOR_ROLES = [11, 12]
 
 function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0

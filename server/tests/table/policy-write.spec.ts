@@ -38,6 +38,8 @@ describe('writes allowed and refused per caller', () => {
     ['school identities are not applied for', 'nobody', 'create', 'user_role', (w) => ({ role_id: 1, school_id: w.schoolA }), '不能申请'],
     ['an organization identity names its organization', 'nobody', 'create', 'user_role', () => ({ role_id: 5 }), '请选择机构'],
     ['an identity keeps its kind', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, role_id: 11 }), '无权修改'],
+    ['an identity\'s class must belong to its school', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: w.gradeB3 }), '不属于所选学校'],
+    ['a class teacher identity names its class', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: 0 }), '请选择班级'],
     ['a resubmitted identity goes back to review', 'org', 'edit', 'user_role', (w) => ({ ...row('user_role', w.roleOrg), id_photos: [photo] }), { is_pass: 0 }],
     // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
     ['a teacher edits the profile sent back whole', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 1 }],

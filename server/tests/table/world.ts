@@ -66,6 +66,7 @@ export function makeWorld(db: Database.Database) {
   const prevOther = insert(db, 'course_join_prev', { school_id: schoolB, course_school_id: offerB, course_id: course, student_id: otherChild, user_id: users.otherParent })
   const roleParent = insert(db, 'user_role', { user_id: users.parent, role_id: 8, role_name: '家长', is_pass: 1 })
   const roleOrg = insert(db, 'user_role', { user_id: users.org, role_id: 4, role_name: '机构', is_pass: 1, company_id: companyA })
+  const roleClassTeacher = insert(db, 'user_role', { user_id: users.classTeacher, role_id: 2, role_name: '班主任', is_pass: 1, school_id: schoolA, grades_id: gradeA3 })
 
   const callers = {
     anonymous: { kind: 'anonymous' },
@@ -89,7 +90,7 @@ export function makeWorld(db: Database.Database) {
     schoolA, schoolB, schoolX, gradeA3, gradeA5, gradeB3, companyA, companyB,
     teacherOrg, teacherIndie, teacherPending, child, childPending, otherChild, course, courseOff, offerA, offerB,
     studyA3, studyA5, studyB3, assignOrg, assignIndie, marketIndie, marketOrgB, grabIndie,
-    feedbackLeader, feedbackOther, signOrg, msgParent, msgOther, prevParent, prevOther, roleParent, roleOrg,
+    feedbackLeader, feedbackOther, signOrg, msgParent, msgOther, prevParent, prevOther, roleParent, roleOrg, roleClassTeacher,
   }
 }
 
