@@ -26,6 +26,8 @@ export default defineConfig(({ command, mode }) => {
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+    // `npm run dev -w app` talks to a stand-in server started on its default port.
+    server: { proxy: { '/api': { target: process.env.QUILLORA_API_ORIGIN || 'http://127.0.0.1:8787', ws: false } } },
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.spec.ts'],
