@@ -1,0 +1,156 @@
+// Journeys of the account screens: login, registration, password reset, profile, settings, web pages.
+import type { Page } from '@playwright/test'
+import { appUrl, DEMO_PASSWORD, expect, loginByApi, readSmsCode, test } from './support/fixtures'
+
+const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
+const field = (page: Page, name: string) => topPage(page).locator(`input[name="${name}"]`)
+const button = (page: Page, text: string) => topPage(page).locator('button', { hasText: text })
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+/** A tiny red PNG, as a picture the user picks from the album. */
+const AVATAR_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function logIn(page: Page, mobile: string, password: string) {
+  await field(page, 'mobile').fill(mobile)
+  await field(page, 'password').fill(password)
+  await button(page, '登录').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+}
+
+/** Settings as users reach them: home tab, mine tab, the settings icon (the update check sits on the home page). */
+async function openSettings(page: Page) {
+  await loginByApi(page, '13800000008')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  await topPage(page).getByLabel('设置').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+}
+
+async function requestCode(page: Page, mobile: string): Promise<string> {
+  await topPage(page).locator('.zq-sms-button').tap()
+  await expect(page.locator('.van-toast', { hasText: '验证码已发送' })).toBeVisible()
+  await expect(topPage(page).locator('.zq-sms-button')).toContainText('秒后重新获取')
+  return readSmsCode(mobile)
+}
+
+test('the demo parent logs in and lands on the home tab', async ({ page }) => {
+  await page.goto(appUrl('/pages/user/login/login'))
+  await expect(button(page, '登录')).toBeDisabled()
+  await logIn(page, '13800000008', DEMO_PASSWORD)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('13800000008')
+})
+
+test('a refused login shows the server message and keeps the fields', async ({ page }) => {
+  await page.goto(appUrl('/pages/user/login/login'))
+  await field(page, 'mobile').fill('13800000008')
+  await field(page, 'password').fill('not-the-password')
+  await button(page, '登录').tap()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+  await expect(field(page, 'password')).toHaveValue('not-the-password')
+})
+
+test('a new number registers with the texted code, then logs in with it', async ({ page }) => {
+  const mobile = '13900000123'
+  await page.goto(appUrl('/pages/user/login/login'))
+  await topPage(page).getByText('新用户注册').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/register/register')
+  await field(page, 'mobile').fill(mobile)
+  await field(page, 'nickname').fill('新家长')
+  await field(page, 'password').fill('first-pass-1')
+  const code = await requestCode(page, mobile)
+  await field(page, 'code').fill(code)
+  await button(page, '注册').tap()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+  await expect(field(page, 'mobile')).toHaveValue(mobile)
+  await logIn(page, mobile, 'first-pass-1')
+  // The login page replaced the form: nothing of registration is left on the stack.
+  await expect(page.locator('.page-host[data-page="pages/user/register/register"]')).toHaveCount(0)
+})
+
+test('a forgotten password is reset with the texted code, then the new one logs in', async ({ page }) => {
+  const mobile = '13800000000'
+  await page.goto(appUrl('/pages/user/login/login'))
+  await field(page, 'mobile').fill(mobile)
+  await topPage(page).getByText('忘记密码').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/resetpwd/resetpwd')
+  await expect(field(page, 'mobile')).toHaveValue(mobile)
+  await expect(field(page, 'password')).toHaveCount(0)
+  const code = await requestCode(page, mobile)
+  await field(page, 'code').fill(code)
+  await field(page, 'password').fill('brand-new-pass')
+  await button(page, '修改密码').tap()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+  await expect(field(page, 'mobile')).toHaveValue(mobile)
+  await field(page, 'password').fill(DEMO_PASSWORD)
+  await button(page, '登录').tap()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await logIn(page, mobile, 'brand-new-pass')
+})
+
+test('the profile is edited with a new uploaded avatar and the detail page shows it', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl('/pages/details/user-detail/user-detail') })
+  await expect(topPage(page).locator('.zq-nav-bar')).toContainText('个人资料')
+  await topPage(page).getByText('编辑').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forms/user-form/user-form')
+
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).locator('.user-form__avatar').tap()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG })
+  await expect(topPage(page).locator('.user-form__avatar-image')).toHaveAttribute('src', /\/uploads?\//)
+  const uploaded = await topPage(page).locator('.user-form__avatar-image').getAttribute('src')
+
+  await field(page, 'nickname').fill('改过的名字')
+  await topPage(page).locator('.van-radio', { hasText: '女' }).tap()
+  await field(page, 'district').tap()
+  await page.locator('.van-picker-column__item', { hasText: '福田区' }).tap()
+  await page.locator('.van-picker__confirm').tap()
+  await button(page, '提交').tap()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/user-detail/user-detail')
+  const rows = topPage(page).locator('.zq-detail-item')
+  await expect(rows).toHaveText(['手机13800000008', '昵称改过的名字', '性别女', '省广东省', '城市深圳市', '区县福田区'])
+  await expect(topPage(page).locator('.user-detail__avatar-image')).toHaveAttribute('src', uploaded!)
+  const picture = await page.request.get(uploaded!)
+  expect(picture.ok()).toBe(true)
+})
+
+test('the agreement opens from the login page in a sandboxed web view', async ({ page }) => {
+  await page.goto(appUrl('/pages/user/login/login'))
+  await topPage(page).getByText('《用户服务协议》').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/others/web')
+  await expect(topPage(page).locator('.page-title-bar')).toContainText('加载中...')
+  const frame = topPage(page).locator('iframe')
+  await expect(frame).toHaveAttribute('src', /\/api\/about\/agreement$/)
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
+  await expect(page.frameLocator('.page-host:not(.covered) iframe').locator('body')).not.toBeEmpty()
+  await expect(topPage(page).locator('.web-page__view')).toHaveCSS('top', '85px')
+})
+
+test('settings log the user out to a lone login page', async ({ page }) => {
+  await openSettings(page)
+  await expect(topPage(page).locator('.zq-action-item', { hasText: '切换身份' })).toContainText('家长')
+  await expect(topPage(page).locator('.zq-foot-tips')).toContainText(/版本号：\S+/)
+  await button(page, '退出登录').tap()
+  await expect(dialog(page)).toContainText('确认退出登录？')
+  await dialog(page).locator('.van-dialog__confirm').tap()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
+  // The back key on the login page switches to the home tab.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+})
+
+test('"检查更新" in settings answers that the app is up to date', async ({ page }) => {
+  await openSettings(page)
+  await topPage(page).locator('.zq-action-item', { hasText: '检查更新' }).tap()
+  await expect(dialog(page)).toContainText('已是最新版本！')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+})
