@@ -35,7 +35,7 @@ describe('public tables', () => {
   it('never answers a mobile number or an ID number', async () => {
     const answer = await list({ table: 'teacher' })
     for (const row of answer.data.list) {
-      expect(Object.keys(row)).not.toEqual(expect.arrayContaining(['mobile']))
+      expect(row).not.toHaveProperty('mobile')
       expect(row).not.toHaveProperty('id_number')
       expect(row).not.toHaveProperty('id_photo_front')
     }

@@ -77,6 +77,13 @@ describe('who reads which rows', () => {
     expect(await visible(caller, table)).toEqual(expected(w))
   })
 
+  it('an own user row carries nothing the server keeps for itself', async () => {
+    t.db.prepare("UPDATE user SET password_hash = 'scrypt$00$00', push_cid = 'cid-1' WHERE user_id = ?").run(w.users.parent)
+    const answer = await t.post('/api/v1/user/magic/detail', { table: 'user', where: { user_id: w.users.parent } }, w.callers.parent)
+    expect(answer.data.nickname).toBe('家长甲')
+    expect(JSON.stringify(answer.data)).not.toMatch(/scrypt|cid-1|cur_user_role_id/)
+  })
+
   it('a detail outside the caller\'s rows is null', async () => {
     const answer = await t.post('/api/v1/user/magic/detail', { table: 'student', where: { student_no: 'S3' } }, w.callers.parent)
     expect(answer).toEqual({ code: 1, msg: '', data: null })
