@@ -10,11 +10,18 @@ import ZqNavBar from '@/components/zq-nav-bar.vue'
 import App from '@/App.vue'
 
 // Stand-in pages: a page with its own title bar draws zq-nav-bar, the others a plain body.
+const failingLoads = { count: 0 }
+
 vi.mock('@/shell/page-loader', () => ({
-  loadPage: async (path: string) =>
-    defineComponent({
+  loadPage: async (path: string) => {
+    if (failingLoads.count > 0) {
+      failingLoads.count--
+      throw new Error('chunk missing')
+    }
+    return defineComponent({
       setup: () => () => (findPage(path)?.customTitle ? h(ZqNavBar, { title: findPage(path)?.title }) : h('div', { class: 'stand-in' }, path)),
-    }),
+    })
+  },
 }))
 
 let navigator: Navigator
@@ -79,5 +86,15 @@ describe('the shell', () => {
     navigator.open('/pages/forms/user-form/user-form')
     await settle()
     expect(wrapper.find('[data-page="pages/forms/user-form/user-form"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('offers another try when a page fails to load', async () => {
+    failingLoads.count = 1
+    const wrapper = await mountShell('/pages/mine/setting/setting')
+    expect(wrapper.find('.stand-in').exists()).toBe(false)
+    await wrapper.find('.page-load-failed').trigger('click')
+    await settle()
+    expect(wrapper.find('.page-load-failed').exists()).toBe(false)
+    expect(wrapper.find('.stand-in').text()).toBe('pages/mine/setting/setting')
   })
 })
