@@ -295,7 +295,7 @@ const SERVER_TABLES = [
 )`,
 ]
 
-export function schemaStatements(): string[] {
+function schemaStatements(): string[] {
   return [...Object.entries(DATA_TABLES).flatMap(([table, fields]) => dataTableSql(table, fields)), ...SERVER_TABLES]
 }
 

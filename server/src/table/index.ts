@@ -19,5 +19,5 @@
 
 export { registerTableRoutes, type TableRoutesOptions } from './routes.js'
 export { TableOperations, type ListAnswer } from './operations.js'
-export { TABLES, tableDef, type TableDef } from './registry.js'
-export { decodeRow, type Row } from './sql.js'
+export { TABLES, type TableDef } from './registry.js'
+export type { Row } from './sql.js'

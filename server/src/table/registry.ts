@@ -104,9 +104,3 @@ export const TABLES: ReadonlyMap<string, TableDef> = new Map(Object.keys(DATA_TA
 export function isSystemField(table: TableDef, field: string): boolean {
   return field === table.key || field === table.publicNo || TIMESTAMPS.includes(field)
 }
-
-export function tableDef(name: string): TableDef {
-  const table = TABLES.get(name)
-  if (!table) throw new Error(`no table ${name}`)
-  return table
-}
