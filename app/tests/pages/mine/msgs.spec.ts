@@ -142,7 +142,10 @@ describe('message list page', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(paths()).not.toContain('/v1/msg/readAll')
     await vi.advanceTimersByTimeAsync(1)
-    await vi.advanceTimersByTimeAsync(1000)
+    // The request itself may need real time to go out.
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(paths()).toContain('/v1/msg/readAll'))
+    await flush(30)
     expect(paths().filter((p) => p === '/v1/msg/readAll')).toHaveLength(1)
   })
 
