@@ -80,6 +80,12 @@ describe('public answers', () => {
     expect(data.course_market).toEqual([])
   })
 
+  it('serves the shipped static pictures', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/static/banner-1.svg' })
+    expect(res.statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: '/api/static/..%2Fpackage.json' })).statusCode).toBe(404)
+  })
+
   it('answers the update check from the settings', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/app', headers: { 'content-type': 'application/json' }, payload: '{"appid":"x","version":"1.0.0"}' })
     expect(JSON.parse(res.body)).toMatchObject({ code: 1, data: { status: 0, note: expect.any(String), url: '' } })
