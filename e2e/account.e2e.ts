@@ -132,6 +132,25 @@ test('the agreement opens from the login page in a sandboxed web view', async ({
   await expect(topPage(page).locator('.web-page__view')).toHaveCSS('top', '85px')
 })
 
+test('an embedded page runs its scripts but reaches neither the app storage nor the app navigation', async ({ page, server }) => {
+  const probe = `${server.url}/sandbox-probe`
+  await page.route(probe, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><body><script>
+        let reached = 'storage-blocked'
+        try { localStorage.getItem('token'); reached = 'storage-reached' } catch (e) {}
+        document.body.textContent = reached
+        try { top.location.href = '#/pages/mine/mine' } catch (e) {}
+      </script></body>`,
+    }),
+  )
+  await loginByApi(page, '13800000008', { path: appUrl(`/pages/others/web?url=${encodeURIComponent(probe)}`) })
+  await expect(page.frameLocator('.page-host:not(.covered) iframe').locator('body')).toHaveText('storage-blocked')
+  await page.waitForTimeout(300)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/others/web')
+})
+
 test('settings log the user out to a lone login page', async ({ page }) => {
   await openSettings(page)
   await expect(topPage(page).locator('.zq-action-item', { hasText: '切换身份' })).toContainText('家长')
