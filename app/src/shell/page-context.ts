@@ -24,9 +24,22 @@ type HookFns = {
 let topContext: PageContext | null = null
 let runningContext: PageContext | null = null
 
+/** Pages whose pull-down indicator shows, latest pull last. */
+const refreshingContexts: PageContext[] = []
+
 /** The page whose hook is running now, else the page on top. */
 export function currentTopContext(): PageContext | null {
   return runningContext ?? topContext
+}
+
+/**
+ * The page a stop of the pull-down indicator is meant for when the caller names none (it may
+ * come after an await): the running or top page if it is refreshing, else the latest pulled.
+ */
+export function currentRefreshingContext(): PageContext | null {
+  const current = currentTopContext()
+  if (current && refreshingContexts.includes(current)) return current
+  return refreshingContexts[refreshingContexts.length - 1] ?? null
 }
 
 export class PageContext {
@@ -95,6 +108,7 @@ export class PageContext {
     this.active = false
     this.shown = false
     if (topContext === this) topContext = null
+    this.stopPullDown()
     if (this.loaded) this.run(this.hooks.unload, (fn) => fn())
   }
 
@@ -102,11 +116,14 @@ export class PageContext {
   pullDown(): void {
     if (!this.pullDownEnabled || this.unloaded) return
     this.refreshing.value = true
+    if (!refreshingContexts.includes(this)) refreshingContexts.push(this)
     this.run(this.hooks.pullDown, (fn) => fn())
   }
 
   stopPullDown(): void {
     this.refreshing.value = false
+    const at = refreshingContexts.indexOf(this)
+    if (at >= 0) refreshingContexts.splice(at, 1)
   }
 
   /** Runs the back-key hooks; true when one of them consumed the key. */

@@ -2,7 +2,7 @@
 // Call the on* functions in the page's setup (or in a component's setup inside a page).
 
 import { getCurrentInstance, inject, onUnmounted, provide, type InjectionKey } from 'vue'
-import { currentTopContext, PageContext, type Query } from './page-context'
+import { currentRefreshingContext, currentTopContext, PageContext, type Query } from './page-context'
 
 const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
@@ -60,9 +60,9 @@ function targetContext(): PageContext | null {
   return injectPageContext() ?? currentTopContext()
 }
 
-/** Hides the pull-down indicator of the page (the top page when called outside setup). */
+/** Hides the pull-down indicator of the page (outside setup: the page that is refreshing, even after an await). */
 export function stopPullDownRefresh(): void {
-  targetContext()?.stopPullDown()
+  ;(injectPageContext() ?? currentRefreshingContext())?.stopPullDown()
 }
 
 /** Sets the title shown in the page's title bar (the top page when called outside setup). */

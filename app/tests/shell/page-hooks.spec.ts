@@ -47,6 +47,27 @@ describe('page hooks in a mounted page', () => {
     expect(page.context.refreshing.value).toBe(false)
   })
 
+  it('stops the indicator of the pulled page after an await, also when another page came on top', async () => {
+    let finish = () => undefined as void
+    const Pulled = defineComponent({
+      setup() {
+        onPullDownRefresh(async () => {
+          await new Promise<void>((resolve) => (finish = resolve))
+          stopPullDownRefresh()
+        })
+        return () => h('div')
+      },
+    })
+    const pulled = await mountPage(Pulled)
+    await pulled.pullDown()
+    await pulled.hide()
+    const other = await mountPage(recordingPage([]))
+    finish()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pulled.context.refreshing.value).toBe(false)
+    expect(other.context.refreshing.value).toBe(false)
+  })
+
   it.each([
     [true, true],
     [false, false],
