@@ -33,8 +33,6 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
 }
 
-export const ABOUT_PAGE_NAMES = Object.keys(PAGES)
-
 export function aboutPageHtml(name: string): string | null {
   const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined
   if (!page) return null

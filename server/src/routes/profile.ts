@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
-import { currentIdentity } from '../auth/identity.js'
+import { currentIdentity, TEACHER_ROLES } from '../auth/identity.js'
 import { currentTerm } from './term.js'
 
 export const PUBLIC_USER_FIELDS = [
@@ -26,7 +26,6 @@ export interface Statistic {
 type Db = Database.Database
 
 const SCHOOL_ROLES = [1, 2, 3]
-const TEACHER_ROLES = [5, 9]
 
 const MENU_SETTINGS: MenuEntry = { title: '设置', icon: 'setting-o', bardge: 0 }
 
