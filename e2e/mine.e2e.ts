@@ -1,7 +1,7 @@
 // Journeys of the mine tab: applying for an identity, switching identities, the children carousel,
 // a refused menu entry, and the message list with the unread badge of the home page.
 import type { Page } from '@playwright/test'
-import { appUrl, expect, loginByApi, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, loginTokens, test } from './support/fixtures'
 
 /** The visible page of the stack with this path. */
 const shown = (page: Page, path: string) => page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
@@ -90,6 +90,24 @@ test.describe('a menu entry of an identity under review is refused', () => {
       await expect(shown(page, MINE)).toBeVisible()
     })
   }
+})
+
+test('an organization teacher confirmed by the organization waits for the platform', async ({ page }) => {
+  const organization = await loginTokens('13800000004')
+  const pending = await callApi<{ list: Array<{ teacher_id: number; teacher_name: string }> }>(
+    'v1/user/magic/lists',
+    { table: 'teacher', where: { is_company_pass: 0 }, page: 1, pagenum: 10 },
+    organization.token,
+  )
+  const teacher = pending.data.list.find((row) => row.teacher_name === '赵美术')
+  expect(teacher).toBeDefined()
+  const confirmed = await callApi('v1/user/magic/edit', { table: 'teacher', data: { teacher_id: teacher?.teacher_id, is_company_pass: 1 } }, organization.token)
+  expect(confirmed.code).toBe(1)
+
+  await loginByApi(page, '13800000006', { path: appUrl(`/${MINE}`) })
+  await expect(shown(page, MINE).locator('.mine-actions .zq-action-item').first()).toHaveText('老师信息平台审核中')
+  await menuTitles(page).filter({ hasText: '抢课市场' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '平台审核中...' })).toBeVisible()
 })
 
 test('the message list marks a message read and unread, and the home badge follows', async ({ page }) => {
