@@ -55,6 +55,14 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
@@ -63,7 +71,6 @@ function text(env: Env, name: string, fallback: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
-  const updateStatus = Number(text(env, 'QUILLORA_UPDATE_STATUS', '0'))
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: positiveInt(env, 'PORT', 8787),
@@ -78,7 +85,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsCodeTtlSeconds: positiveInt(env, 'QUILLORA_SMS_CODE_TTL', 10 * 60),
     smsIntervalSeconds: positiveInt(env, 'QUILLORA_SMS_INTERVAL', 60),
     update: {
-      status: Number.isFinite(updateStatus) ? updateStatus : 0,
+      status: wholeNumber(env, 'QUILLORA_UPDATE_STATUS', 0),
       note: text(env, 'QUILLORA_UPDATE_NOTE', '已是最新版本'),
       url: text(env, 'QUILLORA_UPDATE_URL', ''),
     },

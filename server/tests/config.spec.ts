@@ -24,6 +24,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ QUILLORA_ACCESS_TOKEN_TTL: '-5' }, 'QUILLORA_ACCESS_TOKEN_TTL'],
     [{ QUILLORA_DEFAULT_TOKEN: 'short' }, 'QUILLORA_DEFAULT_TOKEN'],
+    [{ QUILLORA_UPDATE_STATUS: 'new' }, 'QUILLORA_UPDATE_STATUS'],
   ])('refuse %j at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })
