@@ -64,15 +64,18 @@ test('the back key on a tab page leaves the app', async ({ page }) => {
   await expect(page).toHaveURL('about:blank')
 })
 
-test('an address opens its page, reloading keeps it, and the back key closes opened pages', async ({ page }) => {
+test('an address opens its page, reloading keeps it, and the home button leads to the home tab', async ({ page }) => {
   await page.goto(appUrl('/pages/mine/setting/setting'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
   await expect(topPage(page).locator('.page-title-bar')).toContainText('设置')
-  // The only page: no back arrow, no tab bar.
+  // The only page: no back arrow and no tab bar, but a way home.
   await expect(topPage(page).locator('.page-title-bar .van-nav-bar__arrow')).toHaveCount(0)
   await expect(page.locator('.app-tab-bar')).toHaveCount(0)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+  await topPage(page).locator('.zq-nav-bar__home').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.app-tab-bar')).toBeVisible()
 
   await page.goto(appUrl('/pages/details/course-detail/course-detail?course_no=X1'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/course-detail/course-detail')

@@ -120,6 +120,20 @@ describe('zq-nav-bar', () => {
     expect(page.wrapper.findAll('.van-nav-bar__title').map((title) => title.text())).toEqual(['平台巡课 · 领导', '自己的'])
   })
 
+  it.each([
+    ['a lone page that is no tab', 'pages/mine/setting/setting', [], true],
+    ['a page with pages below', 'pages/mine/setting/setting', ['pages/index/index'], false],
+    ['a tab page', 'pages/mine/mine', [], false],
+  ])('offers the home button on %s: %s', async (_name, path, stack, home) => {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    const page = await mountPage(defineComponent({ setup: () => () => h(ZqNavBar) }), { path, stack })
+    expect(page.wrapper.find('.zq-nav-bar__home').exists()).toBe(home)
+    const left = page.wrapper.find('.van-nav-bar__left')
+    if (left.exists()) await left.trigger('click')
+    expect(fake.records.nav).toEqual(home ? [{ op: 'switchTab', url: '/pages/index/index' }] : stack.length ? [{ op: 'back' }] : [])
+  })
+
   it('goes back through the platform when the arrow is tapped', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)
