@@ -16,8 +16,9 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem)
   }
   return {
-    // Relative asset paths, so the same build runs from any folder (and inside a phone shell later).
-    base: './',
+    // Assets from the origin's root: the page loads at any path the server falls back from,
+    // and a phone shell serves the build at its own origin's root too.
+    base: '/',
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
     plugins: [
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),

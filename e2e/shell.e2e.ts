@@ -77,6 +77,10 @@ test('an address opens its page, reloading keeps it, and the home button leads t
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   await expect(page.locator('.app-tab-bar')).toBeVisible()
 
+  // An address the app does not know starts it on the home tab.
+  await page.goto('/pages/unknown/deep/path')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+
   await page.goto(appUrl('/pages/details/course-detail/course-detail?course_no=X1'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/course-detail/course-detail')
   await expect(page).toHaveURL(/course_no=X1$/)
