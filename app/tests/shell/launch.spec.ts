@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, pathOf, type FakePlatform } from '@/platform/fake'
 import { createStore } from '@/store'
 import { createNavigator } from '@/shell/navigator'
-import { appHide, appShow, launch } from '@/shell/launch'
+import { appHide, appShow, followVisibility, launch } from '@/shell/launch'
 
 let fake: FakePlatform
 
@@ -68,5 +68,27 @@ describe('show and hide', () => {
     appShow(navigator)
     expect(fake.records.badges).toEqual([0, 0])
     expect(seen).toEqual(['show', 'hide', 'show'])
+  })
+
+  it('follows the document going to the background and coming back', () => {
+    const navigator = start(null)
+    navigator.contextOf(navigator.stack[0]).load()
+    let visibility: DocumentVisibilityState = 'visible'
+    const doc = new EventTarget() as Document
+    Object.defineProperty(doc, 'visibilityState', { get: () => visibility })
+    followVisibility(navigator, doc)
+    const hidden = () => {
+      visibility = 'hidden'
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    const visible = () => {
+      visibility = 'visible'
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    hidden()
+    visible()
+    hidden()
+    visible()
+    expect(fake.records.badges).toEqual([0, 0])
   })
 })
