@@ -25,10 +25,16 @@ interface GradeBounds {
   grade_number_end?: number | null
 }
 
-/** Grade range of a course: a missing start counts as 1 and a missing end as 9. */
+/** A grade number 1 to 9, else the given bound: a missing or impossible grade says nothing. */
+function gradeOr(value: number | null | undefined, bound: number): number {
+  const grade = Number(value)
+  return Number.isInteger(grade) && grade >= 1 && grade <= 9 ? grade : bound
+}
+
+/** Grade range of a course: a missing (or impossible) start counts as 1 and end as 9. */
 export function gradeRangeText({ grade_number_start, grade_number_end }: GradeBounds): string {
-  const start = grade_number_start || 1
-  const end = grade_number_end || 9
+  const start = gradeOr(grade_number_start, 1)
+  const end = gradeOr(grade_number_end, 9)
   if (start === end) return gradeText(start)
   return `${gradeNumeral(start)}到${gradeNumeral(end)}年级`
 }

@@ -38,6 +38,10 @@ describe('grades', () => {
     [3, undefined, '三到九年级'],
     [undefined, 4, '一到四年级'],
     [undefined, 1, '一年级'],
+    [1, 10, '一到九年级'],
+    [0, 4, '一到四年级'],
+    [12, 3, '一到三年级'],
+    [2.5, 6, '一到六年级'],
   ])('a course from %s to %s reads %s', (start, end, text) => {
     expect(gradeRangeText({ grade_number_start: start, grade_number_end: end })).toBe(text)
   })
