@@ -103,6 +103,25 @@ describe('chooseSingleImage', () => {
     await first
     expect(form.photo).toBe('https://cdn.test/2.jpg')
   })
+
+  it.each([
+    ['the first upload failed', false, 'https://cdn.test/old.jpg'],
+    ['the first upload succeeded', true, 'https://cdn.test/1.jpg'],
+  ])('never falls back to a local path when a later pick fails and %s', async (_, firstSucceeds, expected) => {
+    const uploads = holdUploads()
+    fake.answerChooseImage({ path: 'blob:local/1.jpg' }, { path: 'blob:local/2.jpg' })
+    const { form, get, set } = field('https://cdn.test/old.jpg')
+    const first = chooseSingleImage({ width: 300, height: 300 }, get, set)
+    await flush()
+    const second = chooseSingleImage({ width: 300, height: 300 }, get, set)
+    await flush()
+    if (firstSucceeds) uploads.succeed('1.jpg')
+    else uploads.fail('1.jpg')
+    await first
+    uploads.fail('2.jpg')
+    await second
+    expect(form.photo).toBe(expected)
+  })
 })
 
 describe('useImagePicker', () => {

@@ -81,20 +81,30 @@ export async function uploadImage(filePath: string): Promise<UploadedImage | nul
   return readUploadResult(result)
 }
 
+/** The value a field returns to if the upload of a local picture fails, by that local path. */
+const fallbackOf = new Map<string, { value: string }>()
+
 /** Lets the user choose and crop one picture for a field; resolves true once the field holds its URL. */
 export async function chooseSingleImage(
   size: { width: number; height: number },
   get: () => string,
   set: (value: string) => void,
 ): Promise<boolean> {
-  const previous = get()
   const chosen = await platform.images.chooseImage({ ...size, quality: CROP_QUALITY })
   if (!chosen) return false
+  // A picture still uploading is no value to return to: share its own fallback instead.
+  const before = get()
+  const fallback = fallbackOf.get(before) ?? { value: before }
+  fallbackOf.set(chosen.path, fallback)
   set(chosen.path)
   const uploaded = await uploadImage(chosen.path)
-  // A later pick owns the field now; this answer must not overwrite it.
-  if (get() !== chosen.path) return false
-  set(uploaded ? uploaded.path : previous)
+  if (fallbackOf.get(chosen.path) === fallback) fallbackOf.delete(chosen.path)
+  if (get() !== chosen.path) {
+    // A later pick owns the field; should it fail, it returns to this upload.
+    if (uploaded) fallback.value = uploaded.path
+    return false
+  }
+  set(uploaded ? uploaded.path : fallback.value)
   return uploaded !== null
 }
 
