@@ -1,33 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dispatch, useParentStore, useUserStore } from '@/store'
 import { myapi } from '@/common/request'
 import { uploadImage } from '@/common/request/upload'
-import { pathOf, type FakePlatform } from '@/platform/fake'
-import { flush, setupFake } from '../support/fake'
-import { connectFake } from '../support/inject'
-import { startServer, type TestServer } from '../support/server'
+import { pathOf } from '@/platform/fake'
+import { settle } from '../support/fake'
+import { useServerBehindFake } from '../support/server'
 
-let server: TestServer
-let fake: FakePlatform
 let serverNow = Date.now()
-
-beforeAll(async () => {
-  server = await startServer({ now: () => serverNow })
-  fake = setupFake()
-  connectFake(fake, server.app)
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-/** Waits until the fire-and-forget requests started by an action have been answered. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    await flush()
-  }
-}
+const backend = useServerBehindFake({ now: () => serverNow })
+const { fake } = backend
 
 describe('the demo parent against the real server', () => {
   it('logs in and the profile, statistics, unread count and children arrive in the store', async () => {
@@ -56,7 +37,7 @@ describe('the demo parent against the real server', () => {
 
   it('has a body changed after signing refused', async () => {
     const signed = fake.records.requests.find((r) => pathOf(r) === '/api/v1/user/statistics')!
-    const tampered = await server.app.inject({ method: 'POST', url: '/api/v1/user/statistics', headers: signed.headers, payload: '{"x":1}' })
+    const tampered = await backend.server.app.inject({ method: 'POST', url: '/api/v1/user/statistics', headers: signed.headers, payload: '{"x":1}' })
     expect(JSON.parse(tampered.body).code).not.toBe(1)
   })
 

@@ -53,3 +53,11 @@ export function track<T>(promise: Promise<T>): { settled: () => boolean; value: 
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
+
+/** Lets the fire-and-forget requests of pages and the store be answered, over a few short pauses. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await flush()
+  }
+}

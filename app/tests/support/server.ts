@@ -1,18 +1,21 @@
 // Starts the real stand-in server in-process on a fresh data directory, for tests that want the
-// real protocol behind the fake platform:
+// real protocol behind the fake platform. A test file that talks to it throughout:
 //
-//   const server = await startServer()
-//   connectFake(fake, server.app)      // from ./inject
-//   ...
-//   await server.close()
+//   const backend = useServerBehindFake()
+//   const { fake } = backend           // the installed fake platform and store
+//   ... backend.server.app.inject(...) ...
 //
+// Or by hand: `const server = await startServer()`, `connectFake(fake, server.app)`, `server.close()`.
 // The server's modules are loaded at run time, so the app's typecheck does not take in the server.
 
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { InjectTarget } from './inject'
+import { afterAll, beforeAll } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+import { setupFake } from './fake'
+import { connectFake, type InjectTarget } from './inject'
 
 interface ServerApp extends InjectTarget {
   close(): Promise<unknown>
@@ -39,7 +42,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(options: { now?: () => number; today?: Date } = {}): Promise<TestServer> {
+export interface ServerOptions {
+  /** The server's clock, in milliseconds (token lifetimes). */
+  now?: () => number
+  today?: Date
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const { buildApp, loadSettings } = await loadServer()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-app-'))
   const settings = {
@@ -57,6 +66,42 @@ export async function startServer(options: { now?: () => number; today?: Date } 
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ServerBehindFake {
+  /** The installed fake platform (with a fresh store), answered by the server. */
+  readonly fake: FakePlatform
+  /** The running server; available inside tests. */
+  readonly server: TestServer
+  /** The code the server last texted to `mobile`. */
+  smsCodeOf(mobile: string): Promise<string>
+}
+
+/** Installs a fake platform and store now, and starts the server behind it for this file's tests. */
+export function useServerBehindFake(options: ServerOptions = {}): ServerBehindFake {
+  const fake = setupFake()
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startServer(options)
+    connectFake(fake, server.app)
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  const running = (): TestServer => {
+    if (!server) throw new Error('the test server starts before the first test')
+    return server
+  }
+  return {
+    fake,
+    get server() {
+      return running()
+    },
+    async smsCodeOf(mobile) {
+      const res = await running().app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${encodeURIComponent(mobile)}` })
+      return String(JSON.parse(res.body).data.code)
     },
   }
 }

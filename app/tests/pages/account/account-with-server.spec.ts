@@ -1,41 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { FakePlatform } from '@/platform/fake'
 import { dispatch, useUserStore } from '@/store'
 import { parseUrl } from '@/shell/url'
 import RegisterPage from '@/pages/user/register/register.vue'
 import LoginPage from '@/pages/user/login/login.vue'
 import UserForm from '@/pages/forms/user-form/user-form.vue'
-import { flush, setupFake } from '../../support/fake'
-import { connectFake } from '../../support/inject'
+import { settle } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
-import { startServer, type TestServer } from '../../support/server'
+import { useServerBehindFake } from '../../support/server'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startServer()
-  fake = setupFake()
-  connectFake(fake, server.app)
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-/** Lets the fire-and-forget requests of a page or the store be answered. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    await flush()
-  }
-}
-
-async function smsCodeOf(mobile: string): Promise<string> {
-  const res = await server.app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${mobile}` })
-  return String(JSON.parse(res.body).data.code)
-}
+const { fake, smsCodeOf } = useServerBehindFake()
 
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!

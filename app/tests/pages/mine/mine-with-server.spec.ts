@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { FakePlatform } from '@/platform/fake'
 import { myapi } from '@/common/request'
 import { dispatch, useUserStore } from '@/store'
 import { parseUrl } from '@/shell/url'
@@ -8,36 +7,15 @@ import MinePage from '@/pages/mine/mine.vue'
 import RoleChangePage from '@/pages/mine/role-change/role-change.vue'
 import UserRoleForm from '@/pages/forms/user-role-form/user-role-form.vue'
 import ZqSelectField from '@/components/zq-select-field.vue'
-import { flush, setupFake } from '../../support/fake'
-import { connectFake } from '../../support/inject'
+import { settle } from '../../support/fake'
 import { mountPage, type MountedPage } from '../../support/mount-page'
-import { startServer, type TestServer } from '../../support/server'
+import { useServerBehindFake } from '../../support/server'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startServer()
-  fake = setupFake()
-  connectFake(fake, server.app)
-})
-
-afterAll(async () => {
-  await server?.close()
-})
-
-/** Lets chained requests of the pages and the store be answered. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    await flush()
-  }
-}
+const { fake, smsCodeOf } = useServerBehindFake()
 
 async function registerAndLogin(mobile: string, password: string): Promise<void> {
   const sent = await myapi.apis<{ code_token: string }>('/v1/auth/sendSmsCode', { mobile, type: 'reg' })
-  const sms = await server.app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${mobile}` })
-  const code = String(JSON.parse(sms.body).data.code)
+  const code = await smsCodeOf(mobile)
   const registered = await myapi.apis('/v1/auth/regByMobile', { mobile, password, code, code_token: sent?.data.code_token })
   expect(registered?.code).toBe(1)
   const login = await dispatch('user/login', { mobile, password })
