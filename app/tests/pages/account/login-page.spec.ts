@@ -54,7 +54,7 @@ describe('login page', () => {
   })
 
   it.each([
-    ['1380000000', 'demo1234', true],
+    ['1380000000', 'abc12345', true],
     ['13800000000', '', true],
     ['13800000000', 'x', false],
   ])('mobile %j and password %j leave the button disabled: %s', async (mobile, password, disabled) => {
