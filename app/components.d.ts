@@ -12,6 +12,9 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppCheckUpdate: typeof import('./src/components/app-check-update.vue')['default']
+    CatalogueCard: typeof import('./src/components/catalogue/catalogue-card.vue')['default']
+    CatalogueList: typeof import('./src/components/catalogue/catalogue-list.vue')['default']
+    CourseRow: typeof import('./src/components/catalogue/course-row.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
@@ -38,6 +41,7 @@ declare module 'vue' {
     VanTag: typeof import('vant/es')['Tag']
     ZqActionItemCol3: typeof import('./src/components/zq-action-item-col3.vue')['default']
     ZqCard: typeof import('./src/components/zq-card.vue')['default']
+    ZqDetailCover: typeof import('./src/components/zq-detail-cover.vue')['default']
     ZqDetailItem: typeof import('./src/components/zq-detail-item.vue')['default']
     ZqFootTips: typeof import('./src/components/zq-foot-tips.vue')['default']
     ZqImagePicker: typeof import('./src/components/zq-image-picker.vue')['default']

@@ -1,5 +1,5 @@
 import type { TableQuery } from '@/common/request'
-import { likeClause } from './catalogue-search'
+import { likeClause } from '@/components/catalogue/catalogue-search'
 
 /** One page of the courses on sale, narrowed by name when searching. */
 export function courseCatalogueQuery(page: number, size: number, searchValue: string | undefined): TableQuery<'course'> {

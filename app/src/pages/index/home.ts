@@ -3,7 +3,6 @@
 import type { TableQuery } from '@/common/request'
 import toolExhibitionImage from '@/static/img_tool_1.jpg'
 import toolMembershipImage from '@/static/img_tool_2.jpg'
-import defaultPicture from '@/static/image/default-user.jpg'
 
 /** The newest top activity: the first row of a one-row page. */
 export function topActivityQuery(): TableQuery<'activity'> {
@@ -31,6 +30,3 @@ export const QUICK_TOOLS: readonly QuickTool[] = [
   { image: toolExhibitionImage, toast: '活动展览' },
   { image: toolMembershipImage, toast: '成为会员' },
 ]
-
-/** Shown where a course, activity or teacher has no picture of its own. */
-export const DEFAULT_PICTURE = defaultPicture

@@ -1,5 +1,5 @@
 import type { TableQuery } from '@/common/request'
-import { likeClause } from '@/pages/courses/catalogue-search'
+import { likeClause } from '@/components/catalogue/catalogue-search'
 
 /** One page of every listed teacher, narrowed by name when searching. */
 export function teacherListQuery(page: number, size: number, searchValue: string | undefined): TableQuery<'teacher'> {

@@ -7,6 +7,7 @@ import TeacherDetail from '@/pages/details/teacher-detail/teacher-detail.vue'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { serveHome } from './home-server'
+import { TEACHER_RECORD } from './teacher-record'
 
 const tables = {
   course: [
@@ -24,24 +25,7 @@ const tables = {
       content: '<p>欢迎<b>全体</b>家长</p>',
     },
   ],
-  teacher: [
-    {
-      teacher_no: 'T1',
-      teacher_name: '王芳',
-      mobile: '13800000009',
-      sex: '女',
-      photo: 'http://127.0.0.1/t1.jpg',
-      education: '本科',
-      education_school: '深圳大学',
-      intro: '十年教龄',
-      teaching_skill: ['声乐', '舞蹈'],
-      grade_number_start: 2,
-      grade_number_end: 5,
-      teaching_time: { week_day: [1, 3], time: ['18:00', '20:00'] },
-      teaching_location: { city: '深圳市', district: ['南山区', '福田区'] },
-      id_number: '440300199001010000',
-    },
-  ],
+  teacher: [TEACHER_RECORD],
 }
 
 let fake: FakePlatform

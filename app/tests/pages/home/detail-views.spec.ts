@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { courseDetailView, coursePriceText, studyMinuteText } from '@/pages/details/course-detail/course-detail'
 import { teacherDetailView, teachingTimeText } from '@/pages/details/teacher-detail/teacher-detail'
 import type { Teacher } from '@/common/records'
+import { TEACHER_RECORD } from './teacher-record'
 
 describe('course detail texts', () => {
   it.each([
@@ -62,26 +63,13 @@ describe('course detail texts', () => {
 })
 
 describe('teacher detail texts', () => {
-  const teacher: Partial<Teacher> = {
-    teacher_name: '王老师',
-    mobile: '13800000009',
-    sex: '女',
-    birthday: '1990-05-01',
-    education: '本科',
-    education_school: '深圳大学',
-    intro: '十年教龄',
-    teaching_skill: ['声乐', '舞蹈'],
-    grade_number_start: 2,
-    grade_number_end: 5,
-    teaching_time: { week_day: [1, 3], time: ['18:00', '20:00'] },
-    teaching_location: { city: '深圳市', district: ['南山区', '福田区'] },
-  }
+  const teacher: Partial<Teacher> = { ...TEACHER_RECORD, birthday: '1990-05-01' }
   const teaching = (t: Partial<Teacher> | null) =>
     Object.fromEntries(teacherDetailView(t).teaching.map((row) => [row.label, row.tags.length ? row.tags : row.value]))
 
   it('shows every part of a complete record', () => {
     const view = teacherDetailView(teacher)
-    expect(view.basic.map((row) => row.value)).toEqual(['王老师', '13800000009', '女', '1990-05-01', '本科', '深圳大学'])
+    expect(view.basic.map((row) => row.value)).toEqual(['王芳', '13800000009', '女', '1990-05-01', '本科', '深圳大学'])
     expect(view.intro).toBe('十年教龄')
     expect(teaching(teacher)).toEqual({
       教学技能: ['声乐', '舞蹈'],

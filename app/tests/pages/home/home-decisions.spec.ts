@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { unreadBadgeText } from '@/pages/index/home'
-import { likeClause, normalizeSearch, useCatalogueSearch } from '@/pages/courses/catalogue-search'
+import { likeClause, normalizeSearch, useCatalogueSearch } from '@/components/catalogue/catalogue-search'
 import { courseCatalogueQuery } from '@/pages/courses/courses'
 import { teacherListQuery } from '@/pages/teachers/teachers'
 

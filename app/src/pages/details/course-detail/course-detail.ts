@@ -2,6 +2,7 @@
 
 import { gradeRangeText } from '@/common/display'
 import type { Course } from '@/common/records'
+import type { DetailRow } from '@/components/detail-page'
 
 /** A number 0, an empty text or no value reads "-"; a non-empty text is shown as it is. */
 export function coursePriceText(price: Course['course_price']): string {
@@ -13,11 +14,6 @@ export function coursePriceText(price: Course['course_price']): string {
 export function studyMinuteText(minutes: number | string | null | undefined): string {
   if (minutes == null || minutes === '' || Number(minutes) === 0) return '-'
   return `${minutes}分钟`
-}
-
-export interface DetailRow {
-  label: string
-  value: string
 }
 
 export interface CourseDetailView {

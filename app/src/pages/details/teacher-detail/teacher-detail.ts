@@ -2,7 +2,7 @@
 
 import { teacherGradeRangeText, teacherWeekdayText } from '@/common/display'
 import type { Teacher } from '@/common/records'
-import type { DetailRow } from '@/pages/details/course-detail/course-detail'
+import type { DetailRow } from '@/components/detail-page'
 
 /** A row shown as tags when it has any, else as its text. */
 export interface TeachingRow extends DetailRow {

@@ -1,0 +1,6 @@
+// App pictures that several screens fall back to.
+
+import defaultPicture from './image/default-user.jpg'
+
+/** Shown where a course, activity or teacher has no picture of its own. */
+export const DEFAULT_PICTURE = defaultPicture
