@@ -89,14 +89,20 @@ describe('chooseSingleImage', () => {
     expect(fake.records.uploads).toEqual([])
   })
 
-  it('lets the later of two picks own the field whichever answer comes first', async () => {
+  /** Starts two picks of one field, 1.jpg then 2.jpg, whose uploads the test releases. */
+  async function pickTwice(initial: string) {
     const uploads = holdUploads()
     fake.answerChooseImage({ path: 'blob:local/1.jpg' }, { path: 'blob:local/2.jpg' })
-    const { form, get, set } = field('')
+    const { form, get, set } = field(initial)
     const first = chooseSingleImage({ width: 300, height: 300 }, get, set)
     await flush()
     const second = chooseSingleImage({ width: 300, height: 300 }, get, set)
     await flush()
+    return { form, uploads, first, second }
+  }
+
+  it('lets the later of two picks own the field whichever answer comes first', async () => {
+    const { form, uploads, first, second } = await pickTwice('')
     uploads.succeed('2.jpg')
     await second
     uploads.fail('1.jpg')
@@ -108,13 +114,7 @@ describe('chooseSingleImage', () => {
     ['the first upload failed', false, 'https://cdn.test/old.jpg'],
     ['the first upload succeeded', true, 'https://cdn.test/1.jpg'],
   ])('never falls back to a local path when a later pick fails and %s', async (_, firstSucceeds, expected) => {
-    const uploads = holdUploads()
-    fake.answerChooseImage({ path: 'blob:local/1.jpg' }, { path: 'blob:local/2.jpg' })
-    const { form, get, set } = field('https://cdn.test/old.jpg')
-    const first = chooseSingleImage({ width: 300, height: 300 }, get, set)
-    await flush()
-    const second = chooseSingleImage({ width: 300, height: 300 }, get, set)
-    await flush()
+    const { form, uploads, first, second } = await pickTwice('https://cdn.test/old.jpg')
     if (firstSucceeds) uploads.succeed('1.jpg')
     else uploads.fail('1.jpg')
     await first

@@ -24,6 +24,12 @@ function profile(roleName: string, userId = 8): UserInfo {
   }
 }
 
+/** Seeds a logged-in phone: both tokens in the protected store. */
+function withTokens(fake: FakePlatform): void {
+  fake.secureStore.set('token', ACCESS)
+  fake.secureStore.set('refreshToken', REFRESH)
+}
+
 const paths = (fake: FakePlatform) => fake.records.requests.map(pathOf)
 const bearer = (req: HttpRequest) => req.headers.Authorization.replace('Bearer ', '')
 
@@ -32,8 +38,7 @@ afterEach(() => vi.useRealTimers())
 describe('restoring at creation', () => {
   it('reads tokens from the protected store and the rest from storage', () => {
     setupFake((fake) => {
-      fake.secureStore.set('token', ACCESS)
-      fake.secureStore.set('refreshToken', REFRESH)
+      withTokens(fake)
       fake.storage.set('userInfo', JSON.stringify(profile('家长')))
       fake.storage.set('statistics', JSON.stringify([{ label: '孩子', value: 2 }]))
       fake.storage.set('unreadMsgCount', '4')
@@ -93,10 +98,7 @@ describe('mutations mirror storage', () => {
 describe('login', () => {
   let fake: FakePlatform
   beforeEach(() => {
-    fake = setupFake((f) => {
-      f.secureStore.set('token', ACCESS)
-      f.secureStore.set('refreshToken', REFRESH)
-    })
+    fake = setupFake(withTokens)
   })
 
   function serve(loginAnswer: unknown, extra: Record<string, unknown> = {}) {
@@ -200,10 +202,7 @@ describe('profile load', () => {
 describe('token refresh', () => {
   let fake: FakePlatform
   beforeEach(() => {
-    fake = setupFake((f) => {
-      f.secureStore.set('token', ACCESS)
-      f.secureStore.set('refreshToken', REFRESH)
-    })
+    fake = setupFake(withTokens)
   })
 
   function answerRefresh(status: number, body: unknown) {
@@ -267,8 +266,7 @@ describe('logout', () => {
   it('clears tokens and profile after 300 ms and keeps statistics and unread count', async () => {
     vi.useFakeTimers()
     const fake = setupFake((f) => {
-      f.secureStore.set('token', ACCESS)
-      f.secureStore.set('refreshToken', REFRESH)
+      withTokens(f)
       f.storage.set('userInfo', JSON.stringify(profile('家长')))
       f.storage.set('statistics', '[]')
       f.storage.set('unreadMsgCount', '2')
