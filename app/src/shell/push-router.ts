@@ -3,11 +3,10 @@
 
 import { platform, type PushMessage } from '@/platform'
 import { findPage } from '@/pages'
-import { log } from '@/common/log'
+import { MESSAGE_LIST_URL, pageOrMessageList } from './outside-url'
 import { formatUrl, parseUrl } from './url'
 
 export const PUSH_ROUTING_DELAY_MS = 1000
-const MESSAGE_LIST_URL = '/pages/mine/msgs/msgs'
 
 export type NavOperation = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
 export interface PushRoute {
@@ -51,13 +50,6 @@ function inspectionRoute(extra: Record<string, unknown>): PushRoute {
     if (value !== undefined) query[name] = value
   }
   return { operation: 'open', url: formatUrl('pages/school/feedbacks-admin/feedbacks-admin', query) }
-}
-
-/** An address from outside the app (push, banner): itself when it names a page of the app, else the message list. */
-export function pageOrMessageList(url: string): string {
-  if (findPage(parseUrl(url).path)) return url
-  log('shell/push-router.ts', 'address is not a page of the app', { url })
-  return MESSAGE_LIST_URL
 }
 
 /** Where a tapped notification's payload leads. A `url` outside the app's pages opens the message list. */

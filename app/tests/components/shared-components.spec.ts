@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setupFake } from '../support/fake'
@@ -7,6 +7,10 @@ import ZqListItemCol3 from '@/components/zq-list-item-col3.vue'
 import ZqActionItemCol3 from '@/components/zq-action-item-col3.vue'
 import ZqItemContent from '@/components/zq-item-content.vue'
 import ZqDetailItem from '@/components/zq-detail-item.vue'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('zq-swiper-banner', () => {
   it.each([
@@ -39,7 +43,10 @@ describe('zq-swiper-banner', () => {
     ['an empty url', '', []],
     ['blanks only', '  ', []],
     ['no url', undefined, []],
+    ['a path the app does not have', 'pages/promo/spring', ['/pages/mine/msgs/msgs']],
+    ['a web address', 'https://example.invalid/promo', ['/pages/mine/msgs/msgs']],
   ])('a tap on an entry with %s opens %j', async (_name, url, opened) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const fake = setupFake()
     for (const list of [[{ image: '/a.png', url }], [{ image: '/a.png', url }, { image: '/b.png' }]]) {
       fake.records.nav.length = 0
