@@ -114,6 +114,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     announce({ url: urlOf(entry), depth: 0 })
   }
 
+  /** Puts a new page of `found` on top of the stack. */
+  function pushPage(found: Registered, previousTop: StackEntry | undefined): void {
+    const entry = create(found.page, found.target)
+    stack.push(entry)
+    settle(previousTop)
+    announce({ url: urlOf(entry), depth: stack.length - 1 })
+  }
+
   function switchTab(url: string): void {
     const found = resolve('switchTab', url)
     if (!found) return
@@ -130,11 +138,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (!found) return
     // A tab page is only ever shown as a tab.
     if (found.page.tab !== undefined) return showTab(found.page, 'switchTab', found.target)
-    const previousTop = top.value
-    const entry = create(found.page, found.target)
-    stack.push(entry)
-    settle(previousTop)
-    announce({ url: urlOf(entry), depth: stack.length - 1 })
+    pushPage(found, top.value)
   }
 
   function replace(url: string): void {
@@ -147,10 +151,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       close(previousTop)
       stack.pop()
     }
-    const entry = create(found.page, found.target)
-    stack.push(entry)
-    settle(previousTop)
-    announce({ url: urlOf(entry), depth: stack.length - 1 })
+    pushPage(found, previousTop)
   }
 
   function relaunch(url: string): void {
@@ -162,10 +163,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     stack.splice(0)
     tabs.splice(0)
     if (found.page.tab !== undefined) return showTab(found.page, 'relaunch', found.target)
-    const entry = create(found.page, found.target)
-    stack.push(entry)
-    settle(previousTop)
-    announce({ url: urlOf(entry), depth: 0 })
+    pushPage(found, previousTop)
   }
 
   function back(): void {

@@ -78,47 +78,46 @@ async function readWithProgress(response: Response, onChunk: () => void, onProgr
   return new Blob(chunks, { type })
 }
 
+type Deadline = ReturnType<typeof deadline>
+
+/** Runs one exchange under its time-out; a throw becomes the transport's failure named `name`. */
+async function timed<R>(timeoutMs: number, name: string, exchange: (time: Deadline) => Promise<R>): Promise<R | { ok: false; error: string }> {
+  const time = deadline(timeoutMs)
+  try {
+    return await exchange(time)
+  } catch (error) {
+    return time.failure(name, error)
+  } finally {
+    time.done()
+  }
+}
+
 export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args)): Http {
   return {
-    async request(req: HttpRequest): Promise<HttpResult> {
-      const time = deadline(req.timeoutMs)
-      try {
-        const response = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal: time.signal })
+    request(req: HttpRequest): Promise<HttpResult> {
+      return timed(req.timeoutMs, 'request', async ({ signal }) => {
+        const response = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
         const text = await response.text()
         return { ok: true, answer: { status: response.status, data: req.responseType === 'json' ? parseJsonBody(text) : text } }
-      } catch (error) {
-        return time.failure('request', error)
-      } finally {
-        time.done()
-      }
+      })
     },
 
-    async upload(req: UploadRequest): Promise<HttpResult> {
-      const time = deadline(req.timeoutMs)
-      try {
-        const blob = await (await fetchFn(req.filePath, { signal: time.signal })).blob()
+    upload(req: UploadRequest): Promise<HttpResult> {
+      return timed(req.timeoutMs, 'uploadFile', async ({ signal }) => {
+        const blob = await (await fetchFn(req.filePath, { signal })).blob()
         const form = new FormData()
         form.append(req.fieldName, new File([blob], fileNameFor(blob), { type: blob.type || 'image/jpeg' }))
-        const response = await fetchFn(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal: time.signal })
+        const response = await fetchFn(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal })
         return { ok: true, answer: { status: response.status, data: await response.text() } }
-      } catch (error) {
-        return time.failure('uploadFile', error)
-      } finally {
-        time.done()
-      }
+      })
     },
 
-    async download(req: DownloadRequest): Promise<DownloadResult> {
-      const time = deadline(req.timeoutMs)
-      try {
-        const response = await fetchFn(req.url, { signal: time.signal })
-        const blob = await readWithProgress(response, time.touch, req.onProgress)
+    download(req: DownloadRequest): Promise<DownloadResult> {
+      return timed(req.timeoutMs, 'downloadFile', async ({ signal, touch }) => {
+        const response = await fetchFn(req.url, { signal })
+        const blob = await readWithProgress(response, touch, req.onProgress)
         return { ok: true, status: response.status, tempFilePath: URL.createObjectURL(blob) }
-      } catch (error) {
-        return time.failure('downloadFile', error)
-      } finally {
-        time.done()
-      }
+      })
     },
   }
 }
