@@ -116,8 +116,11 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function getUserInfo(): Promise<Envelope<UserInfo> | undefined> {
+    const sentWith = token.value
     const envelope = await myapi.apis<UserInfo>('/v1/user/getInfo', {})
     if (envelope?.code !== 1 || envelope.data == null) return envelope
+    // A profile asked for before a logout or another login belongs to no one now.
+    if (token.value !== sentWith) return envelope
     const profile = structuredClone(envelope.data)
     saveUserInfo(profile)
     void fetchStatistics()

@@ -191,6 +191,25 @@ describe('profile load', () => {
     expect(paths(fake)).toEqual(['/api/v1/user/getInfo'])
   })
 
+  it('drops a profile that arrives after the user logged out', async () => {
+    vi.useFakeTimers()
+    fake = setupFake(withTokens)
+    let answerProfile: () => void = () => undefined
+    answerByPath(fake, {
+      '/v1/user/getInfo': () => new Promise((resolve) => (answerProfile = () => resolve(jsonAnswer(ok(profile('家长')))))),
+    })
+    const loading = dispatch('user/getUserInfo')
+    const loggingOut = dispatch('user/logout')
+    await vi.advanceTimersByTimeAsync(300)
+    await loggingOut
+    answerProfile()
+    await loading
+    await flush(30)
+    expect(useUserStore().userInfo).toBeNull()
+    expect(fake.storage.get('userInfo')).toBeNull()
+    expect(paths(fake)).toEqual(['/api/v1/user/getInfo'])
+  })
+
   it('keeps the statistics when their request fails', async () => {
     commit('user/saveStatistics', [{ label: 'a', value: 1 }])
     answerByPath(fake, { '/v1/user/statistics': { code: 0, msg: 'x', data: null } })
