@@ -107,3 +107,23 @@ test('two push taps half a second apart open the second target once, a second af
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })
+
+test("the browser's back button closes an open dialog before it leaves the page", async ({ page }) => {
+  await loginByApi(page, '13800000008')
+  await tab(page, '我的').tap()
+  await topPage(page).getByLabel('设置').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+  await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确认退出登录？')
+
+  await page.goBack()
+  await expect(dialog).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+  await expect(page).toHaveURL(/#\/pages\/mine\/setting\/setting$/)
+  // Dismissed, not confirmed: still logged in.
+  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+})

@@ -1,10 +1,12 @@
-// Installs the web platform with the page stack as its navigation, creates the store
-// (which restores the login state), mounts the shell and launches.
+// Installs the web platform with the page stack as its navigation (its back key closes an open
+// dialog or sheet first), creates the store (which restores the login state), mounts the shell
+// and launches.
 
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { closeTopLayer } from '@/platform/web/layers'
 import { createStore } from '@/store'
 import { log } from '@/common/log'
 import { createNavigator } from '@/shell/navigator'
@@ -14,6 +16,7 @@ import { appShow, followVisibility, launch } from '@/shell/launch'
 const navigator = createNavigator({
   strict: import.meta.env.DEV,
   log: (label, values) => log('shell/navigator.ts', label, values),
+  closeLayer: closeTopLayer,
 })
 installPlatform({ ...createWebPlatform(), nav: navigator })
 const pinia = createStore()

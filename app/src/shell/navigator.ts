@@ -19,6 +19,8 @@ export interface NavigatorOptions {
   /** Throw on a navigation to an unregistered page (development builds). */
   strict: boolean
   log: (label: string, values: Record<string, unknown>) => void
+  /** Closes the newest dialog, sheet or chooser over the page; false when none is open. */
+  closeLayer?: () => boolean
 }
 
 export interface Navigator extends Navigation {
@@ -28,7 +30,7 @@ export interface Navigator extends Navigation {
   readonly rendered: ComputedRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
   contextOf(entry: StackEntry): PageContext
-  /** The system back key: the top page's hook first, then back, or leave on a quit page. */
+  /** The system back key: an open dialog or sheet first, the top page's hook next, then back, or leave on a quit page. */
   pressBackKey(): BackKeyOutcome
   onChange(listener: (change: StackChange) => void): void
   /** The top page's address. */
@@ -178,6 +180,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   function pressBackKey(): BackKeyOutcome {
+    // Something over the page closes before the page does, as on a phone.
+    if (options.closeLayer?.()) return 'consumed'
     const current = top.value
     if (!current) return 'quit'
     let consumed = false

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebUi } from '@/platform/web/ui'
+import { closeTopLayer } from '@/platform/web/layers'
 import { flush } from '../support/fake'
 
 /** Waits until a selector appears (dialogs and sheets load and animate in). */
@@ -51,6 +52,24 @@ describe('web ui', () => {
     await waitFor(() => document.querySelector('.van-action-sheet__item')?.textContent === '在地图上打开')
     ;(await find('.van-action-sheet__cancel')).click()
     expect(await dismissed).toBeNull()
+  })
+
+  it('lets the back key dismiss the newest dialog or sheet, as a cancel', async () => {
+    expect(closeTopLayer()).toBe(false)
+    const first = ui.modal({ title: '提示', content: '返回关闭' })
+    const second = ui.alert({ content: '下一个' })
+    await waitFor(() => visibleDialogText().includes('返回关闭'))
+    expect(closeTopLayer()).toBe(true)
+    expect(await first).toEqual({ confirm: false })
+    await waitFor(() => visibleDialogText().includes('下一个'))
+    expect(closeTopLayer()).toBe(true)
+    await expect(second).resolves.toBeUndefined()
+
+    const sheet = ui.actionSheet(['报名'])
+    await find('.van-action-sheet__item')
+    expect(closeTopLayer()).toBe(true)
+    expect(await sheet).toBeNull()
+    expect(closeTopLayer()).toBe(false)
   })
 
   it('keeps the loading indicator when a toast comes and goes, and hides only it', async () => {

@@ -171,6 +171,22 @@ describe('the back key', () => {
     expect(paths(nav.stack)).toEqual(['index'])
   })
 
+  it.each([
+    ['a tab page', ['/pages/index/index'], ['index']],
+    ['an ordinary page', ['/pages/index/index', '/pages/user/login/login'], ['index', 'user/login']],
+  ])('closes an open dialog or sheet on %s before anything else', (_name, urls, stack) => {
+    const layers = ['sheet']
+    const withLayer = createNavigator({ strict: true, log: () => undefined, closeLayer: () => layers.pop() !== undefined })
+    withLayer.relaunch(urls[0])
+    for (const url of urls.slice(1)) withLayer.open(url)
+    withLayer.contextOf(withLayer.stack.at(-1)!).add('backPress', () => {
+      throw new Error('the page hook must wait for the layer')
+    })
+    expect(withLayer.pressBackKey()).toBe('consumed')
+    expect(layers).toEqual([])
+    expect(paths(withLayer.stack)).toEqual(stack)
+  })
+
   it('goes back when the hook returns false', () => {
     go(() => nav.open('/pages/mine/setting/setting'))
     nav.contextOf(nav.stack[1]).add('backPress', () => false)

@@ -1,4 +1,4 @@
 // Vant's dialog, loaded with the first modal or alert.
 
-export { showDialog } from 'vant'
+export { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'

@@ -5,6 +5,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, Overlay } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/overlay/style'
+import { openLayer } from './layers'
 
 function mountRoot(render: () => ReturnType<typeof h>, name: string): void {
   const host = document.createElement('div')
@@ -56,7 +57,14 @@ export function openActionSheet(items: string[], cancel: string): Promise<number
   // A sheet still open is dismissed by the new one.
   settleSheet(null)
   return new Promise((resolve) => {
-    sheet.value = { items, settle: resolve }
+    const removeLayer = openLayer(() => settleSheet(null))
+    sheet.value = {
+      items,
+      settle: (index) => {
+        removeLayer()
+        resolve(index)
+      },
+    }
     sheetShown.value = true
   })
 }

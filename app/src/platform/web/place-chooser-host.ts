@@ -2,6 +2,7 @@
 
 import { createApp } from 'vue'
 import type { Place } from '../index'
+import { openLayer } from './layers'
 import PlaceChooser from './place-chooser.vue'
 
 export interface PlaceChooserOptions {
@@ -16,14 +17,15 @@ export function openPlaceChooser(options: PlaceChooserOptions): Promise<Place | 
     const host = document.createElement('div')
     host.dataset.floating = 'place-chooser'
     document.body.appendChild(host)
-    const app = createApp(PlaceChooser, {
-      ...options,
-      onDone: (place: Place | null) => {
-        app.unmount()
-        host.remove()
-        resolve(place)
-      },
-    })
+    const done = (place: Place | null) => {
+      if (!host.isConnected) return
+      removeLayer()
+      app.unmount()
+      host.remove()
+      resolve(place)
+    }
+    const removeLayer = openLayer(() => done(null))
+    const app = createApp(PlaceChooser, { ...options, onDone: done })
     app.mount(host)
   })
 }

@@ -4,6 +4,7 @@
 import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ModalAnswer, ModalOptions, Ui } from '../index'
+import { openLayer } from './layers'
 
 const TOAST_MS = 1500
 const CONFIRM_TEXT = '确定'
@@ -11,8 +12,8 @@ const CANCEL_TEXT = '取消'
 
 type DialogOptions = Parameters<typeof import('./dialog')['showDialog']>[0]
 
-async function loadDialog() {
-  return (await import('./dialog')).showDialog
+function loadDialog() {
+  return import('./dialog')
 }
 
 /** The browser's own dialogs, for when the dialog code cannot be loaded (a lost connection). */
@@ -34,16 +35,27 @@ export function createWebUi(): Ui {
 
   function dialog(options: DialogOptions): Promise<boolean> {
     const shown = dialogs.then(async () => {
-      let showDialog: Awaited<ReturnType<typeof loadDialog>>
+      let vantDialog: Awaited<ReturnType<typeof loadDialog>>
       try {
-        showDialog = await loadDialog()
+        vantDialog = await loadDialog()
       } catch {
         return browserDialog(options)
       }
-      return showDialog({ closeOnPopstate: false, ...options }).then(
-        () => true,
-        () => false,
-      )
+      return new Promise<boolean>((resolve) => {
+        // The back key answers like the cancel button (Vant's own closing would leave the answer open).
+        const removeLayer = openLayer(() => {
+          vantDialog.closeDialog()
+          resolve(false)
+        })
+        const answer = (confirm: boolean) => {
+          removeLayer()
+          resolve(confirm)
+        }
+        vantDialog.showDialog({ closeOnPopstate: false, ...options }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      })
     })
     dialogs = shown
     return shown
