@@ -32,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.spec.ts'],
+      setupFiles: ['tests/support/vant-timers.ts'],
       // Vant's on-demand imports pull in its CSS files; let Vite transform them.
       server: { deps: { inline: ['vant'] } },
     },
