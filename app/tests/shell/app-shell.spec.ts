@@ -9,11 +9,26 @@ import { findPage } from '@/pages'
 import ZqNavBar from '@/components/zq-nav-bar.vue'
 import App from '@/App.vue'
 
-// Stand-in pages: a page with its own title bar draws zq-nav-bar, the others a plain body.
+// Stand-in pages: a page with its own title bar draws zq-nav-bar, the others a plain body;
+// a page in `awaitingPages` awaits in its setup before it draws.
 const failingLoads = { count: 0 }
+const loadGate = { wait: Promise.resolve() }
+const awaitingPages = new Set<string>()
+const loadedQueries: Record<string, string>[] = []
 
 vi.mock('@/shell/page-loader', () => ({
   loadPage: async (path: string) => {
+    await loadGate.wait
+    if (awaitingPages.has(path)) {
+      const { onLoad } = await import('@/shell/page-hooks')
+      return defineComponent({
+        async setup() {
+          onLoad((query) => loadedQueries.push(query))
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          return () => h('div', { class: 'stand-in' }, path)
+        },
+      })
+    }
     if (failingLoads.count > 0) {
       failingLoads.count--
       throw new Error('chunk missing')
@@ -27,7 +42,12 @@ vi.mock('@/shell/page-loader', () => ({
 let navigator: Navigator
 
 beforeEach(() => {
+  failingLoads.count = 0
+  loadGate.wait = Promise.resolve()
+  awaitingPages.clear()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  // Vue's development build announces <Suspense> once.
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
   const fake = createFakePlatform()
   navigator = createNavigator({ strict: true, log: () => undefined })
   installPlatform({ ...fake.platform, nav: navigator })
@@ -86,6 +106,31 @@ describe('the shell', () => {
     navigator.open('/pages/forms/user-form/user-form')
     await settle()
     expect(wrapper.find('[data-page="pages/forms/user-form/user-form"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('renders a page whose setup awaits, and hands it its query', async () => {
+    awaitingPages.add('pages/mine/setting/setting')
+    const wrapper = await mountShell('/pages/mine/setting/setting?from=test')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await settle()
+    expect(wrapper.find('.stand-in').text()).toBe('pages/mine/setting/setting')
+    expect(loadedQueries).toEqual([{ from: 'test' }])
+  })
+
+  it.each([
+    ['renders', 0],
+    ['fails to load', 1],
+  ])('keeps the splash until the first page %s', async (_name, failures) => {
+    const splash = Object.assign(document.createElement('div'), { id: 'app-splash' })
+    document.body.appendChild(splash)
+    let open!: () => void
+    loadGate.wait = new Promise((resolve) => (open = resolve))
+    failingLoads.count = failures
+    await mountShell('/pages/index/index')
+    expect(splash.isConnected).toBe(true)
+    open()
+    await settle()
+    expect(splash.isConnected).toBe(false)
   })
 
   it('offers another try when a page fails to load', async () => {
