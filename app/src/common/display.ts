@@ -25,10 +25,14 @@ interface GradeBounds {
   grade_number_end?: number | null
 }
 
+function isGrade(value: unknown): boolean {
+  const grade = Number(value)
+  return Number.isInteger(grade) && grade >= 1 && grade <= 9
+}
+
 /** A grade number 1 to 9, else the given bound: a missing or impossible grade says nothing. */
 function gradeOr(value: number | null | undefined, bound: number): number {
-  const grade = Number(value)
-  return Number.isInteger(grade) && grade >= 1 && grade <= 9 ? grade : bound
+  return isGrade(value) ? Number(value) : bound
 }
 
 /** Grade range of a course: a missing (or impossible) start counts as 1 and end as 9. */
@@ -39,10 +43,10 @@ export function gradeRangeText({ grade_number_start, grade_number_end }: GradeBo
   return `${gradeNumeral(start)}到${gradeNumeral(end)}年级`
 }
 
-/** Grade range on teacher screens: bounds outside 1 to 9 read "-". */
+/** Grade range on teacher screens: a given bound outside 1 to 9 reads "-". */
 export function teacherGradeRangeText(bounds: GradeBounds): string {
   const { grade_number_start: start, grade_number_end: end } = bounds
-  if ((start != null && start < 1) || (end != null && end > 9)) return '-'
+  if ((start != null && !isGrade(start)) || (end != null && !isGrade(end))) return '-'
   return gradeRangeText(bounds)
 }
 

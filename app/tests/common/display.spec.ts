@@ -49,7 +49,10 @@ describe('grades', () => {
   it.each([
     [0, 6, '-'],
     [1, 10, '-'],
+    [10, 5, '-'],
+    [3, 0, '-'],
     [2, 5, '二到五年级'],
+    [4, undefined, '四到九年级'],
     [undefined, undefined, '一到九年级'],
   ])('a teacher from %s to %s reads %s', (start, end, text) => {
     expect(teacherGradeRangeText({ grade_number_start: start, grade_number_end: end })).toBe(text)
