@@ -76,5 +76,5 @@ export function callerPosition(stack: string | undefined): SourcePosition | null
  */
 export function log(at: string, label: string, values: Record<string, unknown> = {}): void {
   const line = callerPosition(new Error().stack)?.line ?? 0
-  console.log('log', `at ${at}:${line}`, label, redact(values))
+  console.log('log', `at ${at}:${line}`, redact(label), redact(values))
 }

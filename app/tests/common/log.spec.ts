@@ -53,4 +53,10 @@ describe('log', () => {
     expect(position).toMatch(/^at store\/user\.ts:[1-9]\d*$/)
     expect(JSON.stringify(value)).not.toContain(ACCESS)
   })
+
+  it('masks a stored token written into the label as well', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    log('shell/launch.ts', `refresh with ${REFRESH} failed`)
+    expect(spy.mock.calls[0][2]).toBe(`refresh with ${MASK} failed`)
+  })
 })
