@@ -1,5 +1,6 @@
 // Journeys of the app shell: start-up, tabs, the back key, addresses, push taps.
 import type { Page, Request, Route } from '@playwright/test'
+import { pages } from '../app/src/pages'
 import { appUrl, expect, loginByApi, loginTokens, seedStorage, sendPush, STORAGE_KEYS, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
@@ -84,6 +85,24 @@ test('an address opens its page, reloading keeps it, and the home button leads t
   await page.goto(appUrl('/pages/details/course-detail/course-detail?course_no=X1'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/course-detail/course-detail')
   await expect(page).toHaveURL(/course_no=X1$/)
+})
+
+test('every registered page opens from its address without an error', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await loginByApi(page, '13800000008')
+  for (const { path } of pages) {
+    await page.goto(appUrl(`/${path}`))
+    await expect(topPage(page)).toHaveAttribute('data-page', path)
+    await expect(topPage(page).locator('.page-body > *').first()).toBeAttached()
+  }
+  await page.waitForTimeout(300)
+  await expect(page.locator('.page-load-failed')).toHaveCount(0)
+  expect(errors).toEqual([])
 })
 
 test('two push taps half a second apart open the second target once, a second after it', async ({ page }) => {
