@@ -63,6 +63,8 @@ export async function startServer(options: { fromTemplate?: boolean; dataDir?: s
       QUILLORA_DATA_DIR: dataDir,
       QUILLORA_FRESH: options.fromTemplate ? '0' : '1',
       QUILLORA_DEV: '1',
+      // A journey may register a number and then reset its password straight away.
+      QUILLORA_SMS_INTERVAL: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

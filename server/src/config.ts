@@ -24,7 +24,7 @@ export interface Settings {
   refreshTokenTtlSeconds: number
   uploadLimitBytes: number
   smsCodeTtlSeconds: number
-  /** Least time between two SMS codes to one number. */
+  /** Least time between two SMS codes to one number; 0 lets test runs ask again at once. */
   smsIntervalSeconds: number
   update: UpdateAnswer
   /** Guards the admin command's loopback calls; empty: a random one is written to the data directory. */
@@ -52,6 +52,14 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  return value
+}
+
+function nonNegativeInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be zero or a positive whole number, got "${raw}"`)
   return value
 }
 
@@ -83,7 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: positiveInt(env, 'QUILLORA_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60),
     uploadLimitBytes: positiveInt(env, 'QUILLORA_UPLOAD_LIMIT', 5 * 1024 * 1024),
     smsCodeTtlSeconds: positiveInt(env, 'QUILLORA_SMS_CODE_TTL', 10 * 60),
-    smsIntervalSeconds: positiveInt(env, 'QUILLORA_SMS_INTERVAL', 60),
+    smsIntervalSeconds: nonNegativeInt(env, 'QUILLORA_SMS_INTERVAL', 60),
     update: {
       status: wholeNumber(env, 'QUILLORA_UPDATE_STATUS', 0),
       note: text(env, 'QUILLORA_UPDATE_NOTE', '已是最新版本'),

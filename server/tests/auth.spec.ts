@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueSmsCode } from '../src/auth/sms.js'
 import { build, canonicalJson, PASSWORD, sign, type TestServer } from './support/build.js'
 
 let server: TestServer
@@ -157,6 +158,14 @@ describe('registration and password reset with SMS codes', () => {
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'other', mobile: '13900000031' })).json.code).toBe(0)
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.code).toBe(1)
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.msg).toContain('频繁')
+  })
+
+  it('with no interval, asks again at once but still ten times a day at most', () => {
+    const times = { smsCodeTtlSeconds: 600, smsIntervalSeconds: 0 }
+    const now = Date.now()
+    const answers = Array.from({ length: 11 }, (_, i) => issueSmsCode(server.db, '13900000032', i % 2 ? 'setpwd' : 'reg', times, now + i))
+    expect(answers.slice(0, 10).every((a) => a.ok)).toBe(true)
+    expect(answers[10]).toEqual({ ok: false, msg: '今日验证码发送次数已达上限' })
   })
 
   it('resets a password and ends the sessions of the old one', async () => {

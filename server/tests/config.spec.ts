@@ -14,6 +14,7 @@ describe('settings', () => {
     [{ QUILLORA_FRESH: 'true' }, { fresh: true }],
     [{ PORT: '9000', HOST: '0.0.0.0' }, { port: 9000, host: '0.0.0.0' }],
     [{ QUILLORA_UPLOAD_LIMIT: '1024' }, { uploadLimitBytes: 1024 }],
+    [{ QUILLORA_SMS_INTERVAL: '0' }, { smsIntervalSeconds: 0 }],
     [{ QUILLORA_UPDATE_STATUS: '2', QUILLORA_UPDATE_URL: 'https://x/app.apk' }, { update: { status: 2, note: '已是最新版本', url: 'https://x/app.apk' } }],
     [{ QUILLORA_PUBLIC_URL: 'https://example.org/' }, { publicUrl: 'https://example.org' }],
   ])('read %j', (env, expected) => {
@@ -23,6 +24,7 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ QUILLORA_ACCESS_TOKEN_TTL: '-5' }, 'QUILLORA_ACCESS_TOKEN_TTL'],
+    [{ QUILLORA_SMS_INTERVAL: '-1' }, 'QUILLORA_SMS_INTERVAL'],
     [{ QUILLORA_DEFAULT_TOKEN: 'short' }, 'QUILLORA_DEFAULT_TOKEN'],
     [{ QUILLORA_UPDATE_STATUS: 'new' }, 'QUILLORA_UPDATE_STATUS'],
   ])('refuse %j at start', (env, name) => {
