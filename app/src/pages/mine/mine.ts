@@ -3,8 +3,8 @@
 import { gradeNumeral, gradeText } from '@/common/display'
 import { inRoleGroup, ROLE, type ProfileRole, type StatisticItem, type Student, type UserInfo } from '@/common/records'
 import { formatUrl } from '@/shell/url'
-
-export const CHECK_UPDATE_PATH = 'checkupdate'
+import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
+import type { ActionListEntry } from '@/components/zq-action-list.vue'
 export const SETTING_PAGE = '/pages/mine/setting/setting'
 export const LOGIN_PAGE = '/pages/user/login/login'
 export const USER_DETAIL_PAGE = '/pages/details/user-detail/user-detail'
@@ -39,17 +39,7 @@ export function roleDesc(role: ProfileRole | null | undefined): string {
   }
 }
 
-/** An entry of the "更多内容" card. */
-export interface ActionEntry {
-  title: string
-  icon: string
-  status?: string
-  /** A page path, or "checkupdate". */
-  path: string
-  params?: Record<string, string | undefined>
-}
-
-function teacherEntry(role: ProfileRole, companyReviewFirst: boolean): ActionEntry {
+function teacherEntry(role: ProfileRole, companyReviewFirst: boolean): ActionListEntry {
   const base = { title: '老师信息', icon: 'manager-o' }
   const teacher = role.teacher
   if (!teacher) return { ...base, status: '未完善', path: TEACHER_FORM_PAGE }
@@ -60,7 +50,7 @@ function teacherEntry(role: ProfileRole, companyReviewFirst: boolean): ActionEnt
 }
 
 /** The actions that the current identity needs to complete its profile. */
-export function getActions(role: ProfileRole | null | undefined): ActionEntry[] {
+export function getActions(role: ProfileRole | null | undefined): ActionListEntry[] {
   switch (role?.role_id) {
     case ROLE.company: {
       const base = { title: '我的机构', icon: 'shop-o' }
@@ -82,8 +72,8 @@ export function getActions(role: ProfileRole | null | undefined): ActionEntry[] 
 }
 
 /** The actions every user gets. */
-export function getActions4All(userInfo: UserInfo | null | undefined): ActionEntry[] {
-  const checkUpdate: ActionEntry = { title: '检查更新', icon: 'upgrade', path: CHECK_UPDATE_PATH }
+export function getActions4All(userInfo: UserInfo | null | undefined): ActionListEntry[] {
+  const checkUpdate: ActionListEntry = { title: '检查更新', icon: 'upgrade', path: CHECK_UPDATE_PATH }
   if (!userInfo?.user_info) return [checkUpdate]
   return [{ title: '用户信息', icon: 'user-o', path: USER_DETAIL_PAGE }, checkUpdate, { title: '设置', icon: 'setting-o', path: SETTING_PAGE }]
 }

@@ -74,15 +74,29 @@ const REQUIRED: Record<CheckedField, string> = {
   id_photos: '请上传证明文件',
 }
 
+export type ChoiceField = Exclude<CheckedField, 'id_photos'>
+
+export interface SelectRow {
+  field: ChoiceField
+  label: string
+}
+
+const SELECT_ROWS: ReadonlyArray<SelectRow & { when?: keyof ShownFields }> = [
+  { field: 'role_id', label: '身份' },
+  { field: 'school_id', label: '学校', when: 'school' },
+  { field: 'grades_id', label: '班级', when: 'grades' },
+  { field: 'company_id', label: '机构', when: 'company' },
+  { field: 'supplier_id', label: '供应商', when: 'supplier' },
+]
+
+/** The drop-downs of the form, top to bottom: the role, then those its class needs. */
+export function shownSelects(shown: ShownFields): SelectRow[] {
+  return SELECT_ROWS.filter((row) => !row.when || shown[row.when]).map(({ field, label }) => ({ field, label }))
+}
+
 /** The fields that take part in validation: the shown ones. */
 export function checkedFields(shown: ShownFields): CheckedField[] {
-  const fields: CheckedField[] = ['role_id']
-  if (shown.school) fields.push('school_id')
-  if (shown.grades) fields.push('grades_id')
-  if (shown.company) fields.push('company_id')
-  if (shown.supplier) fields.push('supplier_id')
-  fields.push('id_photos')
-  return fields
+  return [...shownSelects(shown).map((row) => row.field), 'id_photos']
 }
 
 function hasValue(value: unknown): boolean {
@@ -108,15 +122,9 @@ export function formErrors(shown: ShownFields, form: RoleForm, photos: readonly 
 
 /** What a submit saves: the role with its name, the shown fields and the photos; a parent identity is approved at once. */
 export function valuesToSave(form: RoleForm, shown: ShownFields, roles: readonly RoleKind[], photos: readonly ImageItem[]): Record<string, unknown> {
-  const values: Record<string, unknown> = {
-    role_id: form.role_id,
-    role_name: roles.find((role) => role.role_id === form.role_id)?.role_name,
-    id_photos: [...photos],
-  }
-  if (shown.school) values.school_id = form.school_id
-  if (shown.grades) values.grades_id = form.grades_id
-  if (shown.company) values.company_id = form.company_id
-  if (shown.supplier) values.supplier_id = form.supplier_id
+  const values: Record<string, unknown> = Object.fromEntries(shownSelects(shown).map(({ field }) => [field, form[field]]))
+  values.role_name = roles.find((role) => role.role_id === form.role_id)?.role_name
+  values.id_photos = [...photos]
   if (form.role_id === ROLE.parent) values.is_pass = 1
   return values
 }
