@@ -186,7 +186,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       he: teacher({ teacher_name: '何街舞', mobile: '13900001003', education_school: '深圳职业技术学院', intro: '街舞齐舞编排。', teaching_skill: ['街舞', '舞蹈'], grade_number_start: 4, grade_number_end: 9 }),
     }
 
-    // Courses: on sale or not, some popular, grade ranges (one open to every grade), prices incl. free.
+    // Courses: two catalogue pages on sale and one off sale, some popular, grade ranges (one open to every grade), prices incl. free.
     const course = (values: Values) => insert('course', { course_no: no(), study_minute: 60, sell_status: 1, is_top: 0, ...values })
     const courses = {
       dance: course({ course_name: '少儿中国舞', cover: '/api/static/course-dance.svg', course_class: '舞蹈', grade_number_start: 1, grade_number_end: 3, course_price: 1280, is_top: 1, intro: '基本功、身韵与小型剧目。' }),
@@ -195,6 +195,12 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       calligraphy: course({ course_name: '硬笔书法', cover: '/api/static/course-calligraphy.svg', course_class: '书法', grade_number_start: 2, grade_number_end: 2, course_price: 0, intro: '公益课程：握笔与笔画。' }),
       choir: course({ course_name: '童声合唱', cover: '/api/static/course-music.svg', course_class: '声乐', grade_number_start: null, grade_number_end: null, course_price: 880, intro: '发声训练与合唱。' }),
       wushu: course({ course_name: '少儿武术', cover: '/api/static/course-sport.svg', course_class: '武术', grade_number_start: 1, grade_number_end: 6, course_price: null, study_minute: 45, intro: '基本功与套路。' }),
+      go: course({ course_name: '围棋启蒙', cover: '/api/static/course-chess.svg', course_class: '棋类', grade_number_start: 1, grade_number_end: 6, course_price: 1180, intro: '规则、吃子与简单死活。' }),
+      coding: course({ course_name: '少儿编程 Scratch', cover: '/api/static/course-coding.svg', course_class: '编程', grade_number_start: 3, grade_number_end: 6, course_price: 1880, study_minute: 90, intro: '用积木搭出动画与小游戏。' }),
+      basketball: course({ course_name: '少儿篮球', cover: '/api/static/course-ball.svg', course_class: '球类', grade_number_start: 2, grade_number_end: 9, course_price: 1080, intro: '运球、传球与小场对抗。' }),
+      science: course({ course_name: '趣味科学实验', cover: '/api/static/course-science.svg', course_class: '科学', grade_number_start: 1, grade_number_end: 4, course_price: 1280, intro: '动手做实验，认识身边的科学。' }),
+      speech: course({ course_name: '小主持人口才', cover: '/api/static/course-speech.svg', course_class: '口才', grade_number_start: 1, grade_number_end: 6, course_price: 990, intro: '朗诵、演讲与舞台表达。' }),
+      violin: course({ course_name: '小提琴启蒙', cover: '/api/static/course-music.svg', course_class: '器乐', grade_number_start: 1, grade_number_end: 5, course_price: 1680, intro: '持琴姿势、空弦与简单乐曲。' }),
       guitar: course({ course_name: '吉它入门', cover: '/api/static/course-music.svg', course_class: '吉它', grade_number_start: 4, grade_number_end: 9, course_price: 1380, sell_status: 0, intro: '已停售。' }),
     }
 

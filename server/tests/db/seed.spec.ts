@@ -152,6 +152,17 @@ describe('the demo screens have something to show', () => {
   })
 })
 
+describe('the catalogue', () => {
+  it('has a second page of courses on sale, each with a cover that exists', () => {
+    const page = (n: number) => tables.homeList({ table: 'course', where: { sell_status: 1 }, page: n, pagenum: 10 }).list
+    expect(page(1)).toHaveLength(10)
+    expect(page(2).length).toBeGreaterThan(0)
+    for (const { cover } of [...page(1), ...page(2)]) {
+      expect(fs.existsSync(path.join(import.meta.dirname, '../../static', path.basename(String(cover))))).toBe(true)
+    }
+  })
+})
+
 describe('the current term follows the day', () => {
   it.each([
     [new Date(2026, 6, 31), 2026, '春季'],
