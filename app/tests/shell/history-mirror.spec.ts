@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigator, type Navigator } from '@/shell/navigator'
 import { addressInHash, mirrorHistory } from '@/shell/history-mirror'
 
@@ -86,6 +86,10 @@ beforeEach(async () => {
   mirrorHistory(nav, browser as unknown as Window)
   nav.relaunch('/pages/index/index')
   await settle()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('the browser history follows the page stack', () => {
