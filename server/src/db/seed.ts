@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3'
 import { currentTerm } from '../routes/term.js'
+import { insertRow } from './insert-row.js'
 import { hashPassword } from './passwords.js'
 
 export interface SeedOptions {
@@ -11,20 +12,23 @@ export interface SeedOptions {
 }
 
 /** Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by. */
-export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_type: string; role_name: string }> = [
-  { role_id: 1, role_class: '学校', role_type: 'school', role_name: '学校' },
-  { role_id: 2, role_class: '学校', role_type: 'school', role_name: '班主任' },
-  { role_id: 3, role_class: '学校', role_type: 'school', role_name: '巡课老师' },
-  { role_id: 4, role_class: '机构', role_type: 'company', role_name: '机构' },
-  { role_id: 5, role_class: '机构', role_type: 'company', role_name: '机构老师' },
-  { role_id: 6, role_class: '供应商', role_type: 'supplier', role_name: '供应商' },
-  { role_id: 7, role_class: '供应商', role_type: 'supplier', role_name: '供应商员工' },
-  { role_id: 8, role_class: '个人', role_type: 'personal', role_name: '家长' },
-  { role_id: 9, role_class: '个人', role_type: 'personal', role_name: '独立老师' },
-  { role_id: 10, role_class: '平台', role_type: 'platform', role_name: '平台管理员' },
-  { role_id: 11, role_class: '平台', role_type: 'platform', role_name: '巡课领导' },
-  { role_id: 12, role_class: '平台', role_type: 'platform', role_name: '巡课员工' },
+const ROLE_ROWS: ReadonlyArray<[number, string, string, string]> = [
+  [1, '学校', 'school', '学校'],
+  [2, '学校', 'school', '班主任'],
+  [3, '学校', 'school', '巡课老师'],
+  [4, '机构', 'company', '机构'],
+  [5, '机构', 'company', '机构老师'],
+  [6, '供应商', 'supplier', '供应商'],
+  [7, '供应商', 'supplier', '供应商员工'],
+  [8, '个人', 'personal', '家长'],
+  [9, '个人', 'personal', '独立老师'],
+  [10, '平台', 'platform', '平台管理员'],
+  [11, '平台', 'platform', '巡课领导'],
+  [12, '平台', 'platform', '巡课员工'],
 ]
+export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_type: string; role_name: string }> = ROLE_ROWS.map(
+  ([role_id, role_class, role_type, role_name]) => ({ role_id, role_class, role_type, role_name }),
+)
 
 const ROLE_NAMES = new Map(ROLES.map((role) => [role.role_id, role.role_name]))
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
@@ -38,18 +42,6 @@ export function seedRoles(db: Database.Database): void {
 
 type Values = Record<string, unknown>
 
-function inserter(db: Database.Database) {
-  return (table: string, values: Values): number => {
-    const fields = Object.keys(values)
-    const encoded = fields.map((field) => {
-      const value = values[field]
-      return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
-    })
-    const sql = `INSERT INTO "${table}" (${fields.map((f) => `"${f}"`).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
-    return Number(db.prepare(sql).run(...encoded).lastInsertRowid)
-  }
-}
-
 /** Local calendar day `offset` days from `today`, as YYYY-MM-DD. */
 export function dayText(today: Date, offset = 0): string {
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
@@ -60,7 +52,7 @@ export function dayText(today: Date, offset = 0): string {
 const image = (name: string) => ({ path: `/api/static/${name}`, path_tb: `/api/static/${name}`, type: 'image' })
 
 export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOptions): void {
-  const insert = inserter(db)
+  const insert = (table: string, values: Values) => insertRow(db, table, values)
   let serial = 0
   // Public numbers of the demo rows: fixed width, like the ones the server gives new rows.
   const no = () => `${dayText(today).replace(/-/g, '')}${String((serial += 1)).padStart(6, '0')}`

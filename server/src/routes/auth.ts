@@ -20,6 +20,7 @@ const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_BAD_LOGIN = '手机号或密码错误'
+const MSG_REGISTERED = '该手机号已注册，请直接登录'
 
 interface UserAuthRow {
   user_id: number
@@ -29,6 +30,13 @@ interface UserAuthRow {
 function passwordProblem(password: unknown): string | null {
   if (typeof password !== 'string' || password.length < PASSWORD_MIN) return `密码至少 ${PASSWORD_MIN} 位`
   if (password.length > PASSWORD_MAX) return `密码不能超过 ${PASSWORD_MAX} 位`
+  return null
+}
+
+/** Registration wants a new number, a reset a known one. */
+function numberProblem(purpose: SmsPurpose, registered: boolean): string | null {
+  if (purpose === 'reg' && registered) return MSG_REGISTERED
+  if (purpose === 'setpwd' && !registered) return '该手机号尚未注册'
   return null
 }
 
@@ -42,6 +50,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const sms = new SmsVerifier(db)
   const findUser = db.prepare('SELECT user_id, password_hash FROM user WHERE mobile = ?')
   const lifetimes = settings
+
+  /**
+   * Number, new password and SMS code of a registration or reset, checked in this order: the code is
+   * used up only once the rest passed. Answers the refusal text, or the user and the new password's hash.
+   */
+  const checkCodeRequest = (body: unknown, purpose: SmsPurpose): string | { mobile: string; user?: UserAuthRow; passwordHash: string } => {
+    const mobile = textField(body, 'mobile', 20)
+    if (!MOBILE.test(mobile)) return MSG_BAD_MOBILE
+    const password = (body as Record<string, unknown> | null)?.password
+    const problem = passwordProblem(password)
+    if (problem) return problem
+    const user = findUser.get(mobile) as UserAuthRow | undefined
+    const unfit = numberProblem(purpose, Boolean(user))
+    if (unfit) return unfit
+    const smsProblem = sms.consume(mobile, purpose, textField(body, 'code', 10), textField(body, 'code_token', 64), now())
+    if (smsProblem) return smsProblem
+    return { mobile, user, passwordHash: hashPassword(password as string) }
+  }
 
   app.post('/api/v1/auth/loginByMobile', async (request) => {
     const body = request.body
@@ -64,9 +90,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const type = textField(request.body, 'type', 20) as SmsPurpose
     if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
-    const registered = Boolean(findUser.get(mobile))
-    if (type === 'reg' && registered) return refused('该手机号已注册，请直接登录')
-    if (type === 'setpwd' && !registered) return refused('该手机号尚未注册')
+    const unfit = numberProblem(type, Boolean(findUser.get(mobile)))
+    if (unfit) return refused(unfit)
     const issued = issueSmsCode(db, mobile, type, settings, now())
     if (!issued.ok) return refused(issued.msg)
     // No SMS gateway stands behind this server: in dev mode the code is shown on the log instead.
@@ -76,37 +101,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/regByMobile', async (request) => {
-    const body = request.body as Record<string, unknown> | null
-    const mobile = textField(body, 'mobile', 20)
-    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
-    const problem = passwordProblem(body?.password)
-    if (problem) return refused(problem)
-    const nickname = textField(body, 'nickname', 20) || `用户${mobile.slice(-4)}`
-    if (findUser.get(mobile)) return refused('该手机号已注册，请直接登录')
-    const smsProblem = sms.consume(mobile, 'reg', textField(body, 'code', 10), textField(body, 'code_token', 64), now())
-    if (smsProblem) return refused(smsProblem)
-    const passwordHash = hashPassword(body?.password as string)
+    const checked = checkCodeRequest(request.body, 'reg')
+    if (typeof checked === 'string') return refused(checked)
+    const { mobile, passwordHash } = checked
+    const nickname = textField(request.body, 'nickname', 20) || `用户${mobile.slice(-4)}`
     const created = db
       .prepare(
         `INSERT INTO user (user_no, mobile, nickname, province, city, password_hash)
          VALUES (?, ?, ?, '广东省', '深圳市', ?) ON CONFLICT(mobile) DO NOTHING`,
       )
       .run(newUserNo(), mobile, nickname, passwordHash)
-    if (created.changes === 0) return refused('该手机号已注册，请直接登录')
+    if (created.changes === 0) return refused(MSG_REGISTERED)
     return ok({ mobile }, '注册成功')
   })
 
   app.post('/api/v1/auth/setPwdByMobile', async (request) => {
-    const body = request.body as Record<string, unknown> | null
-    const mobile = textField(body, 'mobile', 20)
-    if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
-    const problem = passwordProblem(body?.password)
-    if (problem) return refused(problem)
-    const user = findUser.get(mobile) as UserAuthRow | undefined
-    if (!user) return refused('该手机号尚未注册')
-    const smsProblem = sms.consume(mobile, 'setpwd', textField(body, 'code', 10), textField(body, 'code_token', 64), now())
-    if (smsProblem) return refused(smsProblem)
-    const passwordHash = hashPassword(body?.password as string)
+    const checked = checkCodeRequest(request.body, 'setpwd')
+    if (typeof checked === 'string') return refused(checked)
+    const { mobile, passwordHash } = checked
+    const user = checked.user!
     db.transaction(() => {
       db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(passwordHash, user.user_id)
       // A new password ends every session that the old one opened.

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/config.js'
+import { insertRow } from '../../src/db/insert-row.js'
 import { hashPassword } from '../../src/db/passwords.js'
 
 export const PASSWORD = 'secret-pass-1'
@@ -114,15 +115,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     return { status: res.statusCode, body: res.body, json: parse(res.body) }
   }
 
-  const insert: TestServer['insert'] = (table, row) => {
-    const keys = Object.keys(row)
-    const values = keys.map((k) => {
-      const v = row[k]
-      return v !== null && typeof v === 'object' ? JSON.stringify(v) : v
-    })
-    const sql = `INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
-    return Number(db.prepare(sql).run(...values).lastInsertRowid)
-  }
+  const insert: TestServer['insert'] = (table, row) => insertRow(db, table, row)
 
   const server: TestServer = {
     app,

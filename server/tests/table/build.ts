@@ -11,6 +11,9 @@ import { openDatabase } from '../../src/db/connection.js'
 import { refused, Refusal, type Envelope } from '../../src/envelope.js'
 import { registerTableRoutes } from '../../src/table/index.js'
 
+/** Inserts a row with only the given columns; answers its key. */
+export { insertRow as insert } from '../../src/db/insert-row.js'
+
 export interface Built {
   app: FastifyInstance
   db: Database.Database
@@ -78,15 +81,4 @@ export function user(user_id: number, identity: Partial<CurrentIdentity> | null 
       ...identity,
     },
   }
-}
-
-/** Inserts a row with only the given columns; answers its key. */
-export function insert(db: Database.Database, table: string, values: Record<string, unknown>): number {
-  const fields = Object.keys(values)
-  const encoded = fields.map((field) => {
-    const value = values[field]
-    return typeof value === 'object' && value !== null ? JSON.stringify(value) : value
-  })
-  const sql = `INSERT INTO "${table}" (${fields.map((f) => `"${f}"`).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
-  return Number(db.prepare(sql).run(...encoded).lastInsertRowid)
 }
