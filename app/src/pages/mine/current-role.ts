@@ -12,7 +12,10 @@ export async function setCurrentRole(roleId: number): Promise<boolean> {
   return false
 }
 
-/** The payload of "user-role-form-back". */
+/** Raised by the identity application form after a save; each opener acts on its own `from`. */
+export const USER_ROLE_FORM_BACK = 'user-role-form-back'
+
+/** The payload of USER_ROLE_FORM_BACK. */
 export interface UserRoleFormBack {
   from?: string
   role_id?: number
