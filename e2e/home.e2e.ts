@@ -50,6 +50,15 @@ async function search(scope: Locator, text: string) {
   await input.press('Enter')
 }
 
+/** Scrolls the list to its end until it shows exactly `titles`, asking for each following page once. */
+async function scrollToEnd(list: Locator, titles: string[]) {
+  await expect(async () => {
+    await rowTitles(list).last().scrollIntoViewIfNeeded()
+    await expect(rowTitles(list)).toHaveText(titles, { timeout: 1000 })
+  }).toPass()
+  await expect(list.locator('.van-list__finished-text')).toBeVisible()
+}
+
 test('the home page shows banners, the top activity and at most five popular courses, and a pull-down reloads them', async ({ page }) => {
   const popular = await homeList<Course>({ table: 'course', where: { sell_status: 1, is_top: 1 }, page: 1, pagenum: 5 })
   const [top] = (await homeList<Activity>({ table: 'activity', where: { is_top: 1 }, page: 1, pagenum: 1 })).list
@@ -82,7 +91,8 @@ test('the home page shows banners, the top activity and at most five popular cou
 
 test('the catalogue lists courses page by page, a search narrows them, clearing restores them, and a course opens', async ({ page }) => {
   const onSale = await homeList<Course>({ table: 'course', where: { sell_status: 1 }, page: 1, pagenum: 1000 })
-  expect(onSale.total_count).toBeGreaterThan(1)
+  // The demo data fills more than one page, so scrolling has a second page to fetch.
+  expect(onSale.total_count).toBeGreaterThan(PAGE_SIZE)
   const word = onSale.list[0].course_name.slice(0, 2)
   const matching = onSale.list.filter((c) => c.course_name.includes(word))
   expect(matching.length).toBeLessThan(onSale.list.length)
@@ -99,13 +109,9 @@ test('the catalogue lists courses page by page, a search narrows them, clearing 
   const catalogue = topPage(page)
   await expect(catalogue).toHaveAttribute('data-page', 'pages/courses/courses')
   await expect(rowTitles(catalogue).first()).toHaveText(onSale.list[0].course_name)
-  // Scrolling to the end asks for the following pages until every course is there, each once.
-  await expect(async () => {
-    await rowTitles(catalogue).last().scrollIntoViewIfNeeded()
-    await expect(rowTitles(catalogue)).toHaveText(onSale.list.map((c) => c.course_name), { timeout: 1000 })
-  }).toPass()
-  await expect(catalogue.locator('.van-list__finished-text')).toBeVisible()
-  expect(askedPages).toEqual(Array.from({ length: Math.ceil(onSale.total_count / PAGE_SIZE) }, (_, i) => i + 1))
+  await scrollToEnd(catalogue, onSale.list.map((c) => c.course_name))
+  const everyPage = Array.from({ length: Math.ceil(onSale.total_count / PAGE_SIZE) }, (_, i) => i + 1)
+  expect(askedPages).toEqual(everyPage)
   askedPages.length = 0
 
   await search(catalogue, word)
@@ -119,8 +125,9 @@ test('the catalogue lists courses page by page, a search narrows them, clearing 
 
   await catalogue.locator('.van-search input').focus()
   await catalogue.locator('.van-field__clear').tap()
-  await expect(rowTitles(catalogue)).toHaveText(onSale.list.slice(0, PAGE_SIZE).map((c) => c.course_name))
-  expect(askedPages[0]).toBe(1)
+  // Clearing reloads from page 1, and scrolling brings every course back.
+  await scrollToEnd(catalogue, onSale.list.map((c) => c.course_name))
+  expect(askedPages).toEqual(everyPage)
 
   await rowTitles(catalogue).first().tap()
   const detail = topPage(page)
