@@ -18,6 +18,17 @@ const HELP = `Usage: npm run admin -- <command>
                                             '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
 `
 
+function pushPayload(text: string | undefined): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  } catch {
+    // answered below
+  }
+  throw new Error(`payload must be a JSON object, got: ${text}`)
+}
+
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
@@ -48,7 +59,7 @@ async function main(args: string[]): Promise<string> {
         const answer = await sendPush(
           db,
           mobile,
-          { title, content, payload: payload ? (JSON.parse(payload) as Record<string, unknown>) : {} },
+          { title, content, payload: pushPayload(payload) },
           { origin: `http://${host}:${settings.port}`, secret: adminSecret(settings) },
         )
         return `push to ${mobile}: ${answer}`
