@@ -178,6 +178,8 @@ test('the top activity opens with its content formatted and without anything tha
   const content = detail.locator('.zq-rich-text')
   await expect(content.locator('#added i')).toHaveText('更多')
   await expect(content).not.toContainText('<p')
+  // The demo content's list keeps its bullets under the app's reset styles.
+  await expect(content.locator('ul').first()).toHaveCSS('list-style-type', 'disc')
   await expect(content.locator('script')).toHaveCount(0)
   await expect(content.locator('img[onerror]')).toHaveCount(0)
   await expect(content.locator('a[href^="javascript"]')).toHaveCount(0)
