@@ -40,6 +40,7 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTag: typeof import('vant/es')['Tag']
     ZqActionItemCol3: typeof import('./src/components/zq-action-item-col3.vue')['default']
+    ZqActionList: typeof import('./src/components/zq-action-list.vue')['default']
     ZqCard: typeof import('./src/components/zq-card.vue')['default']
     ZqDetailCover: typeof import('./src/components/zq-detail-cover.vue')['default']
     ZqDetailItem: typeof import('./src/components/zq-detail-item.vue')['default']
