@@ -85,6 +85,12 @@ function companyOf(who: Who, roles: number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
 
+/** Rows of the organization whose identity (4) the caller acts as. */
+function ownOrganization(who: Who): Scope {
+  const companyId = companyOf(who, [4])
+  return companyId > 0 ? [eq('company_id', companyId)] : null
+}
+
 /** The classes a caller may see. */
 export function studyScope(who: Who): Scope {
   const identity = who.identity
@@ -216,18 +222,18 @@ export const POLICIES: Record<string, TablePolicy> = {
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [
       { scope: own, fields: 'owner' },
-      { scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: 'owner' },
+      { scope: ownOrganization, fields: 'owner' },
     ],
   },
   teacher: {
-    read: (who) => anyOf(own(who), companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null),
+    read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
     reviewFields: ['is_company_pass', 'is_admin_pass'],
     create: (who) => ({ user_id: who.user_id, is_company_pass: 0, is_admin_pass: 0 }),
     edit: [
       { scope: own, fields: 'owner' },
       // The teacher's organization answers the teacher's request to join it.
-      { scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: ['is_company_pass'] },
+      { scope: ownOrganization, fields: ['is_company_pass'] },
     ],
     integrity: (ctx) => {
       checkState(ctx, 'is_company_pass', [0, 1, 2])
@@ -280,7 +286,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   course_join: { read: own },
   study: {
     read: studyScope,
-    edit: [{ scope: (who) => (companyOf(who, [4]) > 0 ? [eq('company_id', companyOf(who, [4]))] : null), fields: ['is_company_confirm'] }],
+    edit: [{ scope: ownOrganization, fields: ['is_company_confirm'] }],
     reviewFields: ['is_company_confirm'],
     integrity: (ctx) => checkState(ctx, 'is_company_confirm', [0, 1, 2]),
   },
