@@ -43,6 +43,21 @@ describe('upload', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(240)
   })
 
+  it('stores a photo upright and without its EXIF data, such as where it was taken', async () => {
+    const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#cc6633' } })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'phone 13930000001' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const { json } = await upload(photo)
+    const stored = await server.app.inject({ method: 'GET', url: new URL(json.data.path).pathname })
+    const meta = await sharp(stored.rawPayload).metadata()
+    expect(json.data.path).toMatch(/\.jpg$/)
+    expect(meta.exif).toBeUndefined()
+    expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([40, 60, 1])
+  })
+
   it.each([
     ['a text file named .png', Buffer.from('not an image at all')],
     ['a PNG header with broken data', Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])],

@@ -25,19 +25,27 @@ function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(JSON.stringify(envelope))
 }
 
-/** Decodes the whole picture (so a forged header or a broken file is refused) and makes its thumbnail. */
-async function readImage(bytes: Buffer): Promise<{ extension: string; thumbnail: Buffer } | null> {
+/**
+ * Decodes the whole picture (so a forged header or a broken file is refused), stores it upright and
+ * without its metadata (a phone photo's EXIF carries where it was taken), and makes its thumbnail.
+ */
+async function readImage(bytes: Buffer): Promise<{ extension: string; picture: Buffer; thumbnail: Buffer } | null> {
   try {
     const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()
-    const extension = meta.format ? FORMATS[meta.format] : undefined
-    if (!extension) return null
+    const format = meta.format
+    const extension = format ? FORMATS[format] : undefined
+    if (!format || !extension) return null
+    const picture = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: (meta.pages ?? 1) > 1 })
+      .rotate()
+      .toFormat(format, format === 'jpeg' ? { quality: 90 } : {})
+      .toBuffer()
     const thumbnail = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 75 })
       .toBuffer()
-    return { extension, thumbnail }
+    return { extension, picture, thumbnail }
   } catch {
     return null
   }
@@ -75,7 +83,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const file = `${name}.${image.extension}`
     const thumb = `${name}_tb.jpg`
     try {
-      await fs.promises.writeFile(path.join(dir, file), bytes, { flag: 'wx' })
+      await fs.promises.writeFile(path.join(dir, file), image.picture, { flag: 'wx' })
       await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx' })
     } catch (error) {
       // Leaves no half-stored image behind.
