@@ -31,7 +31,8 @@ async function openSettings(page: Page) {
 
 async function requestCode(page: Page, mobile: string): Promise<string> {
   await topPage(page).locator('.zq-sms-button').tap()
-  await expect(page.locator('.van-toast', { hasText: '验证码已发送' })).toBeVisible()
+  // The newest toast: one from an earlier request may still be fading out.
+  await expect(page.locator('.van-toast', { hasText: '验证码已发送' }).last()).toBeVisible()
   await expect(topPage(page).locator('.zq-sms-button')).toContainText('秒后重新获取')
   return readSmsCode(mobile)
 }
@@ -53,29 +54,33 @@ test('a refused login shows the server message and keeps the fields', async ({ p
   await expect(field(page, 'password')).toHaveValue('not-the-password')
 })
 
-test('a new number registers with the texted code, then logs in with it', async ({ page }) => {
-  const mobile = '13900000123'
+/** Registers a new number through the form reached from the login page; ends on the login page that replaced it. */
+async function registerThroughForm(page: Page, mobile: string, password: string) {
   await page.goto(appUrl('/pages/user/login/login'))
   await topPage(page).getByText('新用户注册').tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/register/register')
   await field(page, 'mobile').fill(mobile)
   await field(page, 'nickname').fill('新家长')
-  await field(page, 'password').fill('first-pass-1')
+  await field(page, 'password').fill(password)
   const code = await requestCode(page, mobile)
   await field(page, 'code').fill(code)
   await button(page, '注册').tap()
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   await expect(field(page, 'mobile')).toHaveValue(mobile)
-  await logIn(page, mobile, 'first-pass-1')
   // The login page replaced the form: nothing of registration is left on the stack.
   await expect(page.locator('.page-host[data-page="pages/user/register/register"]')).toHaveCount(0)
+}
+
+test('a new number registers with the texted code, then logs in with it', async ({ page }) => {
+  const mobile = '13900000123'
+  await registerThroughForm(page, mobile, 'first-pass-1')
+  await logIn(page, mobile, 'first-pass-1')
 })
 
-test('a forgotten password is reset with the texted code, then the new one logs in', async ({ page }) => {
-  const mobile = '13800000000'
-  await page.goto(appUrl('/pages/user/login/login'))
-  await field(page, 'mobile').fill(mobile)
+test('the number just registered resets its password with a new texted code, then logs in with the new one', async ({ page }) => {
+  const mobile = '13900000124'
+  await registerThroughForm(page, mobile, 'first-pass-1')
   await topPage(page).getByText('忘记密码').tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/resetpwd/resetpwd')
   await expect(field(page, 'mobile')).toHaveValue(mobile)
@@ -87,9 +92,9 @@ test('a forgotten password is reset with the texted code, then the new one logs 
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   await expect(field(page, 'mobile')).toHaveValue(mobile)
-  await field(page, 'password').fill(DEMO_PASSWORD)
+  await field(page, 'password').fill('first-pass-1')
   await button(page, '登录').tap()
-  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '手机号或密码错误' })).toBeVisible()
   await logIn(page, mobile, 'brand-new-pass')
 })
 

@@ -1,0 +1,30 @@
+// State and submission shared by registration and password reset: a number, a password and a texted code;
+// once the server agrees, the login page replaces the form with the number filled in.
+
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { myapi } from '@/common/request'
+import { canSubmitWithCode, loginPageUrl, type CodeForm } from './account'
+
+export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
+  const mobile = ref(initialMobile)
+  const password = ref('')
+  const code = ref('')
+  const codeToken = ref('')
+  const loading = ref(false)
+
+  const can = computed(() => canSubmitWithCode({ mobile: mobile.value, password: password.value, code: code.value }))
+
+  async function submit(path: string, bodyOf: (form: CodeForm) => object): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    const form: CodeForm = { mobile: mobile.value, password: password.value, code: code.value, codeToken: codeToken.value }
+    const envelope = await myapi.apis(path, bodyOf(form))
+    loading.value = false
+    if (!envelope) return
+    if (envelope.code === 1) platform.nav.replace(loginPageUrl(from, form.mobile))
+    else if (envelope.msg) platform.ui.toast(envelope.msg)
+  }
+
+  return { mobile, password, code, codeToken, loading, can, submit }
+}
