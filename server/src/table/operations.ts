@@ -102,17 +102,19 @@ export class TableOperations {
     return this.page(query, where, columns)
   }
 
-  /** One public row; a caller who may read the whole row (its owner, its organization) gets all of it. */
+  /**
+   * One row: to a caller who may read the whole row (its owner, its organization) all of it, public
+   * or not yet (a teacher awaiting review); to anybody else the public row with its public columns.
+   */
   homeDetail(who: Who | null, body: unknown): Row | null {
     const { query, where, columns } = this.homeQuery(body)
-    const [row] = this.page({ ...query, page: 1, pagenum: 1 }, where, columns).list
-    if (!row || !who) return row ?? null
-    const key = query.table.key
-    const [full] = selectRows(this.db, query.table, {
-      where: [{ kind: 'field', field: key, cmp: { op: '=', value: row[key] as number } }, ...this.readScope(who, query.table)],
-      limit: 1,
-    })
-    return full ?? row
+    const one = { ...query, page: 1, pagenum: 1 }
+    if (who) {
+      const [full] = this.page(one, [...query.where, ...this.readScope(who, query.table)]).list
+      if (full) return full
+    }
+    const [row] = this.page(one, where, columns).list
+    return row ?? null
   }
 
   private savedRow(table: TableDef, id: number): Row | undefined {

@@ -68,7 +68,14 @@ describe('public tables', () => {
     expect((await detail(where, w.callers.orgTeacher)).data.id_number).toBe('440300199001011234')
   })
 
-  it('a teacher under review is not public', async () => {
-    expect((await detail({ table: 'teacher', where: { teacher_no: 'T3' } })).data).toBeNull()
+  it('a teacher under review is not public, but its organization sees it in full', async () => {
+    const where = { table: 'teacher', where: { teacher_no: 'T3' } }
+    expect((await detail(where)).data).toBeNull()
+    expect((await detail(where, w.callers.parent)).data).toBeNull()
+    expect((await detail(where, w.callers.org)).data).toMatchObject({ teacher_name: '赵老师', mobile: '13900000003' })
+  })
+
+  it('opens a course gone off sale for a logged-in user, whose lists may still hold it', async () => {
+    expect((await detail({ table: 'course', where: { course_no: 'K2' } }, w.callers.parent)).data.course_name).toBe('停售课程')
   })
 })
