@@ -77,6 +77,34 @@ describe('SMS code button', () => {
   })
 })
 
+describe('registration and reset while the request is in flight', () => {
+  it.each([
+    ['注册', '注册中', RegisterPage, 'pages/user/register/register', 'regByMobile'],
+    ['修改密码', '修改密码', ResetPage, 'pages/user/resetpwd/resetpwd', 'setPwdByMobile'],
+  ])('"%s" is busy as "%s" and a second press sends nothing', async (text, busyText, page, path, endpoint) => {
+    let release: () => void = () => undefined
+    answerByPath(fake, {
+      '/v1/auth/sendSmsCode': smsAnswer,
+      [`/v1/auth/${endpoint}`]: () => new Promise((resolve) => (release = () => resolve(jsonAnswer({ code: 0, msg: '稍后再试', data: null })))),
+    })
+    const { wrapper } = await mountPage(page, { path })
+    await input(wrapper, 'mobile').setValue('13900000001')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    await input(wrapper, 'code').setValue('1234')
+    await input(wrapper, 'password').setValue('secret1')
+    await button(wrapper, text).trigger('click')
+    await button(wrapper, text).trigger('click')
+    await flush()
+    expect(button(wrapper, busyText).classes()).toContain('van-button--loading')
+    expect(sent(endpoint)).toHaveLength(1)
+    release()
+    await flush(20)
+    expect(button(wrapper, text).classes()).not.toContain('van-button--loading')
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['验证码已发送', '稍后再试'])
+  })
+})
+
 describe('registration page', () => {
   async function fillRegister(wrapper: VueWrapper, fields: Record<string, string>) {
     for (const [name, value] of Object.entries(fields)) await input(wrapper, name).setValue(value)
