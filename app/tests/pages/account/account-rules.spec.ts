@@ -10,7 +10,7 @@ import {
   registerBody,
   resetBody,
 } from '@/pages/user/account'
-import { infoPageUrl } from '@/pages/others/info-pages'
+import { infoPageUrl } from '@/components/info-pages'
 import { parseUrl } from '@/shell/url'
 import { countdownCaption } from '@/components/sms-countdown'
 

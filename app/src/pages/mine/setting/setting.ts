@@ -1,6 +1,6 @@
 // The account actions of the settings page.
 
-import { INFO_PAGES, infoPageAddress, WEB_PAGE_PATH } from '@/pages/others/info-pages'
+import { INFO_PAGES, infoPageAddress, WEB_PAGE_PATH, type InfoPage } from '@/components/info-pages'
 import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
 
 export interface SettingAction {
@@ -12,7 +12,7 @@ export interface SettingAction {
   params?: Record<string, string>
 }
 
-const web = (page: (typeof INFO_PAGES)[keyof typeof INFO_PAGES]) => ({ path: WEB_PAGE_PATH, params: { url: infoPageAddress(page) } })
+const web = (page: InfoPage) => ({ path: WEB_PAGE_PATH, params: { url: infoPageAddress(page) } })
 
 /** The list in display order; "切换身份" carries the current identity's name. */
 export function settingActions(roleName: string | null | undefined): SettingAction[] {
