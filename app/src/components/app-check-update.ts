@@ -6,7 +6,6 @@ import { platform } from '@/platform'
 import { API_BASE_URL } from '@/common/config'
 import { NETWORK_TIMEOUT_MS } from '@/pages'
 
-export const CHECK_UPDATE_EVENT = 'app_check_update'
 /** The action path that raises the check instead of opening a page. */
 export const CHECK_UPDATE_PATH = 'checkupdate'
 

@@ -11,20 +11,3 @@ export async function setCurrentRole(roleId: number): Promise<boolean> {
   if (envelope.msg) platform.ui.toast(envelope.msg)
   return false
 }
-
-/** Raised by the identity application form after a save; each opener acts on its own `from`. */
-export const USER_ROLE_FORM_BACK = 'user-role-form-back'
-
-/** The payload of USER_ROLE_FORM_BACK. */
-export interface UserRoleFormBack {
-  from?: string
-  role_id?: number
-}
-
-export function readUserRoleFormBack(payload: unknown): UserRoleFormBack {
-  const value = (payload ?? {}) as Record<string, unknown>
-  return {
-    from: typeof value.from === 'string' ? value.from : undefined,
-    role_id: value.role_id == null ? undefined : Number(value.role_id),
-  }
-}
