@@ -1,6 +1,7 @@
 // How the screens write grades, weekdays, terms, classes and prices.
 
 import type { Season } from './records'
+import defaultAvatarUrl from '@/static/ic_normal_portrait.png'
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const
 
@@ -92,3 +93,8 @@ export function parentPriceText(price: number | string | null | undefined): stri
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区'] as const
 
 export const GENDERS = ['男', '女'] as const
+
+/** The avatar to show: the stored picture, or the default portrait. */
+export function avatarOf(headimgurl: string | null | undefined): string {
+  return headimgurl || defaultAvatarUrl
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { avatarOf, profileErrors, profileToSend } from '@/pages/forms/user-form/user-form'
+import { profileErrors, profileToSend } from '@/pages/forms/user-form/user-form'
+import { avatarOf } from '@/common/display'
 import { settingActions, versionText } from '@/pages/mine/setting/setting'
 import { API_BASE_URL } from '@/common/config'
 

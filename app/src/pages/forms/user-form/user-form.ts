@@ -1,17 +1,11 @@
 // The profile form's rules and the profile it sends.
 
 import type { User } from '@/common/records'
-import defaultAvatarUrl from '@/static/ic_normal_portrait.png'
 
 export const AVATAR_CROP = { width: 300, height: 300 } as const
 /** The service covers one city: every saved profile lies there. */
 export const PROFILE_PROVINCE = '广东省'
 export const PROFILE_CITY = '深圳市'
-
-/** The avatar to show: the stored picture, or the default portrait. */
-export function avatarOf(headimgurl: string | null | undefined): string {
-  return headimgurl || defaultAvatarUrl
-}
 
 export type ProfileForm = Partial<User>
 export type CheckedField = 'mobile' | 'nickname' | 'sex'
