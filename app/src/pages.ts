@@ -16,7 +16,6 @@ export interface PageEntry {
 
 export const APP_NAME = 'Quillora'
 export const ENTRY_PAGE = 'pages/index/index'
-export const NETWORK_TIMEOUT_MS = 60000
 
 export const pages: readonly PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: 0, quit: true, pullDown: true, customTitle: true },

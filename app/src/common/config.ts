@@ -34,3 +34,6 @@ export const DEFAULT_TOKEN: string = env.VITE_DEFAULT_TOKEN || FALLBACK_TOKEN
 /** Prefill of the login and registration forms; empty unless configured. */
 export const DEFAULT_LOGIN_MOBILE: string = env.VITE_DEFAULT_MOBILE || ''
 export const DEFAULT_LOGIN_PASSWORD: string = env.VITE_DEFAULT_PASSWORD || ''
+
+/** How long any one exchange with the server may take. */
+export const NETWORK_TIMEOUT_MS = 60000

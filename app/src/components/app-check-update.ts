@@ -3,8 +3,7 @@
 
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { API_BASE_URL } from '@/common/config'
-import { NETWORK_TIMEOUT_MS } from '@/pages'
+import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '@/common/config'
 
 /** The action path that raises the check instead of opening a page. */
 export const CHECK_UPDATE_PATH = 'checkupdate'

@@ -4,10 +4,9 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { API_BASE_URL } from '@/common/config'
+import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '@/common/config'
 import { myapi } from '@/common/request'
 import { TOKEN_KEY } from '@/common/request/request'
-import { NETWORK_TIMEOUT_MS } from '@/pages'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
 

@@ -18,8 +18,7 @@
 
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { platform, type HttpResult, type PickedImage } from '@/platform'
-import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
-import { NETWORK_TIMEOUT_MS } from '@/pages'
+import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { ImageItem } from '@/common/records'
 import { TOKEN_KEY } from './request'
 
