@@ -134,5 +134,3 @@ export const myapi = {
     return post('/v1/user/magic/destroy', { table, data: { id: ids } })
   },
 }
-
-export type MyApi = typeof myapi
