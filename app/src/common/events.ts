@@ -9,6 +9,9 @@ export const COMPANY_FORM_BACK = 'company-form-back'
 /** Raised by the identity application form after a save; each opener acts on its own `from`. */
 export const USER_ROLE_FORM_BACK = 'user-role-form-back'
 
+/** The `from` each opener gives the identity form, so that it acts only on its own saves. */
+export const USER_ROLE_FORM_FROM = { mine: 'mine', roleChange: 'role_change' } as const
+
 /** The payload of USER_ROLE_FORM_BACK. */
 export interface UserRoleFormBack {
   from?: string

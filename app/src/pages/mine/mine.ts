@@ -3,6 +3,7 @@
 import { gradeNumeral, gradeText } from '@/common/display'
 import { inRoleGroup, ROLE, type ProfileRole, type StatisticItem, type Student, type UserInfo } from '@/common/records'
 import { formatUrl } from '@/shell/url'
+import { USER_ROLE_FORM_FROM } from '@/common/events'
 import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
 import type { ActionListEntry } from '@/components/zq-action-list.vue'
 export const SETTING_PAGE = '/pages/mine/setting/setting'
@@ -150,8 +151,8 @@ export function menuOutcome(title: string, role: ProfileRole | null | undefined,
 
 /** The no-identity banner: choose one held identity, or apply for the first. */
 export function noRoleBanner(userInfo: UserInfo | null | undefined): { text: string; label: string; url: string } {
-  if (userInfo?.role_list?.length) return { text: '请选择身份', label: '选择身份', url: formatUrl(ROLE_CHANGE_PAGE.slice(1), { from: 'mine' }) }
-  return { text: '请先申请身份', label: '申请身份', url: formatUrl(USER_ROLE_FORM_PAGE.slice(1), { from: 'mine' }) }
+  if (userInfo?.role_list?.length) return { text: '请选择身份', label: '选择身份', url: formatUrl(ROLE_CHANGE_PAGE.slice(1), { from: USER_ROLE_FORM_FROM.mine }) }
+  return { text: '请先申请身份', label: '申请身份', url: formatUrl(USER_ROLE_FORM_PAGE.slice(1), { from: USER_ROLE_FORM_FROM.mine }) }
 }
 
 export function rolePassingText(roleName: string): string {

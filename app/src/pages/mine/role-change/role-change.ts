@@ -2,6 +2,7 @@
 
 import { ROLE, type UserRole } from '@/common/records'
 import { formatUrl } from '@/shell/url'
+import { USER_ROLE_FORM_FROM } from '@/common/events'
 
 export const USER_ROLE_FORM_PATH = 'pages/forms/user-role-form/user-role-form'
 
@@ -52,11 +53,11 @@ export function roleState(entry: UserRole): RoleState | null {
 export type RoleTap = { kind: 'apply'; url: string } | { kind: 'switch'; title: string } | { kind: 'complete'; title: string; url: string }
 
 export function roleTap(entry: UserRole): RoleTap {
-  if (isApplyEntry(entry)) return { kind: 'apply', url: formatUrl(USER_ROLE_FORM_PATH, { from: 'role_change' }) }
+  if (isApplyEntry(entry)) return { kind: 'apply', url: formatUrl(USER_ROLE_FORM_PATH, { from: USER_ROLE_FORM_FROM.roleChange }) }
   if (entry.is_pass === 1) return { kind: 'switch', title: `切换身份为「${entry.role_name}」？` }
   return {
     kind: 'complete',
     title: `继续完善「${entry.role_name}」?`,
-    url: formatUrl(USER_ROLE_FORM_PATH, { from: 'role_change', user_role_id: String(entry.user_role_id) }),
+    url: formatUrl(USER_ROLE_FORM_PATH, { from: USER_ROLE_FORM_FROM.roleChange, user_role_id: String(entry.user_role_id) }),
   }
 }
