@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { closeTopLayer } from '@/platform/web/layers'
 import { createStore } from '@/store'
+import { API_BASE_URL } from '@/common/config'
 import { log } from '@/common/log'
 import { createNavigator } from '@/shell/navigator'
 import { addressInHash, mirrorHistory } from '@/shell/history-mirror'
@@ -18,7 +19,7 @@ const navigator = createNavigator({
   log: (label, values) => log('shell/navigator.ts', label, values),
   closeLayer: closeTopLayer,
 })
-installPlatform({ ...createWebPlatform(), nav: navigator })
+installPlatform({ ...createWebPlatform({ apiBaseUrl: API_BASE_URL, log }), nav: navigator })
 const pinia = createStore()
 
 const startUrl = addressInHash(window.location.hash) ?? undefined

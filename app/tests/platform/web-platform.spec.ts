@@ -10,14 +10,14 @@ afterEach(() => {
 
 describe('the web platform', () => {
   it('keeps the tokens in the same browser storage as everything else', () => {
-    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/' })
+    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/', log: () => {} })
     web.secureStore.set('token', 't1')
     expect(web.storage.get('token')).toBe('t1')
     expect(localStorage.getItem('token')).toBe('t1')
   })
 
   it('names the app and the platform', async () => {
-    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/' })
+    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/', log: () => {} })
     expect(await web.device.getAppProperties()).toEqual({ version: '1.0.0', appid: 'quillora' })
     const info = web.device.getSystemInfo()
     expect(info.platform).toBe('web')
@@ -27,7 +27,7 @@ describe('the web platform', () => {
 
   it('opens addresses and map positions in a new tab that cannot reach back', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/' })
+    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/', log: () => {} })
     web.updater.openExternal('https://example.invalid/app.apk')
     web.maps.openLocation({ latitude: 22.5, longitude: 114.1, name: 'x' })
     expect(open.mock.calls).toEqual([
@@ -37,7 +37,7 @@ describe('the web platform', () => {
   })
 
   it('has nothing to install: a saved file keeps its path and installing succeeds', async () => {
-    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/' })
+    const web = createWebPlatform({ apiBaseUrl: 'http://127.0.0.1:1/api/', log: () => {} })
     expect(await web.updater.saveFile('blob:http://127.0.0.1/abc')).toBe('blob:http://127.0.0.1/abc')
     expect(await web.updater.install('blob:http://127.0.0.1/abc')).toEqual({ ok: true })
   })

@@ -2,8 +2,6 @@
 // stack provides.
 
 import type { Clock, Platform } from '../index'
-import { API_BASE_URL } from '@/common/config'
-import { log } from '@/common/log'
 import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
 import { createEvents } from './events'
@@ -16,18 +14,17 @@ import { createWebUi } from './ui'
 import { createWebUpdater } from './updater'
 
 export interface WebPlatformOptions {
-  /** API base URL ending in "/"; the build setting by default. */
-  apiBaseUrl?: string
+  /** API base URL ending in "/". */
+  apiBaseUrl: string
+  /** Writes one diagnostic line; the app passes its masking log. */
+  log: (at: string, label: string, values: Record<string, unknown>) => void
 }
 
 const clock: Clock = { now: () => new Date() }
 
-function report(source: string) {
-  return (label: string, error: unknown) => log(source, label, { error: error instanceof Error ? error.message : String(error) })
-}
-
-export function createWebPlatform(options: WebPlatformOptions = {}): Omit<Platform, 'nav'> {
-  const apiBaseUrl = options.apiBaseUrl ?? API_BASE_URL
+export function createWebPlatform({ apiBaseUrl, log }: WebPlatformOptions): Omit<Platform, 'nav'> {
+  const report = (source: string) => (label: string, error: unknown) =>
+    log(source, label, { error: error instanceof Error ? error.message : String(error) })
   const storage = createLocalStore()
   return {
     http: createWebHttp(),
