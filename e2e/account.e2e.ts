@@ -172,9 +172,15 @@ test('settings log the user out to a lone login page', async ({ page }) => {
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })
 
-test('"检查更新" in settings answers that the app is up to date', async ({ page }) => {
+test('"检查更新" in settings answers that the app is up to date, also after a reload with no home page below', async ({ page }) => {
   await openSettings(page)
   await topPage(page).locator('.zq-action-item', { hasText: '检查更新' }).tap()
   await expect(dialog(page)).toContainText('已是最新版本！')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+
+  await dialog(page).getByRole('button').first().tap()
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/setting/setting')
+  await topPage(page).locator('.zq-action-item', { hasText: '检查更新' }).tap()
+  await expect(dialog(page)).toContainText('已是最新版本！')
 })

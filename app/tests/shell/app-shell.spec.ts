@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, jsonAnswer, type FakePlatform } from '@/platform/fake'
 import { createNavigator, type Navigator } from '@/shell/navigator'
 import { findPage } from '@/pages'
 import ZqNavBar from '@/components/zq-nav-bar.vue'
@@ -40,6 +40,7 @@ vi.mock('@/shell/page-loader', () => ({
 }))
 
 let navigator: Navigator
+let fake: FakePlatform
 
 beforeEach(() => {
   failingLoads.count = 0
@@ -48,7 +49,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   // Vue's development build announces <Suspense> once.
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
-  const fake = createFakePlatform()
+  fake = createFakePlatform()
   navigator = createNavigator({ strict: true, log: () => undefined })
   installPlatform({ ...fake.platform, nav: navigator })
 })
@@ -141,5 +142,15 @@ describe('the shell', () => {
     await settle()
     expect(wrapper.find('.page-load-failed').exists()).toBe(false)
     expect(wrapper.find('.stand-in').text()).toBe('pages/mine/setting/setting')
+  })
+})
+
+describe('the update check', () => {
+  it('answers "检查更新" on a page opened from its address, with no home page below', async () => {
+    fake.answerHttp(() => jsonAnswer({ code: 1, msg: '', data: { status: 0 } }))
+    await mountShell('/pages/mine/setting/setting')
+    fake.platform.events.emit('app_check_update')
+    await settle()
+    expect(fake.records.modals.map((m) => m.content)).toEqual(['已是最新版本！'])
   })
 })

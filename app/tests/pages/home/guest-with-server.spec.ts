@@ -1,7 +1,6 @@
 // The guest pages against the real stand-in server in-process: the default token's signature,
 // the public rows and columns, and the server's own matching of a search.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { myapi } from '@/common/request'
 import type { Course, Teacher } from '@/common/records'
@@ -13,8 +12,6 @@ import { flush, setupFake } from '../../support/fake'
 import { connectFake } from '../../support/inject'
 import { mountPage } from '../../support/mount-page'
 import { startServer, type TestServer } from '../../support/server'
-
-vi.mock('@/components/app-check-update.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
 
 let server: TestServer
 

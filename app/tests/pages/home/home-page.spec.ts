@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { useHomeStore, useUserStore } from '@/store'
@@ -7,11 +7,6 @@ import HomePage from '@/pages/index/index.vue'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { serveHome } from './home-server'
-
-// The update check is tested on its own; here it only has to be mounted.
-vi.mock('@/components/app-check-update.vue', () => ({
-  default: defineComponent({ name: 'AppCheckUpdate', render: () => h('div', { class: 'update-check' }) }),
-}))
 
 const course = (id: number, fields: Record<string, unknown>) => ({
   course_id: id,
@@ -155,10 +150,5 @@ describe('home page', () => {
     expect(wrapper.find('.home-activity img').exists()).toBe(false)
     await wrapper.find('.home-activity').trigger('click')
     expect(fake.records.nav).toEqual([{ op: 'open', url: '/pages/details/activity-detail/activity-detail' }])
-  })
-
-  it('carries the update check at the bottom', async () => {
-    const { wrapper } = await openHome()
-    expect(wrapper.find('.home > :last-child').classes()).toContain('update-check')
   })
 })
