@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '@/common/config'
-import { myapi } from '@/common/request'
+import { acceptedOrToast, myapi } from '@/common/request'
 import { TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
@@ -110,8 +110,7 @@ export const useUserStore = defineStore('user', () => {
       if (text) platform.ui.toast(text)
       return
     }
-    const envelope = await myapi.apis('/v1/user/edtPushCid', { cid })
-    if (envelope && envelope.code !== 1 && envelope.msg) platform.ui.toast(envelope.msg)
+    acceptedOrToast(await myapi.apis('/v1/user/edtPushCid', { cid }))
   }
 
   async function getUserInfo(): Promise<Envelope<UserInfo> | undefined> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { myapi, type TableQuery } from '@/common/request'
+import { acceptedOrToast, myapi, type TableQuery } from '@/common/request'
 import { API_BASE_URL } from '@/common/config'
 import { requestClient } from '@/common/request/request'
 import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
@@ -109,5 +109,17 @@ describe('reshaping of reads', () => {
   ])('a detail read of %s', async (_, answer, expected) => {
     fake.answerHttp(() => answer)
     await expect(myapi.fetch({ table: 'student' })).resolves.toEqual(expected)
+  })
+})
+
+describe('accepting an answer', () => {
+  it.each<[string, Parameters<typeof acceptedOrToast>[0], boolean, string[]]>([
+    ['no answer (already handled on the request path)', undefined, false, []],
+    ['an accepted call', { code: 1, msg: '', data: null }, true, []],
+    ['a refusal with its message', { code: 0, msg: '手机号已注册', data: null }, false, ['手机号已注册']],
+    ['a refusal without a message', { code: 0, msg: '', data: null }, false, []],
+  ])('%s', (_, envelope, accepted, toasts) => {
+    expect(acceptedOrToast(envelope)).toBe(accepted)
+    expect(fake.records.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 })

@@ -1,6 +1,7 @@
 // myapi: the facade every screen and the store use to reach the server. Named endpoints go
 // through `apis`; table reads and writes through the generic table protocol.
 
+import { platform } from '@/platform'
 import { API_BASE_URL } from '@/common/config'
 import type { Envelope, TableName, TableRecords } from '@/common/records'
 import { requestClient } from './request'
@@ -88,6 +89,14 @@ export function toListResult<R>(envelope: Envelope | undefined): ListResult<R> {
 /** A detail answer as its one row, or none. */
 export function toDetailResult<R>(envelope: Envelope | undefined): DetailResult<R> {
   return { data: (asMap(envelope?.data) as R | null) ?? null, success: true }
+}
+
+/** True when the server accepted the call; its refusal is shown as a toast of its `msg`. No answer at all was already handled on the request path. */
+export function acceptedOrToast(envelope: Envelope | undefined): boolean {
+  if (!envelope) return false
+  if (envelope.code === 1) return true
+  if (envelope.msg) platform.ui.toast(envelope.msg)
+  return false
 }
 
 async function list<T extends TableName, R>(path: string, query: TableQuery<T>): Promise<ListResult<R>> {

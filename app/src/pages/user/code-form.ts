@@ -3,7 +3,7 @@
 
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { myapi } from '@/common/request'
+import { acceptedOrToast, myapi } from '@/common/request'
 import { canSubmitWithCode, loginPageUrl, type CodeForm } from './account'
 
 export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
@@ -21,9 +21,7 @@ export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
     const form: CodeForm = { mobile: mobile.value, password: password.value, code: code.value, codeToken: codeToken.value }
     const envelope = await myapi.apis(path, bodyOf(form))
     loading.value = false
-    if (!envelope) return
-    if (envelope.code === 1) platform.nav.replace(loginPageUrl(from, form.mobile))
-    else if (envelope.msg) platform.ui.toast(envelope.msg)
+    if (acceptedOrToast(envelope)) platform.nav.replace(loginPageUrl(from, form.mobile))
   }
 
   return { mobile, password, code, codeToken, loading, can, submit }
