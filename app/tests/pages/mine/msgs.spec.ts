@@ -84,8 +84,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openMsgs() {
-  const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack: ['pages/index/index'] })
+async function openMsgs(stack = ['pages/index/index']) {
+  const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
   await flush(30)
   return page
 }
@@ -115,6 +115,16 @@ describe('message list page', () => {
     await flush(30)
     expect(describeItems(page)[0]).toBe('消息2•')
     expect(useUserStore().unreadMsgCount).toBe(3)
+  })
+
+  it('takes a double tap as one toggle', async () => {
+    const page = await openMsgs()
+    await items(page)[0].trigger('click')
+    await items(page)[0].trigger('click')
+    await flush(30)
+    expect(paths().filter((p) => p === '/v1/user/magic/edit')).toHaveLength(1)
+    expect(describeItems(page)[0]).toBe('消息2(read)')
+    expect(useUserStore().unreadMsgCount).toBe(2)
   })
 
   it('lets the counter go below zero and then shows no badge', async () => {
@@ -155,5 +165,12 @@ describe('message list page', () => {
     expect(useUserStore().unreadMsgCount).toBe(0)
     expect(fake.storage.get('unreadMsgCount')).toBeNull()
     expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
+  })
+
+  it('leads home from the back arrow when the list was opened alone', async () => {
+    const page = await openMsgs([])
+    await page.wrapper.find('[aria-label="返回"]').trigger('click')
+    expect(useUserStore().unreadMsgCount).toBe(0)
+    expect(fake.records.nav).toStrictEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 })
