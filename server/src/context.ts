@@ -53,3 +53,12 @@ export function textField(body: unknown, field: string, maxLength = 200): string
   if (text.length > maxLength) throw new Refusal(`${field} 过长`)
   return text
 }
+
+const NICKNAME_MAX = 20
+
+/** The nickname of a registration or a profile, trimmed; one too long is refused in the user's words. */
+export function nicknameField(body: unknown): string {
+  const nickname = textField(body, 'nickname', Number.MAX_SAFE_INTEGER)
+  if (nickname.length > NICKNAME_MAX) throw new Refusal(`昵称最多 ${NICKNAME_MAX} 个字`)
+  return nickname
+}

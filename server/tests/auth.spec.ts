@@ -26,6 +26,7 @@ describe('login', () => {
     ['a wrong password', { mobile: '13900000001', password: 'nope' }, '手机号或密码错误'],
     ['an unknown number', { mobile: '13900000999', password: PASSWORD }, '手机号或密码错误'],
     ['a malformed number', { mobile: '1390', password: PASSWORD }, '请输入正确的手机号'],
+    ['a number far too long', { mobile: '1'.repeat(21), password: PASSWORD }, '请输入正确的手机号'],
     ['no password', { mobile: '13900000001' }, '请输入密码'],
     ['a password of another type', { mobile: '13900000001', password: 123456 }, '请输入密码'],
   ])('refuses %s', async (_case, body, msg) => {
@@ -150,6 +151,15 @@ describe('registration and password reset with SMS codes', () => {
     const body = { mobile, password: 'newpass1', code, code_token: sent.json.data.code_token, ...change(code) }
     const answer = await server.post('/api/v1/auth/regByMobile', body)
     expect(answer.json).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses too long a nickname without using up the code', async () => {
+    const mobile = '13900000025'
+    const sent = await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile })
+    const body = { mobile, password: 'newpass1', code: await smsOf(mobile), code_token: sent.json.data.code_token }
+    const refusedReg = await server.post('/api/v1/auth/regByMobile', { ...body, nickname: '一'.repeat(21) })
+    expect(refusedReg.json).toMatchObject({ code: 0, msg: '昵称最多 20 个字' })
+    expect((await server.post('/api/v1/auth/regByMobile', { ...body, nickname: '一'.repeat(20) })).json.code).toBe(1)
   })
 
   it('limits codes per number and refuses registered numbers for registration', async () => {

@@ -117,6 +117,7 @@ describe('edtInfo and edtPushCid', () => {
 
   it.each([
     [{ nickname: '' }, '请输入昵称'],
+    [{ nickname: '一'.repeat(21) }, '昵称最多 20 个字'],
     [{ nickname: 'a', sex: '其他' }, '性别 不正确'],
     [{ nickname: 'a', district: '朝阳区' }, '区县 不正确'],
     [{ nickname: { $ne: 1 } }, 'nickname 格式不正确'],

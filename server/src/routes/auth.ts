@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { textField } from '../context.js'
+import { nicknameField, textField } from '../context.js'
 import { CODE_LOGIN_ENDED, ok, refused } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../db/passwords.js'
 import { bearerToken } from '../auth/access.js'
@@ -21,6 +21,9 @@ const LOGIN_LOCK_MS = 15 * 60 * 1000
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_BAD_LOGIN = '手机号或密码错误'
 const MSG_REGISTERED = '该手机号已注册，请直接登录'
+
+/** The typed number: any text that is no mobile number, however long, gets the same answer. */
+const mobileOf = (body: unknown) => textField(body, 'mobile', Number.MAX_SAFE_INTEGER)
 
 interface UserAuthRow {
   user_id: number
@@ -56,7 +59,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
    * used up only once the rest passed. Answers the refusal text, or the user and the new password's hash.
    */
   const checkCodeRequest = (body: unknown, purpose: SmsPurpose): string | { mobile: string; user?: UserAuthRow; passwordHash: string } => {
-    const mobile = textField(body, 'mobile', 20)
+    const mobile = mobileOf(body)
     if (!MOBILE.test(mobile)) return MSG_BAD_MOBILE
     const password = (body as Record<string, unknown> | null)?.password
     const problem = passwordProblem(password)
@@ -71,7 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/auth/loginByMobile', async (request) => {
     const body = request.body
-    const mobile = textField(body, 'mobile', 20)
+    const mobile = mobileOf(body)
     const password = (body as Record<string, unknown> | null)?.password
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     if (typeof password !== 'string' || password === '') return refused('请输入密码')
@@ -86,7 +89,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/sendSmsCode', async (request) => {
-    const mobile = textField(request.body, 'mobile', 20)
+    const mobile = mobileOf(request.body)
     const type = textField(request.body, 'type', 20) as SmsPurpose
     if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
@@ -101,10 +104,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/regByMobile', async (request) => {
+    // Read before the code is used up: a nickname refused afterwards would cost the user the code.
+    const typedNickname = nicknameField(request.body)
     const checked = checkCodeRequest(request.body, 'reg')
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
-    const nickname = textField(request.body, 'nickname', 20) || `用户${mobile.slice(-4)}`
+    const nickname = typedNickname || `用户${mobile.slice(-4)}`
     const created = db
       .prepare(
         `INSERT INTO user (user_no, mobile, nickname, province, city, password_hash)

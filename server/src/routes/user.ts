@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { textField, userIdOf } from '../context.js'
+import { nicknameField, textField, userIdOf } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
 import { buildProfile, publicUser, statisticsOf } from './profile.js'
 
@@ -49,7 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/v1/user/edtInfo', async (request) => {
     const userId = userIdOf(request)
     const body = request.body
-    const nickname = textField(body, 'nickname', 20)
+    const nickname = nicknameField(body)
     if (!nickname) return refused('请输入昵称')
     const values = {
       nickname,
