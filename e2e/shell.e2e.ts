@@ -146,3 +146,17 @@ test("the browser's back button closes an open dialog before it leaves the page"
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
 })
+
+test('an address typed while a dialog is open opens its page with the dialog gone', async ({ page }) => {
+  await loginByApi(page, '13800000008')
+  await tab(page, '我的').tap()
+  await topPage(page).getByLabel('设置').tap()
+  await topPage(page).getByRole('button', { name: '退出登录' }).tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确认退出登录？')
+
+  await page.goto(appUrl('/pages/courses/courses'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/courses/courses')
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+})

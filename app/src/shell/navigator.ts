@@ -159,6 +159,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function relaunch(url: string): void {
     const found = resolve('relaunch', url)
     if (!found) return
+    // A dialog or sheet over the pages that go would otherwise stay over the new one.
+    while (options.closeLayer?.()) continue
     const previousTop = top.value
     for (const entry of [...stack].reverse()) if (!tabs.includes(entry)) close(entry)
     for (const entry of [...tabs]) close(entry)

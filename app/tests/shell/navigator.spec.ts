@@ -116,6 +116,13 @@ describe('relaunch', () => {
     expect(nav.contextOf(nav.stack[0]).hasPageBelow.value).toBe(false)
     expect(changes.at(-1)).toEqual({ url: '/pages/user/login/login?next=x', depth: 0 })
   })
+
+  it('closes every dialog and sheet over the pages that go', () => {
+    const layers = ['dialog', 'sheet']
+    const withLayers = createNavigator({ strict: true, log: () => undefined, closeLayer: () => layers.pop() !== undefined })
+    withLayers.relaunch('/pages/index/index')
+    expect(layers).toEqual([])
+  })
 })
 
 describe('back', () => {
@@ -175,10 +182,11 @@ describe('the back key', () => {
     ['a tab page', ['/pages/index/index'], ['index']],
     ['an ordinary page', ['/pages/index/index', '/pages/user/login/login'], ['index', 'user/login']],
   ])('closes an open dialog or sheet on %s before anything else', (_name, urls, stack) => {
-    const layers = ['sheet']
+    const layers: string[] = []
     const withLayer = createNavigator({ strict: true, log: () => undefined, closeLayer: () => layers.pop() !== undefined })
     withLayer.relaunch(urls[0])
     for (const url of urls.slice(1)) withLayer.open(url)
+    layers.push('sheet')
     withLayer.contextOf(withLayer.stack.at(-1)!).add('backPress', () => {
       throw new Error('the page hook must wait for the layer')
     })
