@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '@/common/config'
 import { acceptedOrToast, myapi } from '@/common/request'
-import { TOKEN_KEY } from '@/common/request/request'
+import { LOGIN_PAGE, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
 
@@ -19,6 +19,7 @@ export const STORAGE_KEYS = {
 } as const
 
 const LOGOUT_DELAY_MS = 300
+const LOGIN_ENDED_TEXT = '登录状态已失效，请重新登录'
 
 export interface TokenPair {
   token: string | null
@@ -158,6 +159,13 @@ export const useUserStore = defineStore('user', () => {
     const answer = result.answer.data as Partial<Envelope<{ access_token?: string; refresh_token?: string }>> | null
     if (result.answer.status !== 200) {
       platform.ui.toast(answer?.msg || `HTTP ${result.answer.status}`)
+      return
+    }
+    if (typeof answer?.code === 'number' && answer.code < 0) {
+      // The refresh token itself has run out or been revoked: without this the app would keep
+      // meeting expired tokens on every screen and never reach the login page.
+      await platform.ui.modal({ title: '提示', content: answer.msg || LOGIN_ENDED_TEXT, showCancel: false })
+      platform.nav.relaunch(LOGIN_PAGE)
       return
     }
     if (answer?.code !== 1) {

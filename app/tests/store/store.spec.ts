@@ -261,6 +261,16 @@ describe('token refresh', () => {
     expect([useUserStore().token, useUserStore().refreshToken]).toEqual([ACCESS, REFRESH])
   })
 
+  it('ends the login when the refresh token is no longer accepted', async () => {
+    answerRefresh(200, { code: -1, msg: '登录状态已失效，请重新登录', data: null })
+    fake.answerModal(true)
+    await dispatch('user/refreshToken')
+    expect(fake.records.modals).toMatchObject([{ title: '提示', content: '登录状态已失效，请重新登录', showCancel: false }])
+    expect(fake.records.nav).toEqual([{ op: 'relaunch', url: '/pages/user/login/login' }])
+    expect(fake.records.toasts).toEqual([])
+    expect(paths(fake)).toEqual(['/api/v1/auth/refreshToken'])
+  })
+
   it('toasts the transport error', async () => {
     fake.answerHttp(() => ({ ok: false, error: 'request:fail timeout' }))
     await dispatch('user/refreshToken')
