@@ -33,22 +33,6 @@ test('an expired access token is traded in the background and the profile still 
   await expect(dialog(page)).toBeHidden()
 })
 
-test('a list asked for with an expired access token arrives once the token is traded', async ({ page }) => {
-  const tokens = await loginTokens('13800000008')
-  await seedStorage(page, { [STORAGE_KEYS.token]: tokens.token, [STORAGE_KEYS.refreshToken]: tokens.refreshToken })
-  let expired = false
-  await page.route('**/api/v1/user/magic/lists*', async (route) => {
-    if (expired || !route.request().postData()?.includes('"order":{"is_read":"asc"}')) return route.continue()
-    expired = true
-    await route.fulfill({ json: { code: -2, msg: '登录已过期', data: null } })
-  })
-
-  await page.goto('/#/pages/mine/msgs/msgs')
-  await expect(topPage(page).locator('.msg-item').first()).toBeVisible()
-  expect(expired).toBe(true)
-  await expect(dialog(page)).toBeHidden()
-})
-
 const endings = [
   {
     name: 'a token the server no longer knows ends in its message',

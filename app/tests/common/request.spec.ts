@@ -185,61 +185,6 @@ describe('response rules', () => {
     expect(handler).toHaveBeenCalledTimes(refreshes)
     expect(fake.records.modals).toEqual([])
   })
-
-  describe('once the refresh has stored a new access token', () => {
-    const RENEWED = 'b'.repeat(40)
-    const sentWith = (req: { headers?: Record<string, string> }) => req.headers?.Authorization?.replace('Bearer ', '')
-
-    beforeEach(() => {
-      fake.secureStore.set('token', STORED_TOKEN)
-      fake.answerHttp((req) => (sentWith(req) === RENEWED ? envelope(1, '') : envelope(-2, '令牌已过期')))
-    })
-
-    it('sends the call again with it and hands over that answer', async () => {
-      const handler = vi.fn(async () => fake.secureStore.set('token', RENEWED))
-      setTokenExpiredHandler(handler)
-      await expect(client.post('v1/x', { data: { a: 1 } })).resolves.toEqual({ code: 1, msg: '', data: { id: 1 } })
-      expect(handler).toHaveBeenCalledTimes(1)
-      expect(fake.records.requests.map(sentWith)).toEqual([STORED_TOKEN, RENEWED])
-      expect(fake.records.requests[1].headers?.Sign).toBe(hmacHex(RENEWED, '{"a":1}'))
-    })
-
-    it('resends every call that expired during one refresh', async () => {
-      let renew: () => void = () => undefined
-      // The store hands every caller the refresh under way.
-      const refresh = new Promise<void>((resolve) => (renew = () => resolve(fake.secureStore.set('token', RENEWED))))
-      setTokenExpiredHandler(() => refresh)
-      const first = client.post('v1/a')
-      await flush(10)
-      const second = client.post('v1/b')
-      await flush(10)
-      renew()
-      await expect(Promise.all([first, second])).resolves.toEqual([
-        { code: 1, msg: '', data: { id: 1 } },
-        { code: 1, msg: '', data: { id: 1 } },
-      ])
-      expect(fake.records.requests.map(sentWith)).toEqual([STORED_TOKEN, STORED_TOKEN, RENEWED, RENEWED])
-    })
-
-    it('resends a call that expired after the refresh without another one', async () => {
-      const handler = vi.fn()
-      setTokenExpiredHandler(handler)
-      fake.answerHttp((req) => {
-        if (sentWith(req) === RENEWED) return envelope(1, '')
-        fake.secureStore.set('token', RENEWED)
-        return envelope(-2, '令牌已过期')
-      })
-      await expect(client.post('v1/x')).resolves.toEqual({ code: 1, msg: '', data: { id: 1 } })
-      expect(handler).not.toHaveBeenCalled()
-    })
-
-    it('resends only once', async () => {
-      setTokenExpiredHandler(async () => fake.secureStore.set('token', RENEWED))
-      fake.answerHttp(() => envelope(-2, '令牌已过期'))
-      await expect(client.post('v1/x')).resolves.toEqual({ code: -2, msg: '令牌已过期', data: { id: 1 } })
-      expect(fake.records.requests).toHaveLength(2)
-    })
-  })
 })
 
 describe('interceptors', () => {

@@ -83,13 +83,6 @@ export function setTokenExpiredHandler(handler: () => unknown): void {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-/** An answer saying the access token ran out (the same test the response rules make before refreshing). */
-function isTokenExpiry(result: HttpResult): boolean {
-  if (!result.ok || result.answer.status !== 200) return false
-  const envelope = result.answer.data
-  return isEnvelope(envelope) && envelope.code === -2 && typeof envelope.msg === 'string' && envelope.msg !== ''
-}
-
 export class RequestClient {
   private config: RequestConfig
   private requestInterceptor?: RequestInterceptor
@@ -174,10 +167,6 @@ export class RequestClient {
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
-    return this.send(method, path, options, true)
-  }
-
-  private async send(method: Method, path: string, options: RequestOptions | undefined, mayResend: boolean): RequestResult {
     let opts = this._deepCopy(this._merge(this.config as RequestOptions, options))
     if (this.requestInterceptor) {
       const replaced = this.requestInterceptor(opts)
@@ -204,28 +193,10 @@ export class RequestClient {
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
     const result = await platform.http.request(request)
-    let refreshed = false
-    if (mayResend && isTokenExpiry(result)) {
-      // Sent with an access token that has run out: once the refresh (shared by all such calls)
-      // has stored a new one, the call goes again, so the page gets its data rather than an empty screen.
-      if (platform.secureStore.get(TOKEN_KEY) === token) {
-        refreshed = true
-        try {
-          await onTokenExpired()
-        } catch {
-          // A failed refresh leaves the old token; the caller gets the expiry answer below.
-        }
-      }
-      const renewed = platform.secureStore.get(TOKEN_KEY)
-      if (renewed && renewed !== token) {
-        if (loading) platform.ui.hideLoading()
-        return this.send(method, path, options, false)
-      }
-    }
-    return this.applyResponseRules(result, loading, refreshed)
+    return this.applyResponseRules(result, loading)
   }
 
-  private async applyResponseRules(result: HttpResult, loading: boolean, refreshed: boolean): RequestResult {
+  private async applyResponseRules(result: HttpResult, loading: boolean): RequestResult {
     if (result.ok && result.answer.status !== 200) {
       const { status } = result.answer
       if (status >= 300 && status <= 399) {
@@ -242,7 +213,7 @@ export class RequestClient {
     const { code, msg } = envelope
     if (typeof msg === 'string' && msg !== '') {
       if (code === -2) {
-        if (!refreshed) void onTokenExpired()
+        void onTokenExpired()
       } else if (code < 0 || msg.includes(SESSION_TIMEOUT_TEXT) || msg.includes(NO_ACCESS_TEXT)) {
         return this.endSession(msg, loading)
       }
