@@ -126,6 +126,25 @@ describe('profile form', () => {
     expect(options).toEqual(['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区'])
     wrapper.unmount()
   })
+
+  it('closes the district list on the back key, then lets the key leave the page', async () => {
+    const page = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
+    const districtPopup = () => page.wrapper.findComponent({ name: 'van-popup' })
+    await input(page.wrapper, 'district').trigger('click')
+    await flush()
+    expect(districtPopup().props('show')).toBe(true)
+    expect(page.backPress()).toBe(true)
+    await flush()
+    expect(districtPopup().props('show')).toBe(false)
+    expect(page.backPress()).toBe(false)
+    page.wrapper.unmount()
+  })
+
+  it('takes at most 20 characters of nickname, as the server does', async () => {
+    const { wrapper } = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
+    await input(wrapper, 'nickname').setValue('长'.repeat(25))
+    expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('长'.repeat(20))
+  })
 })
 
 describe('profile detail', () => {
