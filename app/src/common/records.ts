@@ -21,6 +21,9 @@ export type DateText = string
 export type TimeText = string
 export type Gender = '男' | '女'
 
+/** The server refuses a longer nickname. */
+export const NICKNAME_MAX_LENGTH = 20
+
 export interface User {
   user_id: number
   user_no: string

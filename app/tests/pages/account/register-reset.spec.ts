@@ -129,6 +129,12 @@ describe('registration page', () => {
     expect(parseUrl(call.url)).toEqual({ path: 'pages/user/login/login', query: { from: 'register', mobile: '13900000001' } })
   })
 
+  it('takes at most 20 characters of nickname, as the server does', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await input(wrapper, 'nickname').setValue('长'.repeat(25))
+    expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('长'.repeat(20))
+  })
+
   it('shows a refusal and keeps the input', async () => {
     const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
     await fillRegister(wrapper, { mobile: '13900000001', nickname: '小明', password: 'secret1', code: '000000' })

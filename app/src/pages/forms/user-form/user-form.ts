@@ -3,8 +3,6 @@
 import type { User } from '@/common/records'
 
 export const AVATAR_CROP = { width: 300, height: 300 } as const
-/** The service refuses a longer nickname. */
-export const NICKNAME_MAX_LENGTH = 20
 /** The service covers one city: every saved profile lies there. */
 export const PROFILE_PROVINCE = '广东省'
 export const PROFILE_CITY = '深圳市'
