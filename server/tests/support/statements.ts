@@ -1,7 +1,7 @@
-// Records the SQL statements a database runs, whether freshly compiled or kept from an earlier call.
+// Records the SQL statements a database runs, whether freshly compiled or kept from an earlier
+// call. Used by the tests and by the benchmark.
 
 import type Database from 'better-sqlite3'
-import { vi } from 'vitest'
 
 const RUNNERS = ['all', 'get', 'run', 'iterate'] as const
 
@@ -12,14 +12,19 @@ export interface StatementLog {
 }
 
 export function logStatements(db: Database.Database): StatementLog {
-  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<(typeof RUNNERS)[number], (...args: unknown[]) => unknown>
   const ran: string[] = []
-  const spies = RUNNERS.map((name) => {
-    const original = prototype[name] as (...args: unknown[]) => unknown
-    return vi.spyOn(prototype, name).mockImplementation(function (this: Database.Statement, ...args: unknown[]) {
+  const originals = RUNNERS.map((name) => [name, prototype[name]] as const)
+  for (const [name, original] of originals) {
+    prototype[name] = function (this: Database.Statement, ...args: unknown[]) {
       if (this.database === db) ran.push(this.source)
       return original.apply(this, args)
-    } as never)
-  })
-  return { sql: () => [...ran], stop: () => spies.forEach((spy) => spy.mockRestore()) }
+    }
+  }
+  return {
+    sql: () => [...ran],
+    stop: () => {
+      for (const [name, original] of originals) prototype[name] = original
+    },
+  }
 }
