@@ -3,8 +3,8 @@
 
 import type Database from 'better-sqlite3'
 import type { Condition, FieldCondition, OrderKey } from './query.js'
-import { TABLES, type Children, type Relation, type TableDef } from './registry.js'
-import { prepared } from '../db/statements.js'
+import { TABLES, type Children, type Field, type Relation, type TableDef } from './registry.js'
+import { prepared, queryRows } from '../db/statements.js'
 
 export type Row = Record<string, unknown>
 
@@ -92,16 +92,22 @@ function selectList(table: TableDef, columns: readonly string[], alias: string):
   return columns.map((column) => `${quote(alias)}.${quote(column)}`).join(', ')
 }
 
+const jsonFieldsOf = new WeakMap<TableDef, Field[]>()
+
 /** Column values as answered: JSON text parsed back into lists and records. */
 export function decodeRow(table: TableDef, row: Row): Row {
-  for (const [name, value] of Object.entries(row)) {
-    const field = table.fields.get(name)
-    if (field?.kind === 'json' && typeof value === 'string') {
-      try {
-        row[name] = JSON.parse(value)
-      } catch {
-        row[name] = field.jsonShape === 'record' ? {} : []
-      }
+  let fields = jsonFieldsOf.get(table)
+  if (!fields) {
+    fields = [...table.fields.values()].filter((field) => field.kind === 'json')
+    jsonFieldsOf.set(table, fields)
+  }
+  for (const field of fields) {
+    const value = row[field.name]
+    if (typeof value !== 'string') continue
+    try {
+      row[field.name] = JSON.parse(value)
+    } catch {
+      row[field.name] = field.jsonShape === 'record' ? {} : []
     }
   }
   return row
@@ -118,10 +124,12 @@ export interface SelectOptions extends Filter {
   columns?: readonly string[]
 }
 
-function selectSql(table: TableDef, options: SelectOptions, extra = ''): { sql: string; params: unknown[] } {
+function selectSql(table: TableDef, options: SelectOptions, withTotal = false): { sql: string; params: unknown[] } {
   const builder = new SqlBuilder()
   const columns = options.columns ?? allColumns(table)
   for (const column of columns) knownColumn(table.name, column)
+  // The total is an uncorrelated subquery: computed once, not once per row.
+  const total = withTotal ? `, (SELECT COUNT(*) FROM ${quote(table.name)} AS "t0" WHERE ${whereClause(builder, table, options)}) AS "__total"` : ''
   const where = whereClause(builder, table, options)
   const order = [...(options.order ?? [])]
   // The key breaks ties, so pages never overlap or skip rows.
@@ -132,15 +140,14 @@ function selectSql(table: TableDef, options: SelectOptions, extra = ''): { sql: 
       return `"t0".${quote(key.field)} ${key.direction === 'DESC' ? 'DESC' : 'ASC'}`
     })
     .join(', ')
-  let sql = `SELECT ${selectList(table, columns, 't0')}${extra} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
+  let sql = `SELECT ${selectList(table, columns, 't0')}${total} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
   if (options.limit !== undefined) sql += ` LIMIT ${builder.bind(options.limit)} OFFSET ${builder.bind(options.offset ?? 0)}`
   return { sql, params: builder.params }
 }
 
 export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
   const { sql, params } = selectSql(table, options)
-  const rows = prepared(db, sql).all(...params) as Row[]
-  return rows.map((row) => decodeRow(table, row))
+  return queryRows(db, sql, params).map((row) => decodeRow(table, row))
 }
 
 /**
@@ -148,8 +155,8 @@ export function selectRows(db: Database.Database, table: TableDef, options: Sele
  * last one, which has no row to carry the number, costs a second statement.
  */
 export function selectPage(db: Database.Database, table: TableDef, options: SelectOptions): { rows: Row[]; total: number } {
-  const { sql, params } = selectSql(table, options, ', COUNT(*) OVER () AS "__total"')
-  const rows = prepared(db, sql).all(...params) as Row[]
+  const { sql, params } = selectSql(table, options, true)
+  const rows = queryRows(db, sql, params)
   if (rows.length === 0) return { rows, total: options.offset ? countRows(db, table, options) : 0 }
   const total = Number(rows[0].__total)
   for (const row of rows) delete row.__total
@@ -182,7 +189,7 @@ export function attachRelations(
       const columns = columnsOf(target)
       const placeholders = keys.map(() => '?').join(', ')
       const sql = `SELECT ${selectList(target, columns, 'r')}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE "r".${quote(target.key)} IN (${placeholders})`
-      for (const related of prepared(db, sql).all(...keys) as Row[]) {
+      for (const related of queryRows(db, sql, keys)) {
         const key = related.__key
         delete related.__key
         byKey.set(key, decodeRow(target, related))
@@ -221,7 +228,7 @@ export function attachChildren(
       const hidden = child.links.map((link) => link.childField).filter((field) => !columnsOf(target).includes(field))
       const columns = [...columnsOf(target), ...hidden]
       const sql = `SELECT ${selectList(target, columns, 't0')} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
-      for (const found of prepared(db, sql).all(...builder.params) as Row[]) {
+      for (const found of queryRows(db, sql, builder.params)) {
         const link = linkOf(found, 'childField')
         for (const field of hidden) delete found[field]
         const group = groups.get(link) ?? []
