@@ -1,8 +1,10 @@
 // The start page's chunks and styles are named in index.html, so the browser fetches them
 // alongside the entry instead of after the entry has run and asked for the page.
 
-import type { HtmlTagDescriptor, Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')

@@ -9,6 +9,7 @@ import { apiBaseUrlProblem } from './build-settings.ts'
 import { vantIconFontFile } from './vant-icon-font.ts'
 import { precompressBuild } from './build-precompress.ts'
 import { preloadStartPage } from './build-start-page.ts'
+import { serviceWorker } from './build-service-worker.ts'
 import { ENTRY_PAGE } from './src/pages.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
@@ -28,6 +29,7 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
       preloadStartPage(`src/${ENTRY_PAGE}.vue`),
+      serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))),
       precompressBuild(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

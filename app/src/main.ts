@@ -1,12 +1,13 @@
 // Installs the web platform with the page stack as its navigation (its back key closes an open
-// dialog or sheet first), creates the store (which restores the login state), mounts the shell
-// and launches.
+// dialog or sheet first), creates the store (which restores the login state), launches and
+// mounts the shell.
 
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { closeTopLayer } from '@/platform/web/layers'
+import { keepBuildOnDevice } from '@/platform/web/service-worker'
 import { createStore } from '@/store'
 import { API_BASE_URL } from '@/common/config'
 import { log } from '@/common/log'
@@ -24,7 +25,11 @@ const pinia = createStore()
 
 const startUrl = addressInHash(window.location.hash) ?? undefined
 mirrorHistory(navigator)
-createApp(App, { navigator }).use(pinia).mount('#app')
+// Launching first sends the start-up requests and asks for the start page while the shell mounts.
 launch(navigator, startUrl)
+createApp(App, { navigator }).use(pinia).mount('#app')
+if (import.meta.env.PROD) {
+  keepBuildOnDevice(`${import.meta.env.BASE_URL}sw.js`, (error) => log('main.ts', 'service worker not installed', { error: String(error) }))
+}
 appShow(navigator)
 followVisibility(navigator)
