@@ -4,16 +4,13 @@
 // installed its handler (a tap that started the app) wait for it.
 
 import type { LocalNotification, Push, PushMessage } from '../index'
+import { asMap } from '../web/push'
 import type { NativePlugins } from './plugins'
 
 export const NOTIFICATIONS_REFUSED = '通知权限未开启，无法接收推送消息'
 
 /** The one notification id that a covering local notification reuses. */
 const COVERING_ID = 1
-
-function asMap(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
 
 /** The push service carries data as text values: a payload sent as JSON text is read back as a map. */
 export function payloadOf(data: unknown): unknown {
