@@ -57,7 +57,9 @@ describe('writes allowed and refused per caller', () => {
     ['not in another organization', 'newOrgTeacher', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyB }), '当前身份所属的机构'],
     ['an independent teacher\'s record has no organization', 'newIndie', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '当前身份所属的机构'],
     ['an independent teacher creates a record', 'newIndie', 'create', 'teacher', () => ({ teacher_name: '周' }), { company_id: 0 }],
-    ...(['nobody', 'parent', 'org'] as const).map((caller) => [`no teacher record without a teacher identity (${caller})`, caller, 'create', 'teacher', (w: World) => ({ teacher_name: '周', company_id: w.companyA }), '老师身份'] as const),
+    ['no teacher record without an identity', 'nobody', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '老师身份'],
+    ['no teacher record as a parent', 'parent', 'create', 'teacher', () => ({ teacher_name: '周' }), '老师身份'],
+    ['an organization adds no teacher to itself', 'org', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '老师身份'],
     // Organizations: act once the platform approved them, edit the profile only while under review.
     ['an organization under review cannot confirm its teacher', 'reviewedOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOfC, is_company_pass: 1 }), '平台审核中'],
     ['an organization under review cannot accept its class', 'reviewedOrg', 'edit', 'study', (w) => ({ study_id: w.studyC3, is_company_confirm: 1 }), '平台审核中'],
@@ -124,7 +126,7 @@ describe('picture fields hold only pictures the platform serves', () => {
     ['a child photo', 'parent', 'student', (w) => ({ student_id: w.child }), 'photo'],
     ['a teacher photo', 'orgTeacher', 'teacher', (w) => ({ teacher_id: w.teacherOrg }), 'photo'],
     ['an identity card side', 'indie', 'teacher', (w) => ({ teacher_id: w.teacherIndie }), 'id_photo_back'],
-    ['an organization logo', 'org', 'company', (w) => ({ company_id: w.companyA }), 'logo'],
+    ['an organization logo', 'reviewedOrg', 'company', (w) => ({ company_id: w.companyC }), 'logo'],
   ])('%s: stored when uploaded or empty, refused when local', async (_name, caller, table, key, field) => {
     for (const value of ['https://cdn.example.org/a.jpg', 'http://127.0.0.1:8787/api/uploads/a.jpg', '/api/uploads/a.jpg', '']) {
       const answer = await t.post(`${MAGIC}/edit`, { table, data: { ...key(w), [field]: value } }, w.callers[caller])
