@@ -103,6 +103,42 @@ describe('writes allowed and refused per caller', () => {
   })
 })
 
+describe('picture fields hold only pictures the platform serves', () => {
+  const item = (path: string) => ({ path, path_tb: path, type: 'image' })
+  it.each<[string, CallerName, string, Data, string]>([
+    ['a child photo', 'parent', 'student', (w) => ({ student_id: w.child }), 'photo'],
+    ['a teacher photo', 'orgTeacher', 'teacher', (w) => ({ teacher_id: w.teacherOrg }), 'photo'],
+    ['an identity card side', 'indie', 'teacher', (w) => ({ teacher_id: w.teacherIndie }), 'id_photo_back'],
+    ['an organization logo', 'org', 'company', (w) => ({ company_id: w.companyA }), 'logo'],
+  ])('%s: stored when uploaded or empty, refused when local', async (_name, caller, table, key, field) => {
+    for (const value of ['https://cdn.example.org/a.jpg', 'http://127.0.0.1:8787/api/uploads/a.jpg', '/api/uploads/a.jpg', '']) {
+      const answer = await t.post(`${MAGIC}/edit`, { table, data: { ...key(w), [field]: value } }, w.callers[caller])
+      expect(answer.code, `${value}: ${answer.msg}`).toBe(1)
+      expect(row(table, Object.values(key(w))[0] as number)[field]).toBe(value)
+    }
+    for (const value of ['blob:http://127.0.0.1:8787/3f2a', 'file:///sdcard/a.jpg', 'content://media/external/images/1', '/storage/emulated/0/DCIM/a.jpg', '_doc/uploads/a.jpg', '/api/../etc/passwd', 'https://']) {
+      const answer = await t.post(`${MAGIC}/edit`, { table, data: { ...key(w), [field]: value } }, w.callers[caller])
+      expect([value, answer.code, answer.msg]).toEqual([value, 0, `字段 ${field} 不是上传后的图片地址，请重新上传图片`])
+      expect(row(table, Object.values(key(w))[0] as number)[field]).toBe('')
+    }
+  })
+
+  it.each<[string, unknown[]]>([
+    ['a local path', [item('blob:http://127.0.0.1/1')]],
+    ['a local thumbnail', [{ path: '/api/uploads/a.jpg', path_tb: 'file:///a_tb.jpg', type: 'image' }]],
+    ['an item without its address', [{ type: 'image' }]],
+    ['a bare address', ['/api/uploads/a.jpg']],
+  ])('a photo list holding %s is refused on every table', async (_name, photos) => {
+    const answers = [
+      await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课后签到', photos } }, w.callers.orgTeacher),
+      await t.post(`${MAGIC}/create`, { table: 'study_feedback', data: { study_id: w.studyB3, stars: 4, content: '好', photos } }, w.callers.leader),
+      await t.post(`${MAGIC}/create`, { table: 'user_role', data: { role_id: 9, id_photos: photos } }, w.callers.nobody),
+    ]
+    expect(answers.map((a) => a.msg)).toEqual(['photos', 'photos', 'id_photos'].map((f) => `字段 ${f} 不是上传后的图片地址，请重新上传图片`))
+    expect([count('study_sign'), count('study_feedback')]).toEqual([1, 2])
+  })
+})
+
 describe('create answers', () => {
   it('answers the saved row with its key and public number, lists as JSON values', async () => {
     const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } }, w.callers.parent)
