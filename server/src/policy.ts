@@ -131,6 +131,21 @@ const withVisibleStudy = (who: Who): Scope => {
   return scope === null || scope.length === 0 ? scope : isIn('study_id', 'study', 'study_id', scope)
 }
 
+// Inspections and sign-ins are for schools, inspectors, teachers and the platform; a parent
+// sees the classes of a child's class but not how they were inspected or signed.
+const PARENT_ROLE = 8
+const SCHOOL_INSPECTOR_ROLE = 3
+
+const withStudyOutsideFamily = (who: Who): Scope => (role(who) === PARENT_ROLE ? null : withVisibleStudy(who))
+
+const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
+
+/** One inspection record per inspector and class, whatever the request asks for. */
+function checkSingleInspection(ctx: WriteContext): void {
+  const existing = find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
+  if (existing && existing.study_feedback_id !== ctx.before?.study_feedback_id) throw new Refusal(ONE_INSPECTION_PER_CLASS)
+}
+
 function marketScope(who: Who): Scope {
   switch (role(who)) {
     case 5:
@@ -344,7 +359,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     reviewFields: ['is_teacher_confirm'],
   },
   study_sign: {
-    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withStudyOutsideFamily(who)),
     ownerFields: ['teacher_id'],
     create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以签到'),
     integrity: (ctx) => {
@@ -360,17 +375,18 @@ export const POLICIES: Record<string, TablePolicy> = {
     },
   },
   study_feedback: {
-    read: (who) => anyOf(own(who), withVisibleStudy(who)),
+    read: (who) => anyOf(own(who), withStudyOutsideFamily(who)),
     ownerFields: ['user_id'],
-    create: (who) => ([3, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
+    create: (who) => ([SCHOOL_INSPECTOR_ROLE, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
     destroy: own,
     integrity: (ctx) => {
       const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
       if (!study) throw new Refusal('课程安排不存在')
-      if (role(ctx.who) === 3 && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
+      if (role(ctx.who) === SCHOOL_INSPECTOR_ROLE && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
       // The inspector kind is the inspector's own current identity, whatever the client sent.
       ctx.set('from', ctx.who.identity!.role_name)
       checkState(ctx, 'stars', [1, 2, 3, 4, 5])
+      checkSingleInspection(ctx)
     },
   },
   study_market: { read: marketScope },

@@ -24,6 +24,7 @@ describe('the demo accounts, as their profiles show them', () => {
     ['13800000010', null, [], '请选择身份'],
     ['13800000011', 11, [], '站内信'],
     ['13800000012', 12, [], '站内信'],
+    ['13800000015', null, [], '请选择身份'],
     ['13800000016', 5, ['company', 'teacher'], '抢课市场'],
   ])('%s logs in with the demo password as role %s', async (mobile, roleId, records, hint) => {
     const session = await server.login(mobile, server.settings.demoPassword)

@@ -105,6 +105,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       twoRoles: account('13800000010', '孙双身份', '女', '龙岗区'),
       leader: account('13800000011', '黄巡课领导', '男', '福田区'),
       staff: account('13800000012', '吴巡课员工', '女', '福田区'),
+      bothInspectors: account('13800000015', '郑巡课', '男', '福田区'),
       refusedTeacher: account('13800000016', '钱吉它', '男', '福田区'),
     }
 
@@ -140,12 +141,16 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.staff, 12, 1, {}],
       [users.twoRoles, 8, 1, {}],
       [users.twoRoles, 12, 1, {}],
+      [users.bothInspectors, 11, 1, {}],
+      [users.bothInspectors, 12, 1, {}],
     ]
+    // These choose their identity on first use.
+    const withoutCurrent = [users.twoRoles, users.bothInspectors]
     const proof = [image('logo-company.svg')]
     const current = new Map<number, number>()
     for (const [user_id, role_id, is_pass, records] of identities) {
       const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === 8 ? [] : proof, ...records })
-      if (!current.has(user_id) && user_id !== users.twoRoles) current.set(user_id, id)
+      if (!current.has(user_id) && !withoutCurrent.includes(user_id)) current.set(user_id, id)
     }
     const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
     for (const [user_id, user_role_id] of current) setCurrent.run(user_role_id, user_id)
@@ -296,6 +301,9 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
 
     insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
     insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
+    // Today at the first school: the dance class seen by both platform inspectors, the others by nobody yet.
+    insert('study_feedback', { study_id: studies.danceToday, user_id: users.leader, from: '巡课领导', stars: 4, content: '正常到岗，讲课认真', photos: signPhotos })
+    insert('study_feedback', { study_id: studies.danceToday, user_id: users.staff, from: '巡课员工', stars: 5, content: '正常上课，感情饱满', photos: [] })
 
     // Activities; the first is the home page's.
     const topActivityNo = no()

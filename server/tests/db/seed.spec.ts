@@ -53,6 +53,7 @@ describe('demo accounts', () => {
     ['13800000010', null, [8, 12]],
     ['13800000011', 11, [11, 12]],
     ['13800000012', 12, [12]],
+    ['13800000015', null, [11, 12]],
   ])('%s acts as %s and holds %j', (mobile, current, held) => {
     expect(who(mobile).identity?.role_id ?? null).toBe(current)
     const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN user u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
@@ -64,7 +65,7 @@ describe('demo accounts', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
-      expect(hashes).toHaveLength(14)
+      expect(hashes).toHaveLength(15)
       for (const { password_hash } of hashes) {
         expect(password_hash).not.toContain(password)
         expect(verifyPassword(password, password_hash)).toBe(true)
@@ -157,6 +158,22 @@ describe('the demo screens have something to show', () => {
     expect(top.content).toContain('<p>')
     expect(tables.homeList({ table: 'course', where: { is_top: 1 } }).list).toHaveLength(3)
     expect(tables.homeList({ table: 'course', where: { sell_status: 0 } }).list).toEqual([])
+  })
+})
+
+describe('inspections of today', () => {
+  const kindsOfToday = (mobile: string) =>
+    list(mobile, { table: 'study', where: { school_id: 1, study_date: '2026-10-14' }, has: ['study_feedback'] }).map((row) =>
+      (row.study_feedback as Array<{ from: string }>).map((record) => record.from).sort(),
+    )
+  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).list
+
+  it('one class of the first school is seen by the leader and the staff member, the others by nobody', () => {
+    expect(kindsOfToday('13800000012')).toEqual([['巡课员工', '巡课领导'], [], []])
+  })
+
+  it('the school\'s inspecting teacher has classes of today still to inspect', () => {
+    expect(kindsOfToday('13800000003').filter((kinds) => !kinds.includes('巡课老师'))).toHaveLength(3)
   })
 })
 

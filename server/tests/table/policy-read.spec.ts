@@ -61,7 +61,11 @@ describe('who reads which rows', () => {
     ['leader', 'study_feedback', (w) => [w.feedbackLeader, w.feedbackOther]],
     ['inspector', 'study_feedback', (w) => [w.feedbackLeader]],
     ['indie', 'study_feedback', () => []],
-    ['otherParent', 'study_feedback', (w) => [w.feedbackOther]],
+    // Inspections and sign-ins are not for parents, even of the child's own class.
+    ['otherParent', 'study_feedback', () => []],
+    ['parent', 'study_feedback', () => []],
+    ['parent', 'study_sign', () => []],
+    ['school', 'study_sign', (w) => [w.signOrg]],
     ['orgTeacher', 'study_sign', (w) => [w.signOrg]],
     ['indie', 'study_sign', () => []],
     ['org', 'study_sign', (w) => [w.signOrg]],
@@ -96,6 +100,20 @@ describe('who reads which rows', () => {
     expect(answer.data.list.map((row: any) => row.study_market_log.length)).toEqual([1, 0])
     const mine = await t.post('/api/v1/user/magic/lists', { table: 'study_market', has: ['study_market_log'] }, w.callers.indie)
     expect(mine.data.list[0].study_market_log.map((row: any) => row.teacher_id)).toEqual([w.teacherIndie])
+  })
+
+  it.each<[string, string, string, (w: World) => number]>([
+    ['a class', 'study', 'study_feedback', (w) => w.studyA3],
+    ['an assignment', 'study_teacher', 'studySign', (w) => w.assignOrg],
+  ])('a parent reads %s of the child\'s class without its inspections or sign-ins, in lists and details', async (_name, table, child, id) => {
+    const body = { table, where: { [`${table}_id`]: id(w) }, has: [child] }
+    const children = async (caller: CallerName) => {
+      const list = await t.post('/api/v1/user/magic/lists', body, w.callers[caller])
+      const detail = await t.post('/api/v1/user/magic/detail', body, w.callers[caller])
+      return [list.data.list[0][child].length, detail.data[child].length]
+    }
+    expect(await children('parent')).toEqual([0, 0])
+    expect(await children('school')).toEqual([1, 1])
   })
 
   it('an organization lists its teachers through the teacher list, awaiting ones first', async () => {

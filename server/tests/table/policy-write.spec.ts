@@ -166,7 +166,6 @@ describe('create answers', () => {
   })
 
   it.each<[string, CallerName, string, Data, string[]]>([
-    ['an inspection per inspector and class', 'leader', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 2, content: '再来' }), ['study_id', 'user_id']],
     ['a pre-selection per child and course', 'parent', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.child }), ['course_school_id', 'student_id']],
     ['a grab per teacher and entry', 'indie', 'study_market_log', (w) => ({ study_market_id: w.marketIndie, study_id: w.studyA5 }), ['study_market_id', 'teacher_id']],
   ])('check_exists answers the existing row: %s', async (_name, caller, table, data, checkExists) => {
@@ -178,12 +177,23 @@ describe('create answers', () => {
     expect(count(table)).toBe(before)
   })
 
-  it('check_exists creates the row when none matches, and only once', async () => {
-    const body = { table: 'study_feedback', data: { study_id: w.studyA5, stars: 4, content: '好' }, check_exists: ['study_id', 'user_id'] }
+  it.each([
+    ['asked to check', ['study_id', 'user_id']],
+    ['not asked to check', undefined],
+  ])('a second inspection of a class by one inspector is refused, %s', async (_name, checkExists) => {
+    const before = count('study_feedback')
+    const body = { table: 'study_feedback', data: { study_id: w.studyA3, stars: 2, content: '再来' }, check_exists: checkExists }
+    expect(await t.post(`${MAGIC}/create`, body, w.callers.leader)).toEqual({ code: 0, msg: '您已巡过这节课，不能重复巡课', data: null })
+    expect(count('study_feedback')).toBe(before)
+  })
+
+  it('an inspection of a class another inspector has seen is stored, once', async () => {
+    const before = count('study_feedback')
+    const body = { table: 'study_feedback', data: { study_id: w.studyA3, stars: 4, content: '好' }, check_exists: ['study_id', 'user_id'] }
     const first = await t.post(`${MAGIC}/create`, body, w.callers.staff)
-    const second = await t.post(`${MAGIC}/create`, body, w.callers.staff)
-    expect(second.data.study_feedback_id).toBe(first.data.study_feedback_id)
-    expect(count('study_feedback')).toBe(3)
+    expect(first).toMatchObject({ code: 1, data: { study_id: w.studyA3, user_id: w.users.staff, from: '巡课员工' } })
+    expect((await t.post(`${MAGIC}/create`, body, w.callers.staff)).code).toBe(0)
+    expect(count('study_feedback')).toBe(before + 1)
   })
 
   it.each([
