@@ -121,6 +121,8 @@ describe('edtInfo and edtPushCid', () => {
     [{ nickname: 'a', sex: '其他' }, '性别 不正确'],
     [{ nickname: 'a', district: '朝阳区' }, '区县 不正确'],
     [{ nickname: { $ne: 1 } }, 'nickname 格式不正确'],
+    [{ nickname: 'a', headimgurl: 'blob:http://127.0.0.1:8787/3f2a' }, '字段 headimgurl 不是上传后的图片地址，请重新上传图片'],
+    [{ nickname: 'a', headimgurl: '/storage/emulated/0/a.jpg' }, '字段 headimgurl 不是上传后的图片地址，请重新上传图片'],
   ])('refuses %j', async (body, msg) => {
     const session = await server.login('13910000501')
     expect((await session.post('/api/v1/user/edtInfo', body)).json).toMatchObject({ code: 0, msg })

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
-import { HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
+import { checkPictureValue, HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, type Condition, type ListQuery } from './query.js'
 import { isSystemField, type Field, type TableDef } from './registry.js'
 import {
@@ -296,6 +296,7 @@ function coerceData(table: TableDef, data: Row): Row {
     const field = table.fields.get(name)
     if (!field || isSystemField(table, name) || value === null || value === undefined) continue
     values[name] = coerceValue(field, value)
+    if (field.picture) checkPictureValue(name, values[name])
   }
   return values
 }

@@ -11,6 +11,8 @@ export interface Field {
   kind: FieldKind
   /** The JSON kind of a `json` field: a list or a record. */
   jsonShape?: 'list' | 'record'
+  /** Holds a picture address or a list of picture items. */
+  picture: boolean
   default: number | string | null | undefined
 }
 
@@ -76,17 +78,18 @@ const CHILDREN: Record<string, Children[]> = {
 function buildTable(name: string): TableDef {
   const fields = new Map<string, Field>()
   const key = `${name}_id`
-  fields.set(key, { name: key, kind: 'integer', default: undefined })
+  fields.set(key, { name: key, kind: 'integer', picture: false, default: undefined })
   for (const [fieldName, spec] of Object.entries(DATA_TABLES[name])) {
     if (spec.serverOnly) continue
     fields.set(fieldName, {
       name: fieldName,
       kind: spec.type,
       jsonShape: spec.type === 'json' ? (spec.default === '{}' ? 'record' : 'list') : undefined,
+      picture: spec.picture === true,
       default: spec.default,
     })
   }
-  for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', default: undefined })
+  for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', picture: false, default: undefined })
   const publicNo = `${name}_no` in DATA_TABLES[name] ? `${name}_no` : null
   return {
     name,

@@ -349,6 +349,26 @@ describe('identity application form', () => {
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
   })
 
+  it('is busy while a proof photo uploads and then sends it with the application', async () => {
+    let release: () => void = () => {}
+    fake.answerUpload(
+      () => new Promise((resolve) => (release = () => resolve(textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/slow.png', path_tb: 'http://127.0.0.1/slow_tb.png' } })))),
+    )
+    const { wrapper } = await openForm()
+    await pickPhoto(wrapper)
+    const button = () => wrapper.find('.user-role-form__submit button')
+    expect(button().classes()).toContain('van-button--loading')
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
+    release()
+    await flush(30)
+    expect(button().classes()).not.toContain('van-button--loading')
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create').map((body) => (body.data as RoleForm).id_photos)).toStrictEqual([
+      [{ path: 'http://127.0.0.1/slow.png', path_tb: 'http://127.0.0.1/slow_tb.png', type: 'image' }],
+    ])
+  })
+
   it('keeps the parent role and hides the other fields when the role list fails', async () => {
     answerByPath(fake, { '/v1/role/lists': { code: 0, msg: '', data: null } })
     const { wrapper } = await openForm()
