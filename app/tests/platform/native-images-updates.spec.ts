@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createNativeHost } from '@/platform/native'
 import { createNativeDevice } from '@/platform/native/device'
 import { createNativeImages } from '@/platform/native/images'
 import { BROWSER_FAILED, createNativeUpdater, NOT_A_WEB_ADDRESS, packageCheck } from '@/platform/native/updater'
@@ -100,6 +101,15 @@ describe('updates through the system browser', () => {
     expect(await check({ url: 'file:///sdcard/a.apk', timeoutMs: 60000, onProgress: () => undefined })).toMatchObject({ ok: false })
     fetchFn.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     expect(await check({ url, timeoutMs: 60000, onProgress: () => undefined })).toEqual({ ok: false, error: 'downloadFile:fail Failed to fetch' })
+  })
+})
+
+describe('a position for the map application', () => {
+  it('opens in the system browser', async () => {
+    const phone = fakeNativePlugins()
+    const host = await createNativeHost({ apiBaseUrl: 'https://api.quillora.example/api/', log: () => undefined, plugins: phone.plugins })
+    host.platform.maps.openLocation({ latitude: 22.54, longitude: 114.06, name: '福田' })
+    expect(phone.plugins.browser.open).toHaveBeenCalledWith({ url: 'https://www.openstreetmap.org/?mlat=22.54&mlon=114.06#map=17/22.54/114.06' })
   })
 })
 

@@ -1,11 +1,12 @@
 // The phone implementation of every platform kind except navigation, on Capacitor's plugins.
-// Dialogs, maps, HTTP and the clipboard are the web view's own, as in the browser.
+// Dialogs, the map views and place chooser, HTTP and the clipboard are the web view's own, as in
+// the browser.
 
 import type { Clock, Platform } from '../index'
 import { createWebClipboard } from '../web/clipboard'
 import { createEvents } from '../web/events'
 import { createWebHttp } from '../web/http'
-import { createWebMaps } from '../web/maps'
+import { createWebMaps, openStreetMapUrl } from '../web/maps'
 import { createWebUi } from '../web/ui'
 import { followAppState, type ShellHooks } from './app-state'
 import { createNativeDevice } from './device'
@@ -62,6 +63,7 @@ export async function createNativeHost(options: NativeHostOptions): Promise<Nati
       ),
     ),
   ])
+  const updater = createNativeUpdater(plugins, report('platform/native/updater.ts'))
   return {
     platform: {
       http: { ...createWebHttp(), download: packageCheck() },
@@ -72,9 +74,13 @@ export async function createNativeHost(options: NativeHostOptions): Promise<Nati
       push: createNativePush(plugins, report('platform/native/push.ts')),
       device: createNativeDevice(plugins),
       images: createNativeImages(plugins, report('platform/native/images.ts')),
-      maps: createWebMaps(options.apiBaseUrl),
+      maps: {
+        ...createWebMaps(options.apiBaseUrl),
+        // The phone's map application is reached through the browser, as every outside address.
+        openLocation: ({ latitude, longitude }) => updater.openExternal(openStreetMapUrl(latitude, longitude)),
+      },
       clipboard: createWebClipboard(),
-      updater: createNativeUpdater(plugins, report('platform/native/updater.ts')),
+      updater,
       clock,
     },
     follow: (hooks) => followAppState(plugins, hooks),
