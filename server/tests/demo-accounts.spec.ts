@@ -25,6 +25,7 @@ describe('the demo accounts, as their profiles show them', () => {
     ['13800000011', 11, [], '站内信'],
     ['13800000012', 12, [], '站内信'],
     ['13800000015', null, [], '请选择身份'],
+    ['13800000017', 8, [], '课程报名'],
   ])('%s logs in with the demo password as role %s', async (mobile, roleId, records, hint) => {
     const session = await server.login(mobile, server.settings.demoPassword)
     const info = (await session.post('/api/v1/user/getInfo')).json.data
