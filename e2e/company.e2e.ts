@@ -2,21 +2,15 @@
 // confirmation of a teacher, accepting a class and choosing its teacher, and what an
 // organization under review may not do.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
 
-const shown = (page: Page, path: string) => page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
 const MINE = 'pages/mine/mine'
 const COMPANY_FORM = 'pages/forms/company-form/company-form'
 const TEACHERS = 'pages/company/teachers/teachers'
 const STUDIES = 'pages/company/studies/studies'
 const SELECT_TEACHER = 'pages/company/study-select-teacher/study-select-teacher'
 
-/** A 1×1 PNG, the logo the journey uploads. */
-const LOGO = {
-  name: 'logo.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-}
+const LOGO = onePixelPng('logo.png')
 
 const sheetEntry = (page: Page, text: string) => page.locator('.van-action-sheet__item').filter({ hasText: text })
 const card = (scope: ReturnType<typeof shown>, title: string) => scope.locator('.zq-list-item').filter({ has: scope.page().locator('.zq-list-item__title', { hasText: title }) })

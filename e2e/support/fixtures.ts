@@ -127,3 +127,17 @@ export async function sendPush(cid: string, notice: PushNotice): Promise<void> {
 export function appUrl(pageUrl: string): string {
   return `/#${pageUrl.startsWith('/') ? pageUrl : `/${pageUrl}`}`
 }
+
+/** The visible page of the stack with this path. */
+export function shown(page: Page, path: string) {
+  return page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
+}
+
+/** A 1×1 PNG under the given file name, the picture the journeys upload. */
+export function onePixelPng(name: string) {
+  return {
+    name,
+    mimeType: 'image/png',
+    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  }
+}

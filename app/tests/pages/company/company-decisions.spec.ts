@@ -14,7 +14,7 @@ describe('action sheets by state', () => {
     [undefined, ['老师详情', '确认'], [undefined, 1]],
   ])('a teacher with is_company_pass %s', (pass, texts, values) => {
     const actions = teacherActions(pass)
-    expect([actions.map((a) => a.text), actions.map((a) => a.pass)]).toEqual([texts, values])
+    expect([actions.map((a) => a.text), actions.map((a) => a.value)]).toEqual([texts, values])
   })
 
   it.each([
@@ -24,7 +24,7 @@ describe('action sheets by state', () => {
     [7, ['确认'], [1]],
   ])('a class with is_company_confirm %s', (confirm, texts, values) => {
     const actions = studyActions(confirm)
-    expect([actions.map((a) => a.text), actions.map((a) => a.confirm)]).toEqual([texts, values])
+    expect([actions.map((a) => a.text), actions.map((a) => a.value)]).toEqual([texts, values])
   })
 })
 

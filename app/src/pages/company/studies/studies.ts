@@ -1,6 +1,7 @@
 // Decisions of the organization's class scheduling: the list request of a date tab and the actions by state.
 
 import type { TableQuery } from '@/common/request'
+import type { RowAction } from '@/components/row-actions'
 import { studyDateWhere } from '@/components/date-tabs/date-tabs'
 import { formatUrl } from '@/shell/url'
 
@@ -20,17 +21,14 @@ export function organizationStudiesQuery(companyId: number, tab: number, today: 
 
 export type CompanyConfirm = 0 | 1 | 2
 
-/** An action-sheet entry: choosing the teacher, or the answer it sets. */
-export interface StudyAction {
-  text: string
-  confirm?: CompanyConfirm
-}
+/** The entries by the organization's answer: choosing the teacher (no value), or the answer an entry sets. */
+export type StudyAction = RowAction<CompanyConfirm>
 
-const ACCEPT: StudyAction = { text: '确认', confirm: 1 }
+const ACCEPT: StudyAction = { text: '确认', value: 1 }
 
 export function studyActions(isCompanyConfirm: number | undefined): StudyAction[] {
-  if (isCompanyConfirm === 0) return [ACCEPT, { text: '拒绝', confirm: 2 }]
-  if (isCompanyConfirm === 1) return [{ text: '选择老师' }, { text: '取消确认', confirm: 0 }]
+  if (isCompanyConfirm === 0) return [ACCEPT, { text: '拒绝', value: 2 }]
+  if (isCompanyConfirm === 1) return [{ text: '选择老师' }, { text: '取消确认', value: 0 }]
   return [ACCEPT]
 }
 

@@ -1,6 +1,7 @@
 // Decisions of the organization's teacher management: the list request and the actions by state.
 
 import type { TableQuery } from '@/common/request'
+import type { RowAction } from '@/components/row-actions'
 import type { ProfileRole } from '@/common/records'
 import { formatUrl } from '@/shell/url'
 
@@ -18,18 +19,15 @@ export function organizationTeachersQuery(companyId: number, page: number, size:
 
 export type CompanyPass = 0 | 1 | 2
 
-/** An action-sheet entry: the detail, or the confirmation state it sets. */
-export interface TeacherAction {
-  text: string
-  pass?: CompanyPass
-}
+/** The entries by confirmation state: the detail (no value), or the state an answer sets. */
+export type TeacherAction = RowAction<CompanyPass>
 
 const DETAIL: TeacherAction = { text: '老师详情' }
-const CONFIRM: TeacherAction = { text: '确认', pass: 1 }
+const CONFIRM: TeacherAction = { text: '确认', value: 1 }
 
 export function teacherActions(isCompanyPass: number | undefined): TeacherAction[] {
-  if (isCompanyPass === 0) return [DETAIL, CONFIRM, { text: '拒绝', pass: 2 }]
-  if (isCompanyPass === 1) return [DETAIL, { text: '取消确认', pass: 0 }]
+  if (isCompanyPass === 0) return [DETAIL, CONFIRM, { text: '拒绝', value: 2 }]
+  if (isCompanyPass === 1) return [DETAIL, { text: '取消确认', value: 0 }]
   return [DETAIL, CONFIRM]
 }
 

@@ -3,6 +3,7 @@
 import type { Company } from '@/common/records'
 import type { Place } from '@/platform'
 import { coordinate } from '@/components/map-view'
+import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
 
 export const LOGO_CROP = { width: 450, height: 300 } as const
 /** The chooser opens on training places. */
@@ -19,11 +20,7 @@ export type CompanyForm = Pick<
 
 export type CheckedField = 'company_name' | 'contact' | 'contact_phone'
 
-const REQUIRED: ReadonlyArray<{ field: CheckedField; message: string }> = [
-  { field: 'company_name', message: '请输入名称' },
-  { field: 'contact', message: '请输入联系人' },
-  { field: 'contact_phone', message: '请输入联系电话' },
-]
+const REQUIRED: RequiredMessages<CheckedField> = { company_name: '请输入名称', contact: '请输入联系人', contact_phone: '请输入联系电话' }
 
 export function emptyCompanyForm(): CompanyForm {
   return { company_name: '', logo: '', district: '', address: '', location_longitude: '', location_latitude: '', contact: '', contact_phone: '', intro: '' }
@@ -43,23 +40,13 @@ export function companyFormTitle(companyNo: string | undefined): string {
   return companyNo ? '编辑机构' : '新增机构'
 }
 
-function isEmpty(value: unknown): boolean {
-  return value == null || String(value).trim() === ''
-}
-
 /** The message shown under one field, or "" when it passes. */
 export function fieldError(form: CompanyForm, field: CheckedField): string {
-  const rule = REQUIRED.find((r) => r.field === field)
-  return rule && isEmpty(form[field]) ? rule.message : ''
+  return requiredError(REQUIRED, form, field)
 }
 
 export function companyErrors(form: CompanyForm): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {}
-  for (const { field } of REQUIRED) {
-    const message = fieldError(form, field)
-    if (message) errors[field] = message
-  }
-  return errors
+  return requiredErrors(REQUIRED, form)
 }
 
 /** A chosen place replaces name, address and position. */
