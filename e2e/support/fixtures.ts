@@ -32,7 +32,15 @@ export const test = base.extend<{ server: StandInServer }>({
     await started.stop()
   },
   baseURL: async ({ server: started }, use) => use(started.url),
+  // The maps would fetch their tiles from the internet; the journeys stay on loopback.
+  context: async ({ context }, use) => {
+    await context.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: onePixelPng('tile.png').buffer }))
+    await use(context)
+  },
 })
+
+/** The default tile server of the map views. */
+const MAP_TILES = /^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//
 
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical)
