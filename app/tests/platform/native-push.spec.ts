@@ -18,9 +18,13 @@ describe('the push client id', () => {
     const phone = fakeNativePlugins()
     phone.plugins.push.register = vi.fn(async () => phone.fire('push:registration', { value: 'fcm-token-1' }))
     const push = nativePush(phone)
-    expect(await push.getClientId()).toBe('fcm-token-1')
+    expect(await Promise.all([push.getClientId(), push.getClientId()])).toEqual(['fcm-token-1', 'fcm-token-1'])
     expect(await push.getClientId()).toBe('fcm-token-1')
     expect(phone.plugins.push.register).toHaveBeenCalledTimes(1)
+
+    // The service renewed the token: the next login sends the new one.
+    phone.fire('push:registration', { value: 'fcm-token-9' })
+    expect(await push.getClientId()).toBe('fcm-token-9')
   })
 
   it.each([

@@ -38,8 +38,9 @@ export function arrivalMessage(notification: { title?: string; body?: string; da
 export function createNativePush(plugins: NativePlugins, onError: (label: string, error: unknown) => void): Push {
   const handlers: Array<(message: PushMessage) => void> = []
   const waiting: PushMessage[] = []
-  let clientId: Promise<string> | null = null
-  let nextLocalId = COVERING_ID + 1
+  let pendingRegistration: Promise<string> | null = null
+  // Ids of earlier runs may still be in the tray: a new run starts past them.
+  let nextLocalId = (Math.floor(Date.now() / 1000) % 1_000_000_000) + COVERING_ID + 1
 
   function deliver(message: PushMessage): void {
     if (handlers.length === 0) {
@@ -63,24 +64,36 @@ export function createNativePush(plugins: NativePlugins, onError: (label: string
     deliver({ type: 'click', data: { payload: asMap(notification.extra).payload } }),
   )
 
+  // The service may hand over a new token at any time; the next login sends the newest.
+  let token: string | null = null
+  let registering: { resolve(value: string): void; reject(error: Error): void } | null = null
+  void plugins.push.addListener('registration', ({ value }) => {
+    token = value
+    registering?.resolve(value)
+    registering = null
+  })
+  void plugins.push.addListener('registrationError', ({ error }) => {
+    registering?.reject(new Error(error))
+    registering = null
+  })
+
   async function register(): Promise<string> {
     const permission = await plugins.push.requestPermissions()
     if (permission.receive !== 'granted') throw new Error(NOTIFICATIONS_REFUSED)
     return new Promise<string>((resolve, reject) => {
-      void plugins.push.addListener('registration', (token) => resolve(token.value))
-      void plugins.push.addListener('registrationError', (failure) => reject(new Error(failure.error)))
+      registering = { resolve, reject }
       plugins.push.register().catch(reject)
     })
   }
 
   return {
     getClientId() {
-      // One registration per process; a failed one is tried again at the next login.
-      clientId ??= register().catch((error: unknown) => {
-        clientId = null
-        throw error
+      if (token !== null) return Promise.resolve(token)
+      // One registration at a time; a failed one is tried again at the next login.
+      pendingRegistration ??= register().finally(() => {
+        pendingRegistration = null
       })
-      return clientId
+      return pendingRegistration
     },
     onMessage(handler) {
       handlers.push(handler)
