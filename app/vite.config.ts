@@ -5,7 +5,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { apiBaseUrlProblem } from './build-settings.ts'
+import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build-settings.ts'
 import { vantIconFontFile } from './vant-icon-font.ts'
 import { precompressBuild } from './build-precompress.ts'
 import { preloadStartPage } from './build-start-page.ts'
@@ -15,8 +15,9 @@ import { ENTRY_PAGE } from './src/pages.ts'
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
 
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'production') {
-    const problem = apiBaseUrlProblem(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+  if (command === 'build' && (mode === 'production' || mode === 'phone')) {
+    const check = mode === 'phone' ? phoneApiBaseUrlProblem : apiBaseUrlProblem
+    const problem = check(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
     if (problem) throw new Error(problem)
   }
   return {
@@ -29,8 +30,8 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
       preloadStartPage(`src/${ENTRY_PAGE}.vue`),
-      serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))),
-      precompressBuild(),
+      // What a build served over the network needs; a phone loads its files from its own package.
+      ...(mode === 'phone' ? [] : [serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 300 },

@@ -7,6 +7,7 @@ import { TEACHER_ROLES } from './auth/identity.js'
 import type { Caller, CurrentIdentity } from './caller.js'
 import { Refusal } from './envelope.js'
 import type { Condition, FieldCondition } from './table/query.js'
+import { comparedValue, TABLES } from './table/registry.js'
 import type { Row } from './table/sql.js'
 
 /** A logged-in caller as the rules see it. */
@@ -50,6 +51,8 @@ export interface TablePolicy {
   destroy?(who: Who): Scope
   /** Checks and derived values run before any write; throws a Refusal to store nothing. */
   integrity?(ctx: WriteContext): void
+  /** Fields no two rows share all of: a create repeating a row answers that row instead of a copy. */
+  uniqueBy?: readonly string[]
 }
 
 export interface HomePolicy {
@@ -79,6 +82,53 @@ const INSPECTOR_ROLES = [11, 12]
 
 function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
+}
+
+// Teachers: the market, the answers to assignments and the sign-ins are for a teacher whose record
+// has all its approvals (the platform's, and an organization teacher's organization's too).
+
+/** The teacher record the caller takes classes as; 0 when the caller may not. */
+export function actingTeacherId(who: Who): number {
+  return teacherId(who) > 0 && who.identity!.teacher_approved ? who.identity!.teacher_id : 0
+}
+
+/** Why the caller may not `action` as a teacher, or null when they may. */
+export function teacherRefusal(who: Who, action: string): string | null {
+  if (!TEACHER_ROLES.includes(role(who))) return `只有老师可以${action}`
+  if (teacherId(who) === 0) return `请先完善老师信息，再${action}`
+  if (!who.identity!.teacher_approved) return `老师信息通过审核后才能${action}`
+  return null
+}
+
+const BEFORE_CLASS_SIGNS = ['课前签到', '课前补签']
+const AFTER_CLASS_SIGNS = ['课后签到', '课后补签']
+const SIGN_TYPES = [...BEFORE_CLASS_SIGNS, ...AFTER_CLASS_SIGNS]
+
+/** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
+function checkSignIn(ctx: WriteContext): void {
+  const { study_id: studyId, teacher_id: signer, type } = ctx.row
+  const assignment = find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
+  if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
+  if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
+  if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
+  const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
+  const marks = side.map(() => '?').join(', ')
+  const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
+  if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
+}
+
+/** One grab per market entry and teacher, whether or not the caller asks to check. */
+function checkSingleGrab(ctx: WriteContext): void {
+  const grabbed = find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
+  if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
+}
+
+/** A teacher edits the own record only while the platform has not yet reviewed it. */
+function checkTeacherEdit(ctx: WriteContext): void {
+  const before = ctx.before
+  if (!before || before.user_id !== ctx.who.user_id) return
+  if (before.is_admin_pass === 1) throw new Refusal('老师信息已通过审核，不能再修改')
+  if (before.is_admin_pass === 2) throw new Refusal('老师信息未通过审核，不能再修改')
 }
 
 function companyOf(who: Who, roles: number[]): number {
@@ -111,7 +161,7 @@ export function studyScope(who: Who): Scope {
       const tid = identity.teacher_id
       if (tid <= 0) return null
       const assigned = isIn('study_id', 'study_teacher', 'study_id', [eq('teacher_id', tid)])
-      const offered = isIn('study_id', 'study_market', 'study_id', [])
+      const offered = identity.teacher_approved ? isIn('study_id', 'study_market', 'study_id', []) : null
       const organization = identity.role_id === 5 ? identity.company_id : 0
       return anyOf(assigned, offered && [...offered, eq('company_id', organization)])
     }
@@ -131,12 +181,27 @@ const withVisibleStudy = (who: Who): Scope => {
   return scope === null || scope.length === 0 ? scope : isIn('study_id', 'study', 'study_id', scope)
 }
 
+// Inspections and sign-ins are for schools, inspectors, teachers and the platform; a parent
+// sees the classes of a child's class but not how they were inspected or signed.
+const PARENT_ROLE = 8
+const SCHOOL_INSPECTOR_ROLE = 3
+
+const withStudyOutsideFamily = (who: Who): Scope => (role(who) === PARENT_ROLE ? null : withVisibleStudy(who))
+
+const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
+
+/** One inspection record per inspector and class, whatever the request asks for. */
+function checkSingleInspection(ctx: WriteContext): void {
+  const existing = find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
+  if (existing && existing.study_feedback_id !== ctx.before?.study_feedback_id) throw new Refusal(ONE_INSPECTION_PER_CLASS)
+}
+
 function marketScope(who: Who): Scope {
   switch (role(who)) {
     case 5:
-      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [5]))])
     case 9:
-      return isIn('study_id', 'study', 'study_id', [eq('company_id', 0)])
+      if (actingTeacherId(who) === 0) return null
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [ORGANIZATION_TEACHER_ROLE]))])
     case 11:
     case 12:
       return []
@@ -180,8 +245,95 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
   if (!allowed.includes(Number(ctx.row[field]))) throw new Refusal(`${field} 的值无效`)
 }
 
+// Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
+// platform has approved it; it edits its profile only while that review is pending.
+
+const ORGANIZATION_ROLE = 4
+const ORGANIZATION_TEACHER_ROLE = 5
+
+/** Refuses unless the organization exists and the platform has approved it. */
+export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
+  if (companyId <= 0) throw new Refusal('请完善机构信息')
+  const company = find(db, 'SELECT is_pass FROM company WHERE company_id = ?', companyId)
+  if (!company) throw new Refusal('机构不存在')
+  if (company.is_pass !== 1) throw new Refusal('机构尚在平台审核中，审核通过后才能操作')
+}
+
+/** A teacher's own record: the organization of a teacher identity, none for an independent one. */
+function createTeacher(who: Who, data: Row): Row | string {
+  if (!TEACHER_ROLES.includes(role(who))) return '请先切换到老师身份，再填写老师信息'
+  const companyId = role(who) === ORGANIZATION_TEACHER_ROLE ? who.identity!.company_id : 0
+  if (data.company_id !== undefined && Number(data.company_id) !== companyId) return '老师信息的机构须是当前身份所属的机构'
+  return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
+}
+
+function checkCompanyEdit(ctx: WriteContext): void {
+  if (ctx.before && ctx.before.is_pass === 1) throw new Refusal('机构已通过平台审核，资料不能再修改')
+}
+
+function checkTeacherAnswer(ctx: WriteContext): void {
+  if (changed(ctx, 'is_company_pass')) requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
+}
+
+/** A class its teacher has confirmed or signed stays accepted. */
+function checkClassAnswer(ctx: WriteContext): void {
+  if (!changed(ctx, 'is_company_confirm')) return
+  requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
+  if (Number(ctx.row.is_company_confirm) === 1) return
+  const studyId = ctx.row.study_id
+  if (find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
+    throw new Refusal('老师已签到该课程，不能拒绝或取消确认')
+  }
+  if (find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND is_teacher_confirm = 1', studyId)) {
+    throw new Refusal('老师已确认该课程，不能拒绝或取消确认')
+  }
+}
+
+// Children: added by a parent, changed by the parent only until the platform approves them, so
+// an approved child's name, school or class never changes without another review.
+
+function checkChildWrite(ctx: WriteContext): void {
+  if (ctx.before === null) {
+    const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, PARENT_ROLE)
+    if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
+  } else if (ctx.before.is_pass === 1) {
+    throw new Refusal('孩子的资料已通过审核，不能再修改')
+  }
+}
+
+function checkChild(ctx: WriteContext): void {
+  checkChildWrite(ctx)
+  requireValue(ctx, 'school_id', '学校')
+  checkSchoolAndClass(ctx, false)
+  const gradesId = Number(ctx.row.grades_id ?? 0)
+  if (gradesId > 0) {
+    const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
+    ctx.set('grade_number', grades.grade_number)
+  }
+  // A corrected child (also one that was turned down) waits for the next review.
+  ctx.set('is_pass', 0)
+}
+
+const COURSE = TABLES.get('course')!
+
+/** Whether a course suits a grade, read as the lists' grade conditions read it. */
+export function courseSuitsGrade(course: Row, grade: number): boolean {
+  const start = Number(comparedValue(COURSE, 'grade_number_start', course))
+  const end = Number(comparedValue(COURSE, 'grade_number_end', course))
+  return start <= grade && grade <= end
+}
+
 const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
-const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
+
+/** One application per identity kind: a held, awaited or refused one is completed, not applied for again. */
+function refuseSecondApplication(ctx: WriteContext): void {
+  if (ctx.before !== null) return
+  const held = find(ctx.db, 'SELECT is_pass FROM user_role WHERE user_id = ? AND role_id = ?', ctx.row.user_id, ctx.row.role_id)
+  if (!held) return
+  if (held.is_pass === 1) throw new Refusal('您已拥有该身份，无需重复申请')
+  if (held.is_pass === 2) throw new Refusal('该身份的申请未通过，请在切换身份中修改后重新提交')
+  throw new Refusal('该身份正在审核中，请勿重复申请')
+}
 
 export const POLICIES: Record<string, TablePolicy> = {
   user: {
@@ -203,6 +355,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     integrity: (ctx) => {
       const roleRow = find(ctx.db, 'SELECT role_class, role_name FROM role WHERE role_id = ?', ctx.row.role_id)
       if (!roleRow) throw new Refusal('所选身份不存在')
+      refuseSecondApplication(ctx)
       ctx.set('role_name', roleRow.role_name)
       // Every change goes back to review, except for the parent identity.
       ctx.set('is_pass', ctx.row.role_id === 8 ? 1 : 0)
@@ -224,19 +377,22 @@ export const POLICIES: Record<string, TablePolicy> = {
       { scope: own, fields: 'owner' },
       { scope: ownOrganization, fields: 'owner' },
     ],
+    integrity: checkCompanyEdit,
   },
   teacher: {
     read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
     reviewFields: ['is_company_pass', 'is_admin_pass'],
-    create: (who) => ({ user_id: who.user_id, is_company_pass: 0, is_admin_pass: 0 }),
+    create: createTeacher,
     edit: [
       { scope: own, fields: 'owner' },
       // The teacher's organization answers the teacher's request to join it.
       { scope: ownOrganization, fields: ['is_company_pass'] },
     ],
     integrity: (ctx) => {
+      checkTeacherEdit(ctx)
       checkState(ctx, 'is_company_pass', [0, 1, 2])
+      checkTeacherAnswer(ctx)
       const companyId = Number(ctx.row.company_id ?? 0)
       // One record per user and organization (0: as an independent teacher).
       const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
@@ -252,17 +408,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     reviewFields: ['is_pass'],
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [{ scope: own, fields: 'owner' }],
-    integrity: (ctx) => {
-      requireValue(ctx, 'school_id', '学校')
-      checkSchoolAndClass(ctx, false)
-      const gradesId = Number(ctx.row.grades_id ?? 0)
-      if (gradesId > 0) {
-        const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
-        ctx.set('grade_number', grades.grade_number)
-      }
-      // A child moved to another school or class is reviewed again.
-      if (changed(ctx, 'school_id', 'grades_id', 'grade_number')) ctx.set('is_pass', 0)
-    },
+    integrity: checkChild,
   },
   course: { read: everyone },
   course_school: { read: everyone },
@@ -271,6 +417,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     ownerFields: ['user_id'],
     create: (who) => ({ user_id: who.user_id }),
     destroy: own,
+    // One pre-selection per child and school course, whether or not the caller asks to check.
+    uniqueBy: ['course_school_id', 'student_id'],
     integrity: (ctx) => {
       const student = find(ctx.db, 'SELECT school_id, is_pass FROM student WHERE student_id = ? AND user_id = ?', ctx.row.student_id, ctx.who.user_id)
       if (!student) throw new Refusal('请选择自己的孩子')
@@ -288,55 +436,50 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: studyScope,
     edit: [{ scope: ownOrganization, fields: ['is_company_confirm'] }],
     reviewFields: ['is_company_confirm'],
-    integrity: (ctx) => checkState(ctx, 'is_company_confirm', [0, 1, 2]),
+    integrity: (ctx) => {
+      checkState(ctx, 'is_company_confirm', [0, 1, 2])
+      checkClassAnswer(ctx)
+    },
   },
   study_teacher: {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),
     reviewFields: ['is_teacher_confirm'],
   },
   study_sign: {
-    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withStudyOutsideFamily(who)),
     ownerFields: ['teacher_id'],
-    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以签到'),
-    integrity: (ctx) => {
-      const assignment = find(
-        ctx.db,
-        'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1',
-        ctx.row.study_id,
-        ctx.row.teacher_id,
-      )
-      if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
-      if (!SIGN_TYPES.includes(String(ctx.row.type))) throw new Refusal('签到类型无效')
-      if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
-    },
+    create: (who) => teacherRefusal(who, '签到') ?? { teacher_id: actingTeacherId(who) },
+    integrity: checkSignIn,
   },
   study_feedback: {
-    read: (who) => anyOf(own(who), withVisibleStudy(who)),
+    read: (who) => anyOf(own(who), withStudyOutsideFamily(who)),
     ownerFields: ['user_id'],
-    create: (who) => ([3, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
+    create: (who) => ([SCHOOL_INSPECTOR_ROLE, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
     destroy: own,
     integrity: (ctx) => {
       const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
       if (!study) throw new Refusal('课程安排不存在')
-      if (role(ctx.who) === 3 && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
+      if (role(ctx.who) === SCHOOL_INSPECTOR_ROLE && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
       // The inspector kind is the inspector's own current identity, whatever the client sent.
       ctx.set('from', ctx.who.identity!.role_name)
       checkState(ctx, 'stars', [1, 2, 3, 4, 5])
+      checkSingleInspection(ctx)
     },
   },
   study_market: { read: marketScope },
   study_market_log: {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, INSPECTOR_ROLES.includes(role(who)) ? [] : null),
     ownerFields: ['teacher_id'],
-    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以抢课'),
-    destroy: (who) => (teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null),
+    create: (who) => teacherRefusal(who, '抢课') ?? { teacher_id: actingTeacherId(who) },
+    destroy: (who) => (actingTeacherId(who) > 0 ? [eq('teacher_id', actingTeacherId(who))] : null),
     integrity: (ctx) => {
       const scope = marketScope(ctx.who)
       const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
       if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
-      const organization = role(ctx.who) === 5 ? companyOf(ctx.who, [5]) : 0
+      const organization = companyOf(ctx.who, [ORGANIZATION_TEACHER_ROLE])
       if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
       ctx.set('study_id', entry.study_id)
+      checkSingleGrab(ctx)
     },
   },
   msg: {
@@ -345,6 +488,41 @@ export const POLICIES: Record<string, TablePolicy> = {
     integrity: (ctx) => checkState(ctx, 'is_read', [0, 1]),
   },
   activity: { read: everyone },
+}
+
+// Picture fields: only pictures the platform serves are stored, never a phone's local address
+// (blob:, file:, content:, /storage/…) that nobody else can open.
+
+const OWN_PATH = /^\/api\/[^\s\\]*$/
+
+/** Empty (no picture), an http(s) address or one of this server's own /api/ paths. */
+export function isStorablePicture(value: string): boolean {
+  if (value === '') return true
+  if (OWN_PATH.test(value)) return !value.split(/[/?#]/).includes('..')
+  if (!/^https?:\/\//i.test(value)) return false
+  try {
+    return new URL(value).hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** Refuses a picture field whose address, or the address of one of its picture items, is not storable. */
+export function checkPictureValue(field: string, value: unknown): void {
+  const refuse = (): never => {
+    throw new Refusal(`字段 ${field} 不是上传后的图片地址，请重新上传图片`)
+  }
+  if (typeof value === 'string') {
+    if (!isStorablePicture(value)) refuse()
+    return
+  }
+  if (!Array.isArray(value)) return refuse()
+  for (const item of value) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) refuse()
+    const { path, path_tb: thumbnail } = item as Record<string, unknown>
+    if (typeof path !== 'string' || path === '' || !isStorablePicture(path)) refuse()
+    if (thumbnail !== undefined && (typeof thumbnail !== 'string' || !isStorablePicture(thumbnail))) refuse()
+  }
 }
 
 /** Tables and rows of /api/home/*, open to everybody. */

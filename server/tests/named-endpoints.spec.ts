@@ -67,6 +67,25 @@ describe('courseJoin', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM course_join WHERE student_id = ?').get(studentIds[0])).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a course without a grade range', { grade_number_start: null, grade_number_end: null }, 3, true],
+    ['a course with only an upper grade', { grade_number_start: null, grade_number_end: 3 }, 3, true],
+    ['a course for higher grades', { grade_number_start: 5, grade_number_end: 6 }, 3, false],
+    ['a course with only a lower grade above the child', { grade_number_start: 4, grade_number_end: null }, 3, false],
+  ])('lists and enrols alike for %s', async (_name, grades, grade, suits) => {
+    const { mobile, studentIds } = parent([{ grade_number: grade }])
+    const session = await server.login(mobile)
+    const course = server.insert('course', { course_no: `K${mobile}`, course_name: '合唱', sell_status: 1, ...grades })
+    const cs = schoolCourse({ course_id: course })
+    const listed = await session.post('/api/v1/user/magic/lists', {
+      table: 'course_school',
+      where: { course_school_id: cs, course: { grade_number_start: `<=${grade}`, grade_number_end: `>=${grade}` } },
+    })
+    expect(listed.json.data.list.length).toBe(suits ? 1 : 0)
+    const enrolled = await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect(enrolled.json.code).toBe(suits ? 1 : 0)
+  })
+
   it('holds a child to the school limit per term; other terms do not count', async () => {
     const { mobile, studentIds } = parent([{}])
     const session = await server.login(mobile)
@@ -144,6 +163,45 @@ describe('class assignment and the teacher answer', () => {
     ['a teacher awaiting confirmation', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TW', company_id: companyId, is_company_pass: 0 }) }), '该老师尚未确认加入本机构'],
   ])('refuses to assign %s', async (_case, body, msg) => {
     expect((await org.post('/api/v1/study/company_set_teacher', body())).json).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses an organization the platform has not approved yet, whatever it sends', async () => {
+    const reviewed = server.insert('company', { company_no: 'CO2', company_name: '审核中机构', is_pass: 0 })
+    const user = server.addUser('13921000003')
+    server.addIdentity(user, { role_id: 4, company_id: reviewed }, true)
+    const session = await server.login('13921000003')
+    const ownStudy = server.insert('study', { study_no: 'ST7', company_id: reviewed, is_company_confirm: 1 })
+    const ownTeacher = server.insert('teacher', { teacher_no: 'TR', company_id: reviewed, is_company_pass: 1 })
+    const answer = await session.post('/api/v1/study/company_set_teacher', { study_id: ownStudy, teacher_id: ownTeacher })
+    expect(answer.json).toMatchObject({ code: 0, msg: '机构尚在平台审核中，审核通过后才能操作' })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_teacher WHERE study_id = ?').get(ownStudy)).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['awaiting the organization', '13922000001', { is_company_pass: 0, is_admin_pass: 1 }, 5, '老师信息通过审核后才能确认课程'],
+    ['awaiting the platform', '13922000002', { is_company_pass: 1, is_admin_pass: 0 }, 5, '老师信息通过审核后才能确认课程'],
+    ['turned down by the platform, independent', '13922000003', { is_company_pass: 0, is_admin_pass: 2 }, 9, '老师信息通过审核后才能确认课程'],
+    ['approved, independent', '13922000004', { is_company_pass: 0, is_admin_pass: 1 }, 9, null],
+  ])('a teacher %s answers an assignment only once approved', async (_name, mobile, reviews, roleId, refusal) => {
+    const owner = server.addUser(mobile)
+    const organization = roleId === 5 ? companyId : 0
+    server.addIdentity(owner, { role_id: roleId, company_id: organization }, true)
+    const teacher = server.insert('teacher', { teacher_no: `TA${mobile}`, user_id: owner, company_id: organization, ...reviews })
+    const study = server.insert('study', { study_no: `SA${mobile}`, company_id: organization, is_company_confirm: 1 })
+    server.insert('study_teacher', { study_id: study, teacher_id: teacher })
+    const session = await server.login(mobile)
+    const answer = await session.post('/api/v1/study/confirm', { study_id: study, teacher_id: teacher, target: 'teacher', confirm_status: 1 })
+    expect(answer.json.code === 1 ? null : answer.json.msg).toBe(refusal)
+  })
+
+  it('an organization teacher confirms only a class the organization has accepted, and may still reject it', async () => {
+    const waiting = server.insert('study', { study_no: 'ST6', company_id: companyId, is_company_confirm: 0 })
+    server.insert('study_teacher', { study_id: waiting, teacher_id: teacherId })
+    const answer = (status: number) => teacherSession.post('/api/v1/study/confirm', { study_id: waiting, teacher_id: teacherId, target: 'teacher', confirm_status: status })
+    expect((await answer(1)).json).toMatchObject({ code: 0, msg: '机构尚未接受这节课，暂不能确认' })
+    expect((await answer(2)).json.data.is_teacher_confirm).toBe(2)
+    server.db.prepare('UPDATE study SET is_company_confirm = 1 WHERE study_id = ?').run(waiting)
+    expect((await answer(1)).json.data.is_teacher_confirm).toBe(1)
   })
 
   it('refuses a teacher answering for another teacher and a non-organization assigning', async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chooseSingleImage, uploadImage, useImagePicker } from '@/common/request/upload'
+import { chooseSingleImage, uploadImage, useFormUploads, useImagePicker } from '@/common/request/upload'
 import { API_BASE_URL } from '@/common/config'
 import { textAnswer, type FakePlatform } from '@/platform/fake'
 import type { HttpResult, PickedImage, UploadRequest } from '@/platform'
-import { flush, setupFake } from '../support/fake'
+import { flush, setupFake, track } from '../support/fake'
 
 let fake: FakePlatform
 
@@ -173,5 +173,59 @@ describe('useImagePicker', () => {
     expect(picker.view.value).toEqual([])
     expect(picker.stored.value).toEqual([])
     expect(fake.records.toasts.map((t) => t.text)).toEqual(['图片太大'])
+  })
+})
+
+describe('useFormUploads', () => {
+  it('is busy from the first upload until the last of a picture field and a picker has ended', async () => {
+    const uploads = holdUploads()
+    fake.answerChooseImage({ path: 'blob:local/avatar.jpg' })
+    fake.answerPickImages([picked('proof.jpg')])
+    const form = useFormUploads()
+    const picker = form.imagePicker()
+    const field = { photo: '' }
+    void form.chooseSingleImage({ width: 300, height: 300 }, () => field.photo, (v) => (field.photo = v))
+    void picker.pick()
+    await flush()
+    expect(form.busy.value).toBe(true)
+
+    const settled = track(form.settled())
+    uploads.succeed('avatar.jpg')
+    await flush()
+    expect([form.busy.value, settled.settled()]).toEqual([true, false])
+    uploads.fail('proof.jpg')
+    await flush()
+    expect([form.busy.value, settled.settled()]).toEqual([false, true])
+    // Once settled, every field holds what the form may send.
+    expect(field.photo).toBe('https://cdn.test/avatar.jpg')
+    expect(picker.stored.value).toEqual([])
+  })
+
+  it('waits for a pick started while it waited, and settles at once with nothing running', async () => {
+    await expect(useFormUploads().settled()).resolves.toBeUndefined()
+    const uploads = holdUploads()
+    fake.answerPickImages([picked('a.jpg')], [picked('b.jpg')])
+    const form = useFormUploads()
+    const picker = form.imagePicker()
+    void picker.pick()
+    await flush()
+    const settled = track(form.settled())
+    void picker.pick()
+    await flush()
+    uploads.succeed('a.jpg')
+    await flush()
+    expect(settled.settled()).toBe(false)
+    uploads.succeed('b.jpg')
+    await flush()
+    expect(settled.settled()).toBe(true)
+    expect(picker.stored.value.map((i) => i.path)).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'])
+  })
+
+  it('counts no time in the chooser as an upload', async () => {
+    const form = useFormUploads()
+    const field = { photo: 'https://cdn.test/old.jpg' }
+    await form.chooseSingleImage({ width: 300, height: 300 }, () => field.photo, (v) => (field.photo = v))
+    expect(form.busy.value).toBe(false)
+    expect(field.photo).toBe('https://cdn.test/old.jpg')
   })
 })

@@ -19,21 +19,25 @@ interface IdentityRow {
   company_id: number | null
   supplier_id: number | null
   teacher_id: number | null
+  is_company_pass: number | null
+  is_admin_pass: number | null
 }
 
-// The current identity of user "u" with, for a teacher, the teacher record: independent (no
-// organization) or of the identity's organization, the newest when there are several.
+// The current identity of user "u" and, for a teacher identity, the user's teacher record:
+// independent (no organization) or of the identity's organization, the newest when there are several.
 const IDENTITY_COLUMNS = `r.user_role_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id, r.supplier_id,
-  CASE WHEN r.role_id IN (${TEACHER_ROLES.join(', ')}) THEN (
-    SELECT t.teacher_id FROM teacher t
-    WHERE t.user_id = u.user_id
-      AND t.company_id = CASE WHEN r.role_id = ${INDEPENDENT_TEACHER_ROLE} THEN 0 ELSE COALESCE(r.company_id, 0) END
-    ORDER BY t.teacher_id DESC LIMIT 1
-  ) END AS teacher_id`
-const IDENTITY_JOIN = 'LEFT JOIN user_role r ON r.user_role_id = u.cur_user_role_id AND r.user_id = u.user_id'
+  t.teacher_id, t.is_company_pass, t.is_admin_pass`
+const IDENTITY_JOINS = `LEFT JOIN user_role r ON r.user_role_id = u.cur_user_role_id AND r.user_id = u.user_id
+  LEFT JOIN teacher t ON r.role_id IN (${TEACHER_ROLES.join(', ')}) AND t.teacher_id = (
+    SELECT mine.teacher_id FROM teacher mine
+    WHERE mine.user_id = u.user_id
+      AND mine.company_id = CASE WHEN r.role_id = ${INDEPENDENT_TEACHER_ROLE} THEN 0 ELSE COALESCE(r.company_id, 0) END
+    ORDER BY mine.teacher_id DESC LIMIT 1
+  )`
 
 function identityOfRow(row: IdentityRow): CurrentIdentity | null {
   if (row.user_role_id === null || row.is_pass !== 1) return null
+  const independent = row.role_id === INDEPENDENT_TEACHER_ROLE
   return {
     user_role_id: row.user_role_id,
     role_id: row.role_id,
@@ -44,11 +48,13 @@ function identityOfRow(row: IdentityRow): CurrentIdentity | null {
     company_id: row.company_id ?? 0,
     supplier_id: row.supplier_id ?? 0,
     teacher_id: row.teacher_id ?? 0,
+    // A teacher takes classes with the platform's approval and, of an organization, also the organization's.
+    teacher_approved: row.teacher_id !== null && row.is_admin_pass === 1 && (independent || row.is_company_pass === 1),
   }
 }
 
 export function currentIdentity(db: Database.Database, userId: number): CurrentIdentity | null {
-  const row = prepared(db, `SELECT ${IDENTITY_COLUMNS} FROM user u ${IDENTITY_JOIN} WHERE u.user_id = ?`).get(userId) as
+  const row = prepared(db, `SELECT ${IDENTITY_COLUMNS} FROM user u ${IDENTITY_JOINS} WHERE u.user_id = ?`).get(userId) as
     | IdentityRow
     | undefined
   return row ? identityOfRow(row) : null
@@ -64,7 +70,7 @@ export function callerOfAccessToken(db: Database.Database, token: string, nowMs:
   const row = prepared(
     db,
     `SELECT a.expires_at, a.revoked, u.user_id, ${IDENTITY_COLUMNS}
-     FROM auth_token a LEFT JOIN user u ON u.user_id = a.user_id ${IDENTITY_JOIN}
+     FROM auth_token a LEFT JOIN user u ON u.user_id = a.user_id ${IDENTITY_JOINS}
      WHERE a.token_hash = ? AND a.kind = 'access'`,
   ).get(hashToken(token)) as (IdentityRow & { expires_at: number; revoked: number; user_id: number | null }) | undefined
   if (!row || row.revoked) return { status: 'unknown' }

@@ -15,6 +15,10 @@ export interface FieldSpec {
   serverOnly?: boolean
   /** The key of another table this column always holds (never 0); its rows go with the parent's. */
   references?: string
+  /** Holds a stored picture's address (text) or a list of picture items (json). */
+  picture?: true
+  /** What a missing (null) value stands for wherever rows are compared on this column. */
+  absentMeans?: number
 }
 
 export type TableFields = Record<string, FieldSpec>
@@ -26,6 +30,8 @@ const list = (): FieldSpec => ({ type: 'json', default: '[]' })
 const record = (): FieldSpec => ({ type: 'json', default: '{}' })
 const publicNo = (): FieldSpec => ({ type: 'text', unique: true, default: null })
 const ref = (table: string): FieldSpec => ({ type: 'integer', references: table })
+const picture = (): FieldSpec => ({ ...text(), picture: true })
+const pictures = (): FieldSpec => ({ ...list(), picture: true })
 
 /**
  * Tables of the platform. Each also has `<table>_id` INTEGER PRIMARY KEY, `created_at` and
@@ -36,7 +42,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     user_no: publicNo(),
     mobile: { type: 'text', unique: true },
     nickname: text(),
-    headimgurl: text(),
+    headimgurl: picture(),
     sex: text(),
     province: text(),
     city: text(),
@@ -54,7 +60,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     grades_id: int(),
     company_id: int(),
     supplier_id: int(),
-    id_photos: list(),
+    id_photos: pictures(),
   },
   school: {
     school_name: text(),
@@ -74,7 +80,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     company_no: publicNo(),
     user_id: int(),
     company_name: text(),
-    logo: text(),
+    logo: picture(),
     city: text(),
     district: text(),
     location_latitude: real(),
@@ -92,7 +98,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     mobile: text(),
     sex: text(),
     birthday: text(),
-    photo: text(),
+    photo: picture(),
     education: text(),
     education_school: text(),
     intro: text(),
@@ -106,8 +112,8 @@ export const DATA_TABLES: Record<string, TableFields> = {
     start_time: text(),
     end_time: text(),
     id_number: text(),
-    id_photo_front: text(),
-    id_photo_back: text(),
+    id_photo_front: picture(),
+    id_photo_back: picture(),
     company_id: int(),
     is_company_pass: int(),
     is_admin_pass: int(),
@@ -116,7 +122,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     student_no: publicNo(),
     user_id: ref('user'),
     student_name: text(),
-    photo: text(),
+    photo: picture(),
     sex: text(),
     birthday: text(),
     intro: text(),
@@ -128,10 +134,11 @@ export const DATA_TABLES: Record<string, TableFields> = {
   course: {
     course_no: publicNo(),
     course_name: text(),
-    cover: text(),
+    cover: picture(),
     course_class: text(),
-    grade_number_start: { type: 'integer', default: null },
-    grade_number_end: { type: 'integer', default: null },
+    // A course without a grade range suits every grade.
+    grade_number_start: { type: 'integer', default: null, absentMeans: 1 },
+    grade_number_end: { type: 'integer', default: null, absentMeans: 9 },
     study_minute: int(),
     course_price: real(),
     intro: text(),
@@ -188,7 +195,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     study_id: ref('study'),
     teacher_id: ref('teacher'),
     type: text(),
-    photos: list(),
+    photos: pictures(),
     remark: text(),
   },
   study_feedback: {
@@ -197,7 +204,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     from: text(),
     stars: int(3),
     content: text(),
-    photos: list(),
+    photos: pictures(),
   },
   study_market: {
     study_id: ref('study'),
@@ -216,7 +223,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
   activity: {
     activity_no: publicNo(),
     activity_title: text(),
-    cover: text(),
+    cover: picture(),
     time_start: text(),
     time_end: text(),
     content: text(),

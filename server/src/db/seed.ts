@@ -11,20 +11,23 @@ export interface SeedOptions {
   today: Date
 }
 
-/** Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by. */
+/**
+ * Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by.
+ * The type says whether the identity acts for its unit (单位) or as a person of it (个人).
+ */
 const ROLE_ROWS: ReadonlyArray<[number, string, string, string]> = [
-  [1, '学校', 'school', '学校'],
-  [2, '学校', 'school', '班主任'],
-  [3, '学校', 'school', '巡课老师'],
-  [4, '机构', 'company', '机构'],
-  [5, '机构', 'company', '机构老师'],
-  [6, '供应商', 'supplier', '供应商'],
-  [7, '供应商', 'supplier', '供应商员工'],
-  [8, '个人', 'personal', '家长'],
-  [9, '个人', 'personal', '独立老师'],
-  [10, '平台', 'platform', '平台管理员'],
-  [11, '平台', 'platform', '巡课领导'],
-  [12, '平台', 'platform', '巡课员工'],
+  [1, '学校', '单位', '学校'],
+  [2, '学校', '个人', '班主任'],
+  [3, '学校', '个人', '巡课老师'],
+  [4, '机构', '单位', '机构'],
+  [5, '机构', '个人', '机构老师'],
+  [6, '供应商', '单位', '供应商'],
+  [7, '供应商', '个人', '供应商员工'],
+  [8, '个人', '个人', '家长'],
+  [9, '个人', '个人', '独立老师'],
+  [10, '平台', '单位', '平台管理员'],
+  [11, '平台', '个人', '巡课领导'],
+  [12, '平台', '个人', '巡课员工'],
 ]
 export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_type: string; role_name: string }> = ROLE_ROWS.map(
   ([role_id, role_class, role_type, role_name]) => ({ role_id, role_class, role_type, role_name }),
@@ -35,7 +38,9 @@ const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
 
 export function seedRoles(db: Database.Database): void {
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)',
+    // A data directory seeded before keeps its identities; their type follows the current wording.
+    `INSERT INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(role_id) DO UPDATE SET role_type = excluded.role_type`,
   )
   ROLES.forEach((role, index) => insert.run(role.role_id, role.role_class, role.role_type, role.role_name, index))
 }
@@ -105,6 +110,9 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       twoRoles: account('13800000010', '孙双身份', '女', '龙岗区'),
       leader: account('13800000011', '黄巡课领导', '男', '福田区'),
       staff: account('13800000012', '吴巡课员工', '女', '福田区'),
+      bothInspectors: account('13800000015', '郑巡课', '男', '福田区'),
+      refusedTeacher: account('13800000016', '钱吉它', '男', '福田区'),
+      twoChildren: account('13800000017', '周家长', '男', '福田区'),
     }
 
     // Organizations and suppliers.
@@ -131,19 +139,27 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.teacher, 5, 1, { company_id: company }],
       [users.pendingTeacher, 5, 1, { company_id: company }],
       [users.pendingCompany, 4, 1, { company_id: pendingCompany }],
+      [users.refusedTeacher, 5, 1, { company_id: company }],
       [users.parent, 8, 1, {}],
       [users.indie, 9, 1, {}],
       [users.leader, 11, 1, {}],
       [users.leader, 12, 1, {}],
       [users.staff, 12, 1, {}],
+      // A refused application, as the identity list shows it.
+      [users.staff, 9, 2, {}],
       [users.twoRoles, 8, 1, {}],
       [users.twoRoles, 12, 1, {}],
+      [users.bothInspectors, 11, 1, {}],
+      [users.bothInspectors, 12, 1, {}],
+      [users.twoChildren, 8, 1, {}],
     ]
+    // These choose their identity on first use.
+    const withoutCurrent = [users.twoRoles, users.bothInspectors]
     const proof = [image('logo-company.svg')]
     const current = new Map<number, number>()
     for (const [user_id, role_id, is_pass, records] of identities) {
       const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === 8 ? [] : proof, ...records })
-      if (!current.has(user_id) && user_id !== users.twoRoles) current.set(user_id, id)
+      if (!current.has(user_id) && !withoutCurrent.includes(user_id)) current.set(user_id, id)
     }
     const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
     for (const [user_id, user_role_id] of current) setCurrent.run(user_role_id, user_id)
@@ -177,6 +193,14 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       huang: teacher({ teacher_name: '黄武术', sex: '男', mobile: '13900001002', education: '专科', education_school: '深圳体育运动学校', intro: '南拳、套路。', teaching_skill: ['武术'], grade_number_start: 1, grade_number_end: 9 }),
       he: teacher({ teacher_name: '何街舞', mobile: '13900001003', education_school: '深圳职业技术学院', intro: '街舞齐舞编排。', teaching_skill: ['街舞', '舞蹈'], grade_number_start: 4, grade_number_end: 9 }),
     }
+
+    // The organization refused one teacher who asked to join it.
+    teacher({
+      user_id: users.refusedTeacher, teacher_name: '钱吉它', sex: '男', mobile: '13800000016', education: '专科', education_school: '深圳艺术学校',
+      intro: '民谣吉它弹唱。', teaching_skill: ['吉它', '声乐'], company_id: company, is_company_pass: 2, is_admin_pass: 0,
+      id_number: '440306199406061234', grade_number_start: 4, grade_number_end: 9,
+      teaching_time: { week_day: [6, 7], time: ['09:00', '11:00'] },
+    })
 
     // Courses: two catalogue pages on sale and one off sale, some popular, grade ranges (one open to every grade), prices incl. free.
     const course = (values: Values) => insert('course', { course_no: no(), study_minute: 60, sell_status: 1, is_top: 0, ...values })
@@ -213,7 +237,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     offer(courses.dance, 1)
     offer(courses.art, 1)
     offer(courses.wushu, 2)
-    insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
+    const danceBefore = insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
 
     // The parent's children: one approved in a third-grade class, one awaiting approval.
     const ming = insert('student', {
@@ -224,8 +248,17 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       student_no: no(), user_id: users.parent, student_name: '李小红', sex: '女', birthday: '2015-09-01',
       school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0,
     })
-    insert('course_join_prev', { school_id: schools[0], course_school_id: offers.choir, course_id: courses.choir, student_id: ming, user_id: users.parent })
-    insert('course_join', { school_id: schools[0], course_school_id: offers.dance, course_id: courses.dance, student_id: ming, user_id: users.parent })
+    seedParentChoices(insert, { schoolId: schools[0], studentId: ming, userId: users.parent, courses, offers, danceBefore })
+
+    // A parent of two approved children in classes of two schools.
+    insert('student', {
+      student_no: no(), user_id: users.twoChildren, student_name: '周小宇', sex: '男', birthday: '2018-06-20',
+      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 1,
+    })
+    insert('student', {
+      student_no: no(), user_id: users.twoChildren, student_name: '周小雨', sex: '女', birthday: '2018-06-20',
+      school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1,
+    })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
     const schoolNames = schoolRows.map(([name]) => name)
@@ -251,6 +284,16 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       artOther: study('art', '创意美术', 90, 1, classOf(1, 2), 1, '15:30', { company_id: pendingCompany, company_name: '远山体育俱乐部' }),
     }
 
+    // The organization's answers in every state for each date tab: today, the coming week, later.
+    const fareast = classOf(1, 2)
+    const organizationClasses = {
+      choirToday: study('choir', '童声合唱', 60, 1, fareast, 0, '16:30', { ...ours, is_company_confirm: 0 }),
+      hiphopTodayRefused: study('hiphop', '街舞齐舞', 60, 1, classOf(1, 3), 0, '17:00', { ...ours, is_company_confirm: 2 }),
+      danceLater: study('dance', '少儿中国舞', 60, 1, fareast, 10, '16:00', { ...ours, is_company_confirm: 0 }),
+      artLater: study('art', '创意美术', 90, 1, classOf(1, 1), 12, '15:30', { ...ours, is_company_confirm: 1 }),
+      choirLaterRefused: study('choir', '童声合唱', 60, 1, classOf(1, 1, 2), 14, '16:00', { ...ours, is_company_confirm: 2 }),
+    }
+
     // Assignments of the demo teachers, confirmed and awaiting.
     const assign = (study_id: number, teacher_id: number, teacher_name: string, is_teacher_confirm: number) =>
       insert('study_teacher', { study_id, teacher_id, teacher_name, is_teacher_confirm })
@@ -261,6 +304,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     assign(studies.calligraphyToday, teachers.liu, '刘书法', 1)
     assign(studies.calligraphySoon, teachers.liu, '刘书法', 0)
     assign(studies.calligraphyLast, teachers.liu, '刘书法', 1)
+    assign(organizationClasses.artLater, teachers.wang, '王舞蹈', 0)
 
     const signPhotos = [image('activity-1.svg')]
     insert('study_sign', { study_id: studies.danceLast, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })
@@ -273,8 +317,43 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     insert('study_market', { study_id: studies.hiphopSoon })
     insert('study_market_log', { study_market_id: wushuEntry, study_id: studies.wushuOpen, teacher_id: teachers.liu })
 
+    // The teacher screens: every state of the organization teacher's schedule, an open market entry
+    // for the independent teacher, a teacher identity still without a teacher record and a teacher
+    // the platform turned down.
+    {
+      const wangClass = (courseKey: keyof typeof courses, name: string, offset: number, start: string, grade: number, answer: number) => {
+        const id = study(courseKey, name, 60, 0, classOf(0, grade), offset, start, { ...ours, is_company_confirm: 1 })
+        assign(id, teachers.wang, '王舞蹈', answer)
+        return id
+      }
+      wangClass('speech', '小主持人口才', 1, '16:30', 4, 0)
+      wangClass('science', '趣味科学实验', 3, '16:00', 2, 1)
+      wangClass('violin', '小提琴启蒙', 5, '16:00', 1, 2)
+      const signedBefore = wangClass('dance', '少儿中国舞', -1, '16:00', 6, 1)
+      insert('study_sign', { study_id: signedBefore, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })
+
+      const goOpen = study('go', '围棋启蒙', 60, 2, classOf(2, 2), 2, '16:00', {})
+      insert('study_market', { study_id: goOpen })
+
+      const independentTeacher = (mobile: string, nickname: string) => {
+        const userId = account(mobile, nickname, '女', '南山区')
+        const roleId = insert('user_role', { user_id: userId, role_id: 9, role_name: ROLE_NAMES.get(9), is_pass: 1, id_photos: proof })
+        setCurrent.run(roleId, userId)
+        return userId
+      }
+      independentTeacher('13800000013', '孙新老师')
+      const refused = independentTeacher('13800000014', '冯美术')
+      teacher({
+        user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, id_number: '440307199507071234',
+      })
+    }
+
     insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
     insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
+    // Today at the first school: the dance class seen by both platform inspectors, the others by nobody yet.
+    insert('study_feedback', { study_id: studies.danceToday, user_id: users.leader, from: '巡课领导', stars: 4, content: '正常到岗，讲课认真', photos: signPhotos })
+    insert('study_feedback', { study_id: studies.danceToday, user_id: users.staff, from: '巡课员工', stars: 5, content: '正常上课，感情饱满', photos: [] })
 
     // Activities; the first is the home page's.
     const topActivityNo = no()
@@ -300,4 +379,21 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     insert('banner', { placement: 'home', image: '/api/static/banner-2.svg', url: '', sort: 2 })
     insert('banner', { placement: 'course_market', image: '/api/static/banner-market.svg', url: '', sort: 1 })
   })()
+}
+
+/**
+ * The demo parent's choices for the approved child: this term a graded course and one open to
+ * every grade pre-selected, one course enrolled, and an enrolment of the term before, which does
+ * not count toward this term's limit.
+ */
+function seedParentChoices(
+  insert: (table: string, values: Values) => number,
+  ids: { schoolId: number; studentId: number; userId: number; courses: Record<'dance' | 'hiphop' | 'choir', number>; offers: Record<'dance' | 'hiphop' | 'choir', number>; danceBefore: number },
+): void {
+  const { schoolId, studentId, userId, courses, offers } = ids
+  const mine = { school_id: schoolId, student_id: studentId, user_id: userId }
+  insert('course_join_prev', { ...mine, course_school_id: offers.hiphop, course_id: courses.hiphop })
+  insert('course_join_prev', { ...mine, course_school_id: offers.choir, course_id: courses.choir })
+  insert('course_join', { ...mine, course_school_id: offers.dance, course_id: courses.dance })
+  insert('course_join', { ...mine, course_school_id: ids.danceBefore, course_id: courses.dance })
 }

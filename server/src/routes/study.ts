@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js'
 import { identityOf, positiveId } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
+import { requireApprovedOrganization, teacherRefusal, whoIs } from '../policy.js'
 
 interface StudyRow {
   study_id: number
@@ -17,6 +18,8 @@ interface StudyRow {
 }
 
 const CONFIRM_STATUSES = [0, 1, 2]
+const CONFIRMED = 1
+const ORGANIZATION_TEACHER_ROLE = 5
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -47,9 +50,7 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/api/v1/study/company_set_teacher', async (request) => {
     const identity = identityOf(request, [4], '只有机构身份可以安排老师')
-    if (identity.company_id <= 0) throw new Refusal('请完善机构信息')
-    const company = prepared(db, 'SELECT is_pass FROM company WHERE company_id = ?').get(identity.company_id) as { is_pass: number } | undefined
-    if (company?.is_pass !== 1) throw new Refusal('平台审核中...')
+    requireApprovedOrganization(db, identity.company_id)
     const row = assign.immediate(identity.company_id, positiveId(request.body, 'study_id'), positiveId(request.body, 'teacher_id'))
     return ok(row, '已安排老师')
   })
@@ -64,11 +65,16 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!CONFIRM_STATUSES.includes(status) || body?.confirm_status === null || body?.confirm_status === '') {
       throw new Refusal('确认状态不正确')
     }
-    if (identity.teacher_id === 0 || teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')
+    const refusal = teacherRefusal(whoIs(request.caller)!, '确认课程')
+    if (refusal) throw new Refusal(refusal)
+    if (teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')
     const row = db.transaction(() => {
       const assignment = prepared(db, 'SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?')
         .get(studyId, teacherId) as { study_teacher_id: number } | undefined
       if (!assignment) throw new Refusal('排课不存在')
+      // An organization teacher takes on only a class the organization has accepted.
+      const accepted = (studyOf.get(studyId) as StudyRow).is_company_confirm === CONFIRMED
+      if (status === CONFIRMED && identity.role_id === ORGANIZATION_TEACHER_ROLE && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
       const signs = prepared(db, 'SELECT COUNT(*) AS n FROM study_sign WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId) as { n: number }
       if (status !== 1 && signs.n > 0) throw new Refusal('已签到的课程不能取消或拒绝')
       prepared(db,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { callerIdentity, nicknameField, textField, userIdOf } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
+import { checkPictureValue } from '../policy.js'
 import { buildProfile, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
 
@@ -61,6 +62,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       city: textField(body, 'city', 20),
       district: oneOf(textField(body, 'district', 10), DISTRICTS, '区县'),
     }
+    checkPictureValue('headimgurl', values.headimgurl)
     prepared(db,
       `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
        district = @district, updated_at = datetime('now', 'localtime') WHERE user_id = @userId`,

@@ -11,7 +11,11 @@ export interface Field {
   kind: FieldKind
   /** The JSON kind of a `json` field: a list or a record. */
   jsonShape?: 'list' | 'record'
+  /** Holds a picture address or a list of picture items. */
+  picture: boolean
   default: number | string | null | undefined
+  /** What a missing (null) value stands for in conditions. */
+  absentMeans?: number
 }
 
 /** A related record: `target` row whose key equals this row's `localField`. */
@@ -76,17 +80,19 @@ const CHILDREN: Record<string, Children[]> = {
 function buildTable(name: string): TableDef {
   const fields = new Map<string, Field>()
   const key = `${name}_id`
-  fields.set(key, { name: key, kind: 'integer', default: undefined })
+  fields.set(key, { name: key, kind: 'integer', picture: false, default: undefined })
   for (const [fieldName, spec] of Object.entries(DATA_TABLES[name])) {
     if (spec.serverOnly) continue
     fields.set(fieldName, {
       name: fieldName,
       kind: spec.type,
       jsonShape: spec.type === 'json' ? (spec.default === '{}' ? 'record' : 'list') : undefined,
+      picture: spec.picture === true,
       default: spec.default,
+      absentMeans: spec.absentMeans,
     })
   }
-  for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', default: undefined })
+  for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', picture: false, default: undefined })
   const publicNo = `${name}_no` in DATA_TABLES[name] ? `${name}_no` : null
   return {
     name,
@@ -103,4 +109,9 @@ export const TABLES: ReadonlyMap<string, TableDef> = new Map(Object.keys(DATA_TA
 /** Fields the server sets itself: the key, the public number and the timestamps. */
 export function isSystemField(table: TableDef, field: string): boolean {
   return field === table.key || field === table.publicNo || TIMESTAMPS.includes(field)
+}
+
+/** A row's value of a field as conditions compare it: a missing value reads as what it stands for. */
+export function comparedValue(table: TableDef, field: string, row: Record<string, unknown>): unknown {
+  return row[field] ?? table.fields.get(field)?.absentMeans
 }

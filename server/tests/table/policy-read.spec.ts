@@ -22,23 +22,25 @@ describe('who reads which rows', () => {
   it.each<[CallerName, string, Pick]>([
     // Classes: by child, organization, assignment or market, school, class, or platform.
     ['parent', 'study', (w) => [w.studyA3]],
-    ['otherParent', 'study', (w) => [w.studyB3]],
+    ['otherParent', 'study', (w) => [w.studyB3, w.studyC3]],
     ['org', 'study', (w) => [w.studyA3]],
     ['pendingOrg', 'study', () => []],
+    ['reviewedOrg', 'study', (w) => [w.studyC3]],
     ['orgTeacher', 'study', (w) => [w.studyA3]],
     ['indie', 'study', (w) => [w.studyA5]],
     ['school', 'study', (w) => [w.studyA3, w.studyA5]],
     ['classTeacher', 'study', (w) => [w.studyA3]],
     ['classTeacherNoClass', 'study', () => []],
     ['inspector', 'study', (w) => [w.studyA3, w.studyA5]],
-    ['leader', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3]],
-    ['staff', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3]],
+    ['leader', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3, w.studyC3]],
+    ['staff', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3, w.studyC3]],
     ['nobody', 'study', () => []],
     // Teachers: one's own record, an organization's teachers.
     ['orgTeacher', 'teacher', (w) => [w.teacherOrg]],
     ['indie', 'teacher', (w) => [w.teacherIndie]],
     ['org', 'teacher', (w) => [w.teacherOrg, w.teacherPending]],
     ['pendingOrg', 'teacher', () => []],
+    ['reviewedOrg', 'teacher', (w) => [w.teacherOfC]],
     ['parent', 'teacher', () => []],
     // A user's own rows.
     ['parent', 'student', (w) => [w.child, w.childPending]],
@@ -59,7 +61,11 @@ describe('who reads which rows', () => {
     ['leader', 'study_feedback', (w) => [w.feedbackLeader, w.feedbackOther]],
     ['inspector', 'study_feedback', (w) => [w.feedbackLeader]],
     ['indie', 'study_feedback', () => []],
-    ['otherParent', 'study_feedback', (w) => [w.feedbackOther]],
+    // Inspections and sign-ins are not for parents, even of the child's own class.
+    ['otherParent', 'study_feedback', () => []],
+    ['parent', 'study_feedback', () => []],
+    ['parent', 'study_sign', () => []],
+    ['school', 'study_sign', (w) => [w.signOrg]],
     ['orgTeacher', 'study_sign', (w) => [w.signOrg]],
     ['indie', 'study_sign', () => []],
     ['org', 'study_sign', (w) => [w.signOrg]],
@@ -72,7 +78,7 @@ describe('who reads which rows', () => {
     ['orgTeacher', 'study_market_log', () => []],
     // Choice lists are open to every user.
     ['nobody', 'school', (w) => [w.schoolA, w.schoolB, w.schoolX]],
-    ['nobody', 'company', (w) => [w.companyA, w.companyB]],
+    ['nobody', 'company', (w) => [w.companyA, w.companyB, w.companyC]],
   ])('%s reads %s', async (caller, table, expected) => {
     expect(await visible(caller, table)).toEqual(expected(w))
   })
@@ -94,6 +100,20 @@ describe('who reads which rows', () => {
     expect(answer.data.list.map((row: any) => row.study_market_log.length)).toEqual([1, 0])
     const mine = await t.post('/api/v1/user/magic/lists', { table: 'study_market', has: ['study_market_log'] }, w.callers.indie)
     expect(mine.data.list[0].study_market_log.map((row: any) => row.teacher_id)).toEqual([w.teacherIndie])
+  })
+
+  it.each<[string, string, string, (w: World) => number]>([
+    ['a class', 'study', 'study_feedback', (w) => w.studyA3],
+    ['an assignment', 'study_teacher', 'studySign', (w) => w.assignOrg],
+  ])('a parent reads %s of the child\'s class without its inspections or sign-ins, in lists and details', async (_name, table, child, id) => {
+    const body = { table, where: { [`${table}_id`]: id(w) }, has: [child] }
+    const children = async (caller: CallerName) => {
+      const list = await t.post('/api/v1/user/magic/lists', body, w.callers[caller])
+      const detail = await t.post('/api/v1/user/magic/detail', body, w.callers[caller])
+      return [list.data.list[0][child].length, detail.data[child].length]
+    }
+    expect(await children('parent')).toEqual([0, 0])
+    expect(await children('school')).toEqual([1, 1])
   })
 
   it('an organization lists its teachers through the teacher list, awaiting ones first', async () => {

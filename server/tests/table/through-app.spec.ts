@@ -54,11 +54,11 @@ describe('the table routes in the app', () => {
   })
 
   it('an inspection is stored once per inspector and class', async () => {
-    const body = { table: 'study_feedback', data: { study_id: 2, user_id: sessions.leader.userId, from: '巡课领导', stars: 4, content: '正常上课', photos: [] }, check_exists: ['study_id', 'user_id'] }
+    const body = { table: 'study_feedback', data: { study_id: 3, user_id: sessions.leader.userId, from: '巡课领导', stars: 4, content: '正常上课', photos: [] }, check_exists: ['study_id', 'user_id'] }
     const first = await sessions.leader.post('/api/v1/user/magic/create', body)
     const again = await sessions.leader.post('/api/v1/user/magic/create', body)
     expect(first.json.code).toBe(1)
-    expect(again.json.data.study_feedback_id).toBe(first.json.data.study_feedback_id)
+    expect(again.json).toEqual({ code: 0, msg: '您已巡过这节课，不能重复巡课', data: null })
   })
 
   it('a grab is made once and withdrawn by its teacher only', async () => {

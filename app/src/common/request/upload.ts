@@ -14,9 +14,16 @@
 //   picker.remove(index)    // drops the thumbnail and its uploaded item
 //   picker.stored.value     // image items to save with the record, in upload completion order
 //
+//   // A form with pictures tracks its uploads, so it never saves while one runs:
+//   const uploads = useFormUploads()
+//   uploads.chooseSingleImage(size, get, set)  // as chooseSingleImage
+//   const picker = uploads.imagePicker(items)  // as useImagePicker
+//   uploads.busy.value                         // true while an upload of this form runs
+//   await uploads.settled()                    // once every upload started so far has ended
+//
 // Failures are shown as toasts here; callers only look at the outcome.
 
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform, type HttpResult, type PickedImage } from '@/platform'
 import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { ImageItem } from '@/common/records'
@@ -84,7 +91,20 @@ export async function uploadImage(filePath: string): Promise<UploadedImage | nul
 const fallbackOf = new Map<string, { value: string }>()
 
 /** Lets the user choose and crop one picture for a field; resolves true once the field holds its URL. */
-export async function chooseSingleImage(
+export function chooseSingleImage(
+  size: { width: number; height: number },
+  get: () => string,
+  set: (value: string) => void,
+): Promise<boolean> {
+  return chooseWith(untracked, size, get, set)
+}
+
+/** Registers the upload of a picture together with its effect on the form, which ends with it. */
+type Track = <T>(work: Promise<T>) => Promise<T>
+const untracked: Track = (work) => work
+
+async function chooseWith(
+  track: Track,
   size: { width: number; height: number },
   get: () => string,
   set: (value: string) => void,
@@ -96,15 +116,19 @@ export async function chooseSingleImage(
   const fallback = fallbackOf.get(before) ?? { value: before }
   fallbackOf.set(chosen.path, fallback)
   set(chosen.path)
-  const uploaded = await uploadImage(chosen.path)
-  if (fallbackOf.get(chosen.path) === fallback) fallbackOf.delete(chosen.path)
-  if (get() !== chosen.path) {
-    // A later pick owns the field; should it fail, it returns to this upload.
-    if (uploaded) fallback.value = uploaded.path
-    return false
-  }
-  set(uploaded ? uploaded.path : fallback.value)
-  return uploaded !== null
+  return track(
+    (async () => {
+      const uploaded = await uploadImage(chosen.path)
+      if (fallbackOf.get(chosen.path) === fallback) fallbackOf.delete(chosen.path)
+      if (get() !== chosen.path) {
+        // A later pick owns the field; should it fail, it returns to this upload.
+        if (uploaded) fallback.value = uploaded.path
+        return false
+      }
+      set(uploaded ? uploaded.path : fallback.value)
+      return uploaded !== null
+    })(),
+  )
 }
 
 export interface ImagePicker {
@@ -127,6 +151,10 @@ function viewOf(item: ImageItem): PickedImage {
 
 /** A picker of up to three pictures whose uploaded items make up the list to save. */
 export function useImagePicker(initial: ImageItem[] | null | undefined = []): ImagePicker {
+  return pickerWith(untracked, initial)
+}
+
+function pickerWith(track: Track, initial: ImageItem[] | null | undefined): ImagePicker {
   const slots: Slot[] = (initial ?? []).map((item) => ({ shown: viewOf(item), item }))
   const view = shallowRef<PickedImage[]>(slots.map((slot) => slot.shown))
   const stored = shallowRef<ImageItem[]>(slots.map((slot) => slot.item as ImageItem))
@@ -147,11 +175,15 @@ export function useImagePicker(initial: ImageItem[] | null | undefined = []): Im
     const slot: Slot = { shown: first, item: null }
     slots.push(slot)
     view.value = [...view.value, first]
-    const uploaded = await uploadImage(first.url)
-    if (!slots.includes(slot)) return
-    if (!uploaded) return drop(slot)
-    slot.item = { path: uploaded.path, path_tb: uploaded.path_tb, type: 'image' }
-    stored.value = [...stored.value, slot.item]
+    await track(
+      (async () => {
+        const uploaded = await uploadImage(first.url)
+        if (!slots.includes(slot)) return
+        if (!uploaded) return drop(slot)
+        slot.item = { path: uploaded.path, path_tb: uploaded.path_tb, type: 'image' }
+        stored.value = [...stored.value, slot.item]
+      })(),
+    )
   }
 
   function remove(index: number): void {
@@ -160,4 +192,42 @@ export function useImagePicker(initial: ImageItem[] | null | undefined = []): Im
   }
 
   return { view, stored, full, pick, remove }
+}
+
+export interface FormUploads {
+  chooseSingleImage(size: { width: number; height: number }, get: () => string, set: (value: string) => void): Promise<boolean>
+  imagePicker(initial?: ImageItem[] | null): ImagePicker
+  /** True while any upload of this form runs. */
+  busy: Readonly<Ref<boolean>>
+  /** Resolves once no upload of this form runs any more (each ended in success or failure). */
+  settled(): Promise<void>
+}
+
+/** The uploads of one form, so that its save can wait for them instead of sending a local path. */
+export function useFormUploads(): FormUploads {
+  const running = new Set<Promise<unknown>>()
+  const busy = ref(false)
+
+  const track: Track = (work) => {
+    running.add(work)
+    busy.value = true
+    const done = () => {
+      running.delete(work)
+      busy.value = running.size > 0
+    }
+    work.then(done, done)
+    return work
+  }
+
+  async function settled(): Promise<void> {
+    // An upload started while waiting (another pick) is waited for too.
+    while (running.size > 0) await Promise.allSettled([...running])
+  }
+
+  return {
+    chooseSingleImage: (size, get, set) => chooseWith(track, size, get, set),
+    imagePicker: (initial = []) => pickerWith(track, initial),
+    busy: readonly(busy),
+    settled,
+  }
 }

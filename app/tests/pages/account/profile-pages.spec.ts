@@ -118,6 +118,30 @@ describe('profile form', () => {
     expect(bodyOf(saves()[0]).headimgurl).toBe('http://127.0.0.1/u/a.png')
   })
 
+  it.each([
+    ['succeeds', textAnswer({ code: 1, msg: 'ok', data: { path: 'http://127.0.0.1/u/slow.png', path_tb: 'http://127.0.0.1/u/slow_tb.png' } }), 'http://127.0.0.1/u/slow.png'],
+    ['fails', textAnswer({ code: 0, msg: '图片太大', data: null }), 'http://127.0.0.1/u/old.png'],
+  ])('while the avatar uploads the save is busy and sends nothing; after the upload %s it sends no local path', async (_, answer, sent) => {
+    useUserStore().saveUserInfo({ ...PROFILE, user_info: { ...PROFILE.user_info, headimgurl: 'http://127.0.0.1/u/old.png' } })
+    let release: () => void = () => {}
+    fake.answerChooseImage({ path: 'blob:local-slow' })
+    fake.answerUpload(() => new Promise((resolve) => (release = () => resolve(answer))))
+    const { wrapper } = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
+    await wrapper.find('.user-form__avatar').trigger('click')
+    await flush(20)
+    const button = () => wrapper.find('.user-form__submit button')
+    expect(button().classes()).toContain('van-button--loading')
+    await button().trigger('click')
+    await flush(20)
+    expect(saves()).toHaveLength(0)
+    release()
+    await flush(20)
+    expect(button().classes()).not.toContain('van-button--loading')
+    await button().trigger('click')
+    await flush(20)
+    expect(saves().map((r) => bodyOf(r).headimgurl)).toEqual([sent])
+  })
+
   it('chooses a district among the nine, in order', async () => {
     const { wrapper } = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
     await input(wrapper, 'district').trigger('click')

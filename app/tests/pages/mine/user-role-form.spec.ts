@@ -178,7 +178,7 @@ const sentTo = (path: string) => fake.records.requests.filter((req) => pathOf(re
 const tablesRead = () => sentTo('/v1/user/magic/lists').map((body) => body.table)
 
 async function openForm(query: Record<string, string> = {}) {
-  const page = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query })
+  const page = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query, stack: ['pages/mine/mine'] })
   await flush(30)
   return page
 }
@@ -347,6 +347,26 @@ describe('identity application form', () => {
     expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png', 'blob:b.png', 'blob:c.png'])
     expect(wrapper.findAll('.zq-image-picker__image')).toHaveLength(3)
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+  })
+
+  it('is busy while a proof photo uploads and then sends it with the application', async () => {
+    let release: () => void = () => {}
+    fake.answerUpload(
+      () => new Promise((resolve) => (release = () => resolve(textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/slow.png', path_tb: 'http://127.0.0.1/slow_tb.png' } })))),
+    )
+    const { wrapper } = await openForm()
+    await pickPhoto(wrapper)
+    const button = () => wrapper.find('.user-role-form__submit button')
+    expect(button().classes()).toContain('van-button--loading')
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
+    release()
+    await flush(30)
+    expect(button().classes()).not.toContain('van-button--loading')
+    await submit(wrapper)
+    expect(sentTo('/v1/user/magic/create').map((body) => (body.data as RoleForm).id_photos)).toStrictEqual([
+      [{ path: 'http://127.0.0.1/slow.png', path_tb: 'http://127.0.0.1/slow_tb.png', type: 'image' }],
+    ])
   })
 
   it('keeps the parent role and hides the other fields when the role list fails', async () => {
