@@ -50,15 +50,50 @@ export async function coldHomeLoad(browser: Browser, url: string): Promise<HomeL
       () =>
         new Promise<{ fcp: number; lcp: number }>((resolve) => {
           const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries()
-            resolve({ fcp, lcp: entries[entries.length - 1]?.startTime ?? NaN })
-          }).observe({ type: 'largest-contentful-paint', buffered: true })
+          new PerformanceObserver((list) => resolve({ fcp, lcp: list.getEntries().at(-1)?.startTime ?? NaN })).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          })
         }),
     )
     const { metrics } = await cdp.send('Performance.getMetrics')
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN
     return { fcpMs: paints.fcp, lcpMs: paints.lcp, jsHeapBytes: heap, requests, bytes, jsFiles, jsBytes }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface RepeatVisit {
+  lcpMs: number
+  /** App files (not API calls) that came over the network instead of from the service worker. */
+  appFilesFromNetwork: number
+}
+
+/** A second visit in the same browser profile, once the first has left its service worker behind. */
+export async function repeatHomeVisit(browser: Browser, url: string): Promise<RepeatVisit> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await homeComplete(page)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
+    const cdp = await throttle(page, { network: true })
+    let appFilesFromNetwork = 0
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const address = new URL(response.url)
+      if (address.protocol.startsWith('http') && !address.pathname.startsWith('/api/') && !response.fromServiceWorker) appFilesFromNetwork += 1
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await homeComplete(page)
+    await page.waitForTimeout(1000)
+    const lcpMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? NaN)).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    )
+    return { lcpMs, appFilesFromNetwork }
   } finally {
     await context.close()
   }
