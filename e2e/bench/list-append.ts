@@ -3,6 +3,7 @@
 // page by page; one that only appends stays flat.
 import type { Browser, Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD } from '../support/api'
+import { seedStorageAt } from '../support/storage'
 import { phoneContext, throttle } from './browser'
 import { MESSAGE_USER } from './data'
 import { median } from './home-load'
@@ -49,13 +50,7 @@ async function oneRun(browser: Browser, origin: string, tokens: { token: string;
   const context = await phoneContext(browser)
   try {
     const page: Page = await context.newPage()
-    const blank = `${origin}/__storage-seed`
-    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
-    await page.goto(blank)
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-    }, tokens)
-    await page.unroute(blank)
+    await seedStorageAt(page, origin, tokens)
     await page.addInitScript(instrument, ROW)
     await throttle(page, { network: false })
     await page.goto(`${origin}/#/pages/mine/msgs/msgs`)

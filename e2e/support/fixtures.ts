@@ -5,6 +5,7 @@ import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, type Envelope } from './api'
 import { startServer, type StandInServer } from './server'
+import { seedStorageAt } from './storage'
 
 export { expect }
 export type { Envelope }
@@ -60,14 +61,8 @@ export async function loginTokens(mobile: string, password = DEMO_PASSWORD): Pro
 }
 
 /** Puts values into the app origin's storage without starting the app. */
-export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  const blank = `${server().url}/__storage-seed`
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
-  await page.goto(blank)
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, values)
-  await page.unroute(blank)
+export function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  return seedStorageAt(page, server().url, values)
 }
 
 /** Logs in through the API, stores the tokens where the app keeps them, then opens the app at `path`. */
