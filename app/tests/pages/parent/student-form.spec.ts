@@ -103,7 +103,7 @@ function select(wrapper: VueWrapper, label: string) {
   if (!field) throw new Error(`no field ${label}`)
   return field
 }
-const classChoices = (wrapper: VueWrapper) => select(wrapper, '班级').props('choices').map((c: { text: string }) => c.text)
+const classChoices = (wrapper: VueWrapper) => select(wrapper, '班级').props('choices')!.map((c: { text: string }) => c.text)
 
 async function choose(wrapper: VueWrapper, label: string, value: number) {
   select(wrapper, label).vm.$emit('update:modelValue', value)
