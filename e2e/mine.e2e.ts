@@ -1,19 +1,12 @@
 // Journeys of the mine tab: applying for an identity, switching identities, the children carousel,
 // a refused menu entry, and the message list with the unread badge of the home page.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
 
-/** The visible page of the stack with this path. */
-const shown = (page: Page, path: string) => page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
 const MINE = 'pages/mine/mine'
 const ROLE_CHANGE = 'pages/mine/role-change/role-change'
 
-/** A 1×1 PNG, the proof photo the journeys upload. */
-const PROOF_PHOTO = {
-  name: 'proof.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-}
+const PROOF_PHOTO = onePixelPng('proof.png')
 
 async function confirmDialog(page: Page, title: string) {
   const dialog = page.locator('.van-dialog').filter({ hasText: title })

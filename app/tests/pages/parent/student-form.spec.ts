@@ -125,7 +125,7 @@ describe('child form', () => {
     const { wrapper, context } = await openForm()
     expect(context.title.value).toBe('添加小孩')
     expect(listsOf('school')).toStrictEqual([{ table: 'school', where: { is_pass: 1 }, page: 1, pagenum: 1000 }])
-    expect(select(wrapper, '学校').props('title')).toBe('选择学校')
+    expect(select(wrapper, '学校').props('pickerTitle')).toBe('选择学校')
     expect(select(wrapper, '班级').props('required')).toBe(false)
     expect(classChoices(wrapper)).toStrictEqual([])
     expect(wrapper.find('.student-form__photo').attributes('src')).toContain('default-user')
