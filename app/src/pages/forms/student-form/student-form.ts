@@ -1,6 +1,7 @@
 // The child form: its fields and rules, the choice lists it loads and the record it saves.
 
 import type { TableQuery } from '@/common/request'
+import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
 import type { Grades, School, Student } from '@/common/records'
 
 export const PHOTO_CROP = { width: 300, height: 300 } as const
@@ -37,14 +38,12 @@ export const EMPTY_FORM: Readonly<StudentFormValues> = {
 
 const FORM_FIELDS = Object.keys(EMPTY_FORM) as Array<keyof StudentFormValues>
 
-const REQUIRED: Record<CheckedField, string> = {
+const REQUIRED: RequiredMessages<CheckedField> = {
   student_name: '请输入姓名',
   school_id: '请选择学校',
   grade_number: '请选择年级',
   grades_id: '请选择班级',
 }
-
-export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
 
 /** The form's values taken from a stored child; a missing value is the empty form's. */
 export function formValuesOf(student: Partial<Student>): StudentFormValues {
@@ -56,20 +55,20 @@ export function formValuesOf(student: Partial<Student>): StudentFormValues {
   return values
 }
 
-/** The message of one field, or "" when it passes; 0 is no choice. */
+/** The form as the required rule reads it: a choice of 0 is no choice. */
+function chosen(form: StudentFormValues): Partial<Record<CheckedField, unknown>> {
+  const { student_name, school_id, grade_number, grades_id } = form
+  const choice = (value: number) => value || undefined
+  return { student_name, school_id: choice(school_id), grade_number: choice(grade_number), grades_id: choice(grades_id) }
+}
+
+/** The message of one field, or "" when it passes. */
 export function fieldError(form: StudentFormValues, field: CheckedField): string {
-  const value = form[field]
-  const missing = typeof value === 'number' ? !value : String(value ?? '').trim() === ''
-  return missing ? REQUIRED[field] : ''
+  return requiredError(REQUIRED, chosen(form), field)
 }
 
 export function formErrors(form: StudentFormValues): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {}
-  for (const field of CHECKED_FIELDS) {
-    const message = fieldError(form, field)
-    if (message) errors[field] = message
-  }
-  return errors
+  return requiredErrors(REQUIRED, chosen(form))
 }
 
 /** What a save sends: the seven fields, and the parent on a new child. */
