@@ -3,9 +3,9 @@
 
 import { nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { myapi } from '@/common/request'
+import { acceptedOrToast, myapi } from '@/common/request'
 import { currentTerm } from '@/common/display'
-import type { Student, TableRecords } from '@/common/records'
+import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
 import { pendingChildToast } from '@/components/student-info/student-info'
 import { heldFor, heldQuery, NO_CHILD_TEXT, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
@@ -61,8 +61,24 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     list.value?.updateItem('course_school_id', courseSchoolId, { [flag]: value })
   }
 
-  function forget(choice: Held): void {
+  /** After a create for the row: once accepted, its choice is held before the badge turns, so it counts and can be undone at once. */
+  async function created(envelope: Envelope | undefined, courseSchoolId: number): Promise<void> {
+    if (!acceptedOrToast(envelope)) return
+    if (!list.value?.rows.some((row) => row.course_school_id === courseSchoolId)) return
+    await reloadHeld()
+    setFlag(courseSchoolId, true)
+  }
+
+  /** Undoes the held choice of the row; without one, tells `missingText` and sends nothing. */
+  async function undo(courseSchoolId: number, missingText: string, request: (choice: Held) => Promise<Envelope | undefined>): Promise<void> {
+    const choice = heldFor(held.value, courseSchoolId)
+    if (!choice) {
+      platform.ui.toast(missingText)
+      return
+    }
+    if (!acceptedOrToast(await request(choice))) return
     held.value = held.value.filter((item) => item !== choice)
+    setFlag(courseSchoolId, false)
   }
 
   /**
@@ -85,5 +101,5 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     }
   }
 
-  return { child, held, list, changeChild, fetchPage, reloadHeld, setFlag, forget, act }
+  return { child, held, list, changeChild, fetchPage, created, undo, act }
 }

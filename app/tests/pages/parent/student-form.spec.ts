@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest } from '@/platform'
 import StudentForm from '@/pages/forms/student-form/student-form.vue'
 import StudentDetail from '@/pages/details/student-detail/student-detail.vue'
-import ZqSelectField from '@/components/zq-select-field.vue'
 import { classKept, formErrors, formValuesOf, studentToSave, EMPTY_FORM } from '@/pages/forms/student-form/student-form'
 import { studentRows } from '@/pages/details/student-detail/student-detail'
 import { useParentStore, useUserStore } from '@/store'
 import type { Student } from '@/common/records'
-import { answerByPath, flush, setupFake } from '../../support/fake'
+import { flush, setupFake } from '../../support/fake'
+import { answerTables, chooseIn, selectField } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
 describe('child form rules', () => {
@@ -71,21 +70,11 @@ const TABLES: Record<string, Record<string, unknown>[]> = {
 let fake: FakePlatform
 let saveAnswer: { code: number; msg: string; data: unknown }
 
-function rowsOf(body: Record<string, unknown>) {
-  const where = (body.where ?? {}) as Record<string, unknown>
-  return (TABLES[String(body.table)] ?? []).filter((row) => Object.entries(where).every(([k, v]) => row[k] === v))
-}
-
 beforeEach(() => {
   fake = setupFake()
   useUserStore().saveUserInfo({ user_info: { user_id: 7 } as never, role: { role_id: 8, role_name: '家长' } })
   saveAnswer = { code: 1, msg: '', data: { student_id: 9 } }
-  answerByPath(fake, {
-    '/v1/user/magic/lists': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: { list: rowsOf(bodyOf(req)), total_count: 0, page: 1 } } } }),
-    '/v1/user/magic/detail': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: structuredClone(rowsOf(bodyOf(req))[0] ?? null) } } }),
-    '/v1/user/magic/create': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
-    '/v1/user/magic/edit': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
-  })
+  answerTables(fake, TABLES, () => saveAnswer)
   fake.answerUpload(() => textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/api/uploads/p.png', path_tb: 'http://127.0.0.1/api/uploads/p_tb.png' } }))
 })
 
@@ -98,17 +87,8 @@ async function openForm(query: Record<string, string> = {}) {
   return page
 }
 
-function select(wrapper: VueWrapper, label: string) {
-  const field = wrapper.findAllComponents(ZqSelectField).find((f) => f.props('label') === label)
-  if (!field) throw new Error(`no field ${label}`)
-  return field
-}
-const classChoices = (wrapper: VueWrapper) => select(wrapper, '班级').props('choices')!.map((c: { text: string }) => c.text)
+const classChoices = (wrapper: VueWrapper) => selectField(wrapper, '班级').props('choices')!.map((c: { text: string }) => c.text)
 
-async function choose(wrapper: VueWrapper, label: string, value: number) {
-  select(wrapper, label).vm.$emit('update:modelValue', value)
-  await flush(30)
-}
 
 async function submit(wrapper: VueWrapper) {
   await wrapper.find('.student-form__submit button').trigger('click')
@@ -125,19 +105,19 @@ describe('child form', () => {
     const { wrapper, context } = await openForm()
     expect(context.title.value).toBe('添加小孩')
     expect(listsOf('school')).toStrictEqual([{ table: 'school', where: { is_pass: 1 }, page: 1, pagenum: 1000 }])
-    expect(select(wrapper, '学校').props('pickerTitle')).toBe('选择学校')
-    expect(select(wrapper, '班级').props('required')).toBe(false)
+    expect(selectField(wrapper, '学校').props('pickerTitle')).toBe('选择学校')
+    expect(selectField(wrapper, '班级').props('required')).toBe(false)
     expect(classChoices(wrapper)).toStrictEqual([])
     expect(wrapper.find('.student-form__photo').attributes('src')).toContain('default-user')
 
     fake.answerChooseImage({ path: 'blob:child' })
     await wrapper.find('.student-form__photo').trigger('click')
     await fillName(wrapper, '小芳')
-    await choose(wrapper, '学校', 1)
-    await choose(wrapper, '年级', 5)
+    await chooseIn(wrapper, '学校', 1)
+    await chooseIn(wrapper, '年级', 5)
     expect(listsOf('grades')).toStrictEqual([{ table: 'grades', where: { grade_number: 5, school_id: 1 }, page: 1, pagenum: 1000 }])
     expect(classChoices(wrapper)).toStrictEqual(['五年级1班'])
-    await choose(wrapper, '班级', 51)
+    await chooseIn(wrapper, '班级', 51)
     await submit(wrapper)
 
     expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:child'])
@@ -155,7 +135,7 @@ describe('child form', () => {
     expect(sentTo('/v1/user/magic/detail')).toStrictEqual([{ table: 'student', where: { student_no: 'S5' }, with: ['grades', 'school'] }])
     expect((wrapper.find('input[name="student_name"]').element as HTMLInputElement).value).toBe('小红')
     expect(classChoices(wrapper)).toStrictEqual(['三年级1班', '三年级2班'])
-    expect(select(wrapper, '班级').props('modelValue')).toBe(32)
+    expect(selectField(wrapper, '班级').props('modelValue')).toBe(32)
     await submit(wrapper)
     expect(sentTo('/v1/user/magic/edit')).toStrictEqual([
       { table: 'student', data: { student_id: 5, photo: '', student_name: '小红', sex: '女', birthday: '2015-09-01', school_id: 1, grade_number: 3, grades_id: 32 } },
@@ -167,11 +147,11 @@ describe('child form', () => {
     ['another grade', '年级', 5, { school_id: 1, grade_number: 5 }, ['五年级1班']],
   ])('choosing %s reloads the classes and clears a class that is not among them', async (_name, label, value, where, choices) => {
     const { wrapper } = await openForm({ student_no: 'S5' })
-    await choose(wrapper, label, value)
+    await chooseIn(wrapper, label, value)
     expect(listsOf('grades').at(-1)).toMatchObject({ where })
     expect(classChoices(wrapper)).toStrictEqual(choices)
-    expect(select(wrapper, '班级').props('modelValue')).toBe(0)
-    expect(select(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
+    expect(selectField(wrapper, '班级').props('modelValue')).toBe(0)
+    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
     await submit(wrapper)
     expect(sentTo('/v1/user/magic/edit')).toHaveLength(0)
   })
@@ -179,7 +159,7 @@ describe('child form', () => {
   it('shows the messages at the fields and sends nothing while a field is missing', async () => {
     const { wrapper } = await openForm()
     await submit(wrapper)
-    expect(select(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
+    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
     expect(wrapper.text()).toContain('请输入姓名')
     expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
     expect(wrapper.find('.student-form__submit button').classes()).not.toContain('van-button--loading')
@@ -189,9 +169,9 @@ describe('child form', () => {
     saveAnswer = { code: 0, msg: '请先申请家长身份，再添加孩子', data: null }
     const { wrapper } = await openForm()
     await fillName(wrapper, '小芳')
-    await choose(wrapper, '学校', 1)
-    await choose(wrapper, '年级', 3)
-    await choose(wrapper, '班级', 31)
+    await chooseIn(wrapper, '学校', 1)
+    await chooseIn(wrapper, '年级', 3)
+    await chooseIn(wrapper, '班级', 31)
     await submit(wrapper)
     expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(['请先申请家长身份，再添加孩子'])
     expect(fake.records.nav).toStrictEqual([])

@@ -20,6 +20,7 @@ export interface StudentFormValues {
 }
 
 export type CheckedField = 'student_name' | 'school_id' | 'grade_number' | 'grades_id'
+export type ChoiceField = Exclude<CheckedField, 'student_name'>
 
 export interface Choice {
   text: string
