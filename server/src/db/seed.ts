@@ -11,20 +11,23 @@ export interface SeedOptions {
   today: Date
 }
 
-/** Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by. */
+/**
+ * Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by.
+ * The type says whether the identity acts for its unit (单位) or as a person of it (个人).
+ */
 const ROLE_ROWS: ReadonlyArray<[number, string, string, string]> = [
-  [1, '学校', 'school', '学校'],
-  [2, '学校', 'school', '班主任'],
-  [3, '学校', 'school', '巡课老师'],
-  [4, '机构', 'company', '机构'],
-  [5, '机构', 'company', '机构老师'],
-  [6, '供应商', 'supplier', '供应商'],
-  [7, '供应商', 'supplier', '供应商员工'],
-  [8, '个人', 'personal', '家长'],
-  [9, '个人', 'personal', '独立老师'],
-  [10, '平台', 'platform', '平台管理员'],
-  [11, '平台', 'platform', '巡课领导'],
-  [12, '平台', 'platform', '巡课员工'],
+  [1, '学校', '单位', '学校'],
+  [2, '学校', '个人', '班主任'],
+  [3, '学校', '个人', '巡课老师'],
+  [4, '机构', '单位', '机构'],
+  [5, '机构', '个人', '机构老师'],
+  [6, '供应商', '单位', '供应商'],
+  [7, '供应商', '个人', '供应商员工'],
+  [8, '个人', '个人', '家长'],
+  [9, '个人', '个人', '独立老师'],
+  [10, '平台', '单位', '平台管理员'],
+  [11, '平台', '个人', '巡课领导'],
+  [12, '平台', '个人', '巡课员工'],
 ]
 export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_type: string; role_name: string }> = ROLE_ROWS.map(
   ([role_id, role_class, role_type, role_name]) => ({ role_id, role_class, role_type, role_name }),
@@ -35,7 +38,9 @@ const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
 
 export function seedRoles(db: Database.Database): void {
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)',
+    // A data directory seeded before keeps its identities; their type follows the current wording.
+    `INSERT INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(role_id) DO UPDATE SET role_type = excluded.role_type`,
   )
   ROLES.forEach((role, index) => insert.run(role.role_id, role.role_class, role.role_type, role.role_name, index))
 }
@@ -140,6 +145,8 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.leader, 11, 1, {}],
       [users.leader, 12, 1, {}],
       [users.staff, 12, 1, {}],
+      // A refused application, as the identity list shows it.
+      [users.staff, 9, 2, {}],
       [users.twoRoles, 8, 1, {}],
       [users.twoRoles, 12, 1, {}],
       [users.bothInspectors, 11, 1, {}],
@@ -309,6 +316,38 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     const wushuEntry = insert('study_market', { study_id: studies.wushuOpen })
     insert('study_market', { study_id: studies.hiphopSoon })
     insert('study_market_log', { study_market_id: wushuEntry, study_id: studies.wushuOpen, teacher_id: teachers.liu })
+
+    // The teacher screens: every state of the organization teacher's schedule, an open market entry
+    // for the independent teacher, a teacher identity still without a teacher record and a teacher
+    // the platform turned down.
+    {
+      const wangClass = (courseKey: keyof typeof courses, name: string, offset: number, start: string, grade: number, answer: number) => {
+        const id = study(courseKey, name, 60, 0, classOf(0, grade), offset, start, { ...ours, is_company_confirm: 1 })
+        assign(id, teachers.wang, '王舞蹈', answer)
+        return id
+      }
+      wangClass('speech', '小主持人口才', 1, '16:30', 4, 0)
+      wangClass('science', '趣味科学实验', 3, '16:00', 2, 1)
+      wangClass('violin', '小提琴启蒙', 5, '16:00', 1, 2)
+      const signedBefore = wangClass('dance', '少儿中国舞', -1, '16:00', 6, 1)
+      insert('study_sign', { study_id: signedBefore, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })
+
+      const goOpen = study('go', '围棋启蒙', 60, 2, classOf(2, 2), 2, '16:00', {})
+      insert('study_market', { study_id: goOpen })
+
+      const independentTeacher = (mobile: string, nickname: string) => {
+        const userId = account(mobile, nickname, '女', '南山区')
+        const roleId = insert('user_role', { user_id: userId, role_id: 9, role_name: ROLE_NAMES.get(9), is_pass: 1, id_photos: proof })
+        setCurrent.run(roleId, userId)
+        return userId
+      }
+      independentTeacher('13800000013', '孙新老师')
+      const refused = independentTeacher('13800000014', '冯美术')
+      teacher({
+        user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, id_number: '440307199507071234',
+      })
+    }
 
     insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
     insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
