@@ -16,10 +16,15 @@ declare module 'vue' {
     CatalogueCard: typeof import('./src/components/catalogue/catalogue-card.vue')['default']
     CatalogueList: typeof import('./src/components/catalogue/catalogue-list.vue')['default']
     CourseRow: typeof import('./src/components/catalogue/course-row.vue')['default']
+<<<<<<< HEAD
     VanBadge: typeof import('vant/es')['Badge']
+=======
+    StudentInfo: typeof import('./src/components/student-info/student-info.vue')['default']
+>>>>>>> main
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
     VanDivider: typeof import('vant/es')['Divider']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, type Envelope } from './api'
-import { startServer, type StandInServer } from './server'
+import { runAdminCommand, startServer, type StandInServer } from './server'
 import { seedStorageAt } from './storage'
 
 export { expect }
@@ -98,6 +98,11 @@ export async function sendPush(cid: string, notice: PushNotice): Promise<void> {
   })
   const body = (await answer.json()) as Envelope
   if (body.code !== 1) throw new Error(`push refused: ${body.msg}`)
+}
+
+/** Runs the admin command against this test's server, e.g. admin('approve', 'child', '3'). */
+export function admin(...args: string[]): string {
+  return runAdminCommand(server().dataDir, args)
 }
 
 /** The app's address of a page: "/#/pages/...". */
