@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the build's text files, made once at build time so the server
 // sends them as they are instead of compressing on every request (or not at all).
 
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -37,7 +37,8 @@ export function precompressBuild(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir)
     },
     closeBundle() {
-      precompressDir(outDir)
+      // A failed build has written nothing to compress.
+      if (existsSync(outDir)) precompressDir(outDir)
     },
   }
 }

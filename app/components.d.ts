@@ -16,11 +16,8 @@ declare module 'vue' {
     CatalogueCard: typeof import('./src/components/catalogue/catalogue-card.vue')['default']
     CatalogueList: typeof import('./src/components/catalogue/catalogue-list.vue')['default']
     CourseRow: typeof import('./src/components/catalogue/course-row.vue')['default']
-<<<<<<< HEAD
-    VanBadge: typeof import('vant/es')['Badge']
-=======
     StudentInfo: typeof import('./src/components/student-info/student-info.vue')['default']
->>>>>>> main
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
