@@ -54,9 +54,10 @@ test('a refused login shows the server message and keeps the fields', async ({ p
   await expect(field(page, 'password')).toHaveValue('not-the-password')
 })
 
-/** Registers a new number through the form reached from the login page; ends on the login page that replaced it. */
-async function registerThroughForm(page: Page, mobile: string, password: string) {
-  await page.goto(appUrl('/pages/user/login/login'))
+/** Registers a new number through the form reached from the login page (opened here, or already open); ends on the login page that replaced it. */
+async function registerThroughForm(page: Page, mobile: string, password: string, { opened = false } = {}) {
+  if (!opened) await page.goto(appUrl('/pages/user/login/login'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   await topPage(page).getByText('新用户注册').tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/register/register')
   await field(page, 'mobile').fill(mobile)
@@ -123,6 +124,53 @@ test('the profile is edited with a new uploaded avatar and the detail page shows
   await expect(topPage(page).locator('.user-detail__avatar-image')).toHaveAttribute('src', uploaded!)
   const picture = await page.request.get(uploaded!)
   expect(picture.ok()).toBe(true)
+})
+
+test('the title-bar arrow of the login page opened from 我的 leads home and keeps no login page behind', async ({ page }) => {
+  await page.goto(appUrl('/pages/index/index'))
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+  await field(page, 'mobile').fill('13800000008')
+  await topPage(page).locator('.van-nav-bar__arrow').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.page-host[data-page="pages/user/login/login"]')).toHaveCount(0)
+
+  // After a registration the login page replaced the form over the first login page: the arrow still leads home.
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  await registerThroughForm(page, '13900000125', 'first-pass-1', { opened: true })
+  await topPage(page).locator('.van-nav-bar__arrow').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.page-host[data-page="pages/user/login/login"]')).toHaveCount(0)
+})
+
+test('a profile saved while its avatar still uploads waits for the upload and stores its address; alone, it leads to the detail', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl('/pages/forms/user-form/user-form') })
+  let releaseUpload: () => void = () => {}
+  const held = new Promise<void>((resolve) => (releaseUpload = resolve))
+  await page.route('**/api/v1/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).locator('.user-form__avatar').tap()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG })
+  const submit = topPage(page).locator('.user-form__submit button')
+  await expect(submit).toHaveClass(/van-button--loading/)
+  await submit.tap({ force: true })
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forms/user-form/user-form')
+  releaseUpload()
+  await expect(topPage(page).locator('.user-form__avatar-image')).toHaveAttribute('src', /\/uploads?\//)
+  const uploaded = await topPage(page).locator('.user-form__avatar-image').getAttribute('src')
+  await expect(submit).not.toHaveClass(/van-button--loading/)
+  await submit.tap()
+
+  // Opened from its address, nothing lay below the form: it goes on to the profile detail over 我的.
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/details/user-detail/user-detail')
+  await expect(topPage(page).locator('.user-detail__avatar-image')).toHaveAttribute('src', uploaded!)
+  const stored = await page.evaluate(() => localStorage.getItem('userInfo'))
+  expect(stored).not.toContain('blob:')
+  await topPage(page).locator('.van-nav-bar__arrow').tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
 })
 
 test('the agreement opens from the login page in a sandboxed web view', async ({ page }) => {

@@ -16,6 +16,8 @@ export interface PageEntry {
 
 export const APP_NAME = 'Quillora'
 export const ENTRY_PAGE = 'pages/index/index'
+/** The usual parent of the account and role screens. */
+export const MINE_TAB = 'pages/mine/mine'
 
 export const pages: readonly PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: 0, quit: true, pullDown: true, customTitle: true },

@@ -195,6 +195,50 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
   if (!allowed.includes(Number(ctx.row[field]))) throw new Refusal(`${field} 的值无效`)
 }
 
+// Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
+// platform has approved it; it edits its profile only while that review is pending.
+
+const ORGANIZATION_ROLE = 4
+const ORGANIZATION_TEACHER_ROLE = 5
+
+/** Refuses unless the organization exists and the platform has approved it. */
+export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
+  if (companyId <= 0) throw new Refusal('请完善机构信息')
+  const company = find(db, 'SELECT is_pass FROM company WHERE company_id = ?', companyId)
+  if (!company) throw new Refusal('机构不存在')
+  if (company.is_pass !== 1) throw new Refusal('机构尚在平台审核中，审核通过后才能操作')
+}
+
+/** A teacher's own record: the organization of a teacher identity, none for an independent one. */
+function createTeacher(who: Who, data: Row): Row | string {
+  if (!TEACHER_ROLES.includes(role(who))) return '请先切换到老师身份，再填写老师信息'
+  const companyId = role(who) === ORGANIZATION_TEACHER_ROLE ? who.identity!.company_id : 0
+  if (data.company_id !== undefined && Number(data.company_id) !== companyId) return '老师信息的机构须是当前身份所属的机构'
+  return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
+}
+
+function checkCompanyEdit(ctx: WriteContext): void {
+  if (ctx.before && ctx.before.is_pass === 1) throw new Refusal('机构已通过平台审核，资料不能再修改')
+}
+
+function checkTeacherAnswer(ctx: WriteContext): void {
+  if (changed(ctx, 'is_company_pass')) requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
+}
+
+/** A class its teacher has confirmed or signed stays accepted. */
+function checkClassAnswer(ctx: WriteContext): void {
+  if (!changed(ctx, 'is_company_confirm')) return
+  requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
+  if (Number(ctx.row.is_company_confirm) === 1) return
+  const studyId = ctx.row.study_id
+  if (find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
+    throw new Refusal('老师已签到该课程，不能拒绝或取消确认')
+  }
+  if (find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND is_teacher_confirm = 1', studyId)) {
+    throw new Refusal('老师已确认该课程，不能拒绝或取消确认')
+  }
+}
+
 const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
 const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
 
@@ -239,12 +283,13 @@ export const POLICIES: Record<string, TablePolicy> = {
       { scope: own, fields: 'owner' },
       { scope: ownOrganization, fields: 'owner' },
     ],
+    integrity: checkCompanyEdit,
   },
   teacher: {
     read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
     reviewFields: ['is_company_pass', 'is_admin_pass'],
-    create: (who) => ({ user_id: who.user_id, is_company_pass: 0, is_admin_pass: 0 }),
+    create: createTeacher,
     edit: [
       { scope: own, fields: 'owner' },
       // The teacher's organization answers the teacher's request to join it.
@@ -252,6 +297,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     ],
     integrity: (ctx) => {
       checkState(ctx, 'is_company_pass', [0, 1, 2])
+      checkTeacherAnswer(ctx)
       const companyId = Number(ctx.row.company_id ?? 0)
       // One record per user and organization (0: as an independent teacher).
       const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
@@ -303,7 +349,10 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: studyScope,
     edit: [{ scope: ownOrganization, fields: ['is_company_confirm'] }],
     reviewFields: ['is_company_confirm'],
-    integrity: (ctx) => checkState(ctx, 'is_company_confirm', [0, 1, 2]),
+    integrity: (ctx) => {
+      checkState(ctx, 'is_company_confirm', [0, 1, 2])
+      checkClassAnswer(ctx)
+    },
   },
   study_teacher: {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withVisibleStudy(who)),

@@ -25,6 +25,7 @@ describe('the demo accounts, as their profiles show them', () => {
     ['13800000011', 11, [], '站内信'],
     ['13800000012', 12, [], '站内信'],
     ['13800000015', null, [], '请选择身份'],
+    ['13800000016', 5, ['company', 'teacher'], '抢课市场'],
   ])('%s logs in with the demo password as role %s', async (mobile, roleId, records, hint) => {
     const session = await server.login(mobile, server.settings.demoPassword)
     const info = (await session.post('/api/v1/user/getInfo')).json.data
@@ -44,6 +45,7 @@ describe('the demo accounts, as their profiles show them', () => {
     expect((await roleOf('13800000006')).teacher.is_company_pass).toBe(0)
     expect((await roleOf('13800000007')).company.is_pass).not.toBe(1)
     expect((await roleOf('13800000009')).teacher).toMatchObject({ company_id: 0, is_admin_pass: 1 })
+    expect((await roleOf('13800000016')).teacher.is_company_pass).toBe(2)
   })
 
   it('are printed at start with their identities', () => {

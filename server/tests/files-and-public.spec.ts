@@ -119,10 +119,12 @@ describe('public answers', () => {
   it('searches places by keyword', async () => {
     const all = (await server.get('/api/places/search?keyword=')).json.data
     expect(all.length).toBeGreaterThanOrEqual(30)
-    const parks = (await server.get(`/api/places/search?keyword=${encodeURIComponent('南山')}`)).json.data
-    expect(parks.length).toBeGreaterThan(0)
-    for (const place of parks) expect(`${place.name}${place.address}`).toContain('南山')
-    expect(parks[0]).toEqual({ name: expect.any(String), address: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number) })
+    for (const keyword of ['南山', '培训']) {
+      const found = (await server.get(`/api/places/search?keyword=${encodeURIComponent(keyword)}`)).json.data
+      expect(found.length, keyword).toBeGreaterThan(1)
+      for (const place of found) expect(`${place.name}${place.address}`).toContain(keyword)
+      expect(found[0]).toEqual({ name: expect.any(String), address: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number) })
+    }
   })
 
   it('has no dev channels outside dev mode', async () => {

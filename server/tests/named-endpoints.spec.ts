@@ -146,6 +146,18 @@ describe('class assignment and the teacher answer', () => {
     expect((await org.post('/api/v1/study/company_set_teacher', body())).json).toMatchObject({ code: 0, msg })
   })
 
+  it('refuses an organization the platform has not approved yet, whatever it sends', async () => {
+    const reviewed = server.insert('company', { company_no: 'CO2', company_name: '审核中机构', is_pass: 0 })
+    const user = server.addUser('13921000003')
+    server.addIdentity(user, { role_id: 4, company_id: reviewed }, true)
+    const session = await server.login('13921000003')
+    const ownStudy = server.insert('study', { study_no: 'ST7', company_id: reviewed, is_company_confirm: 1 })
+    const ownTeacher = server.insert('teacher', { teacher_no: 'TR', company_id: reviewed, is_company_pass: 1 })
+    const answer = await session.post('/api/v1/study/company_set_teacher', { study_id: ownStudy, teacher_id: ownTeacher })
+    expect(answer.json).toMatchObject({ code: 0, msg: '机构尚在平台审核中，审核通过后才能操作' })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_teacher WHERE study_id = ?').get(ownStudy)).toEqual({ n: 0 })
+  })
+
   it('refuses a teacher answering for another teacher and a non-organization assigning', async () => {
     const other = server.insert('teacher', { teacher_no: 'TO', company_id: companyId, is_company_pass: 1 })
     server.insert('study_teacher', { study_id: studyId, teacher_id: other })

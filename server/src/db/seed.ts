@@ -106,6 +106,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       leader: account('13800000011', '黄巡课领导', '男', '福田区'),
       staff: account('13800000012', '吴巡课员工', '女', '福田区'),
       bothInspectors: account('13800000015', '郑巡课', '男', '福田区'),
+      refusedTeacher: account('13800000016', '钱吉它', '男', '福田区'),
     }
 
     // Organizations and suppliers.
@@ -132,6 +133,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.teacher, 5, 1, { company_id: company }],
       [users.pendingTeacher, 5, 1, { company_id: company }],
       [users.pendingCompany, 4, 1, { company_id: pendingCompany }],
+      [users.refusedTeacher, 5, 1, { company_id: company }],
       [users.parent, 8, 1, {}],
       [users.indie, 9, 1, {}],
       [users.leader, 11, 1, {}],
@@ -182,6 +184,14 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       huang: teacher({ teacher_name: '黄武术', sex: '男', mobile: '13900001002', education: '专科', education_school: '深圳体育运动学校', intro: '南拳、套路。', teaching_skill: ['武术'], grade_number_start: 1, grade_number_end: 9 }),
       he: teacher({ teacher_name: '何街舞', mobile: '13900001003', education_school: '深圳职业技术学院', intro: '街舞齐舞编排。', teaching_skill: ['街舞', '舞蹈'], grade_number_start: 4, grade_number_end: 9 }),
     }
+
+    // The organization refused one teacher who asked to join it.
+    teacher({
+      user_id: users.refusedTeacher, teacher_name: '钱吉它', sex: '男', mobile: '13800000016', education: '专科', education_school: '深圳艺术学校',
+      intro: '民谣吉它弹唱。', teaching_skill: ['吉它', '声乐'], company_id: company, is_company_pass: 2, is_admin_pass: 0,
+      id_number: '440306199406061234', grade_number_start: 4, grade_number_end: 9,
+      teaching_time: { week_day: [6, 7], time: ['09:00', '11:00'] },
+    })
 
     // Courses: two catalogue pages on sale and one off sale, some popular, grade ranges (one open to every grade), prices incl. free.
     const course = (values: Values) => insert('course', { course_no: no(), study_minute: 60, sell_status: 1, is_top: 0, ...values })
@@ -256,6 +266,16 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       artOther: study('art', '创意美术', 90, 1, classOf(1, 2), 1, '15:30', { company_id: pendingCompany, company_name: '远山体育俱乐部' }),
     }
 
+    // The organization's answers in every state for each date tab: today, the coming week, later.
+    const fareast = classOf(1, 2)
+    const organizationClasses = {
+      choirToday: study('choir', '童声合唱', 60, 1, fareast, 0, '16:30', { ...ours, is_company_confirm: 0 }),
+      hiphopTodayRefused: study('hiphop', '街舞齐舞', 60, 1, classOf(1, 3), 0, '17:00', { ...ours, is_company_confirm: 2 }),
+      danceLater: study('dance', '少儿中国舞', 60, 1, fareast, 10, '16:00', { ...ours, is_company_confirm: 0 }),
+      artLater: study('art', '创意美术', 90, 1, classOf(1, 1), 12, '15:30', { ...ours, is_company_confirm: 1 }),
+      choirLaterRefused: study('choir', '童声合唱', 60, 1, classOf(1, 1, 2), 14, '16:00', { ...ours, is_company_confirm: 2 }),
+    }
+
     // Assignments of the demo teachers, confirmed and awaiting.
     const assign = (study_id: number, teacher_id: number, teacher_name: string, is_teacher_confirm: number) =>
       insert('study_teacher', { study_id, teacher_id, teacher_name, is_teacher_confirm })
@@ -266,6 +286,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     assign(studies.calligraphyToday, teachers.liu, '刘书法', 1)
     assign(studies.calligraphySoon, teachers.liu, '刘书法', 0)
     assign(studies.calligraphyLast, teachers.liu, '刘书法', 1)
+    assign(organizationClasses.artLater, teachers.wang, '王舞蹈', 0)
 
     const signPhotos = [image('activity-1.svg')]
     insert('study_sign', { study_id: studies.danceLast, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })

@@ -38,6 +38,13 @@ export const SHENZHEN_PLACES: readonly Place[] = [
   { name: '坪山中心公园', address: '广东省深圳市坪山区东门北路', latitude: 22.6980, longitude: 114.3390 },
   { name: '大梅沙海滨公园', address: '广东省深圳市盐田区盐梅路9号', latitude: 22.5960, longitude: 114.3050 },
   { name: '盐田港', address: '广东省深圳市盐田区盐田路', latitude: 22.5735, longitude: 114.2660 },
+  // Training places, what the organization form's chooser opens with.
+  { name: '福田少儿艺术培训中心', address: '广东省深圳市福田区福华三路88号', latitude: 22.5362, longitude: 114.0553 },
+  { name: '南山青少年科技培训基地', address: '广东省深圳市南山区科苑路15号', latitude: 22.5421, longitude: 113.9501 },
+  { name: '罗湖书法培训学校', address: '广东省深圳市罗湖区人民北路2033号', latitude: 22.5524, longitude: 114.1182 },
+  { name: '宝安体育培训中心', address: '广东省深圳市宝安区新安街道创业一路12号', latitude: 22.5558, longitude: 113.8842 },
+  { name: '龙华音乐培训学校', address: '广东省深圳市龙华区民治大道368号', latitude: 22.6231, longitude: 114.0376 },
+  { name: '龙岗青少年培训中心', address: '广东省深圳市龙岗区龙翔大道1066号', latitude: 22.7195, longitude: 114.2468 },
 ]
 
 /** Places whose name or address holds the keyword; every place for an empty keyword. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { identityOf, positiveId } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
+import { requireApprovedOrganization } from '../policy.js'
 
 interface StudyRow {
   study_id: number
@@ -48,9 +49,7 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/api/v1/study/company_set_teacher', async (request) => {
     const identity = identityOf(request, [4], '只有机构身份可以安排老师')
-    if (identity.company_id <= 0) throw new Refusal('请完善机构信息')
-    const company = db.prepare('SELECT is_pass FROM company WHERE company_id = ?').get(identity.company_id) as { is_pass: number } | undefined
-    if (company?.is_pass !== 1) throw new Refusal('平台审核中...')
+    requireApprovedOrganization(db, identity.company_id)
     const row = assign.immediate(identity.company_id, positiveId(request.body, 'study_id'), positiveId(request.body, 'teacher_id'))
     return ok(row, '已安排老师')
   })

@@ -65,7 +65,7 @@ describe('demo accounts', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
-      expect(hashes).toHaveLength(14)
+      expect(hashes).toHaveLength(15)
       for (const { password_hash } of hashes) {
         expect(password_hash).not.toContain(password)
         expect(verifyPassword(password, password_hash)).toBe(true)
@@ -114,19 +114,27 @@ describe('the demo screens have something to show', () => {
   it.each([
     ['the parent\'s approved child and the one awaiting', '13800000008', { table: 'student', with: ['grades', 'school'] }, 2],
     ['the parent\'s unread messages', '13800000008', { table: 'msg', where: { is_admin: '<>1', is_read: 0 } }, 2],
-    ['the organization\'s classes of today', '13800000004', { table: 'study', where: { study_date: '2026-10-14' } }, 2],
+    ['the organization\'s classes of today', '13800000004', { table: 'study', where: { study_date: '2026-10-14' } }, 4],
     ['the organization\'s classes of the coming week', '13800000004', { table: 'study', where: { study_date: ['2026-10-15', '2026-10-21'] } }, 4],
-    ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 2],
-    ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 3],
+    ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 3],
+    ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 4],
     ['the independent teacher\'s classes', '13800000009', { table: 'study_teacher' }, 3],
     ['market entries without an organization', '13800000009', { table: 'study_market', where: { study: { company_id: 0 } } }, 1],
     ['market entries of the teacher\'s organization', '13800000005', { table: 'study_market' }, 2],
     ['the school\'s classes of today', '13800000001', { table: 'study', where: { study_date: '2026-10-14' } }, 3],
     ['the class teacher\'s classes', '13800000002', { table: 'study' }, 5],
     ['the school\'s courses of this term', '13800000001', { table: 'course_school', where: { school_id: 1, is_school_used: 1, year: 2026, season: '秋季' } }, 5],
-    ['the platform\'s classes of today', '13800000012', { table: 'study', where: { study_date: '2026-10-14' } }, 3],
+    ['the platform\'s classes of today', '13800000012', { table: 'study', where: { study_date: '2026-10-14' } }, 5],
   ])('%s', (_name, mobile, body, rows) => {
     expect(list(mobile, body)).toHaveLength(rows)
+  })
+
+  it('the organization has teachers and, under each date tab, classes in every answer state', () => {
+    const states = (body: Record<string, unknown>, field: string) => new Set(list('13800000004', body).map((row) => row[field]))
+    expect(states({ table: 'teacher' }, 'is_company_pass')).toEqual(new Set([0, 1, 2]))
+    for (const study_date of ['2026-10-14', ['2026-10-15', '2026-10-21'], '>=2026-10-22']) {
+      expect(states({ table: 'study', where: { study_date } }, 'is_company_confirm'), String(study_date)).toEqual(new Set([0, 1, 2]))
+    }
   })
 
   it('the parent\'s child has this term\'s courses of its grade, one of them full', () => {

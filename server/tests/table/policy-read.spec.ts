@@ -22,23 +22,25 @@ describe('who reads which rows', () => {
   it.each<[CallerName, string, Pick]>([
     // Classes: by child, organization, assignment or market, school, class, or platform.
     ['parent', 'study', (w) => [w.studyA3]],
-    ['otherParent', 'study', (w) => [w.studyB3]],
+    ['otherParent', 'study', (w) => [w.studyB3, w.studyC3]],
     ['org', 'study', (w) => [w.studyA3]],
     ['pendingOrg', 'study', () => []],
+    ['reviewedOrg', 'study', (w) => [w.studyC3]],
     ['orgTeacher', 'study', (w) => [w.studyA3]],
     ['indie', 'study', (w) => [w.studyA5]],
     ['school', 'study', (w) => [w.studyA3, w.studyA5]],
     ['classTeacher', 'study', (w) => [w.studyA3]],
     ['classTeacherNoClass', 'study', () => []],
     ['inspector', 'study', (w) => [w.studyA3, w.studyA5]],
-    ['leader', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3]],
-    ['staff', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3]],
+    ['leader', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3, w.studyC3]],
+    ['staff', 'study', (w) => [w.studyA3, w.studyA5, w.studyB3, w.studyC3]],
     ['nobody', 'study', () => []],
     // Teachers: one's own record, an organization's teachers.
     ['orgTeacher', 'teacher', (w) => [w.teacherOrg]],
     ['indie', 'teacher', (w) => [w.teacherIndie]],
     ['org', 'teacher', (w) => [w.teacherOrg, w.teacherPending]],
     ['pendingOrg', 'teacher', () => []],
+    ['reviewedOrg', 'teacher', (w) => [w.teacherOfC]],
     ['parent', 'teacher', () => []],
     // A user's own rows.
     ['parent', 'student', (w) => [w.child, w.childPending]],
@@ -76,7 +78,7 @@ describe('who reads which rows', () => {
     ['orgTeacher', 'study_market_log', () => []],
     // Choice lists are open to every user.
     ['nobody', 'school', (w) => [w.schoolA, w.schoolB, w.schoolX]],
-    ['nobody', 'company', (w) => [w.companyA, w.companyB]],
+    ['nobody', 'company', (w) => [w.companyA, w.companyB, w.companyC]],
   ])('%s reads %s', async (caller, table, expected) => {
     expect(await visible(caller, table)).toEqual(expected(w))
   })

@@ -52,11 +52,28 @@ describe('writes allowed and refused per caller', () => {
     ['another organization cannot confirm', 'pendingOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), '无权修改'],
     ['a confirmation is 0, 1 or 2', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 7 }), '值无效'],
     ['one teacher record per user', 'indie', 'create', 'teacher', () => ({ teacher_name: '李' }), '已有老师信息'],
-    ['a new teacher record waits for both reviews', 'nobody', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), { is_company_pass: 0, is_admin_pass: 0 }],
+    ['a new teacher record waits for both reviews', 'newOrgTeacher', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), (w) => ({ company_id: w.companyA, is_company_pass: 0, is_admin_pass: 0 })],
+    ['an organization teacher\'s record is of the identity\'s organization', 'newOrgTeacher', 'create', 'teacher', () => ({ teacher_name: '周' }), (w) => ({ company_id: w.companyA, user_id: w.users.newTeacher })],
+    ['not in another organization', 'newOrgTeacher', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyB }), '当前身份所属的机构'],
+    ['an independent teacher\'s record has no organization', 'newIndie', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '当前身份所属的机构'],
+    ['an independent teacher creates a record', 'newIndie', 'create', 'teacher', () => ({ teacher_name: '周' }), { company_id: 0 }],
+    ['no teacher record without an identity', 'nobody', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '老师身份'],
+    ['no teacher record as a parent', 'parent', 'create', 'teacher', () => ({ teacher_name: '周' }), '老师身份'],
+    ['an organization adds no teacher to itself', 'org', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), '老师身份'],
+    // Organizations: act once the platform approved them, edit the profile only while under review.
+    ['an organization under review cannot confirm its teacher', 'reviewedOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOfC, is_company_pass: 1 }), '平台审核中'],
+    ['an organization under review cannot accept its class', 'reviewedOrg', 'edit', 'study', (w) => ({ study_id: w.studyC3, is_company_confirm: 1 }), '平台审核中'],
+    ['an organization under review edits its profile', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, company_name: '审核中机构（新）' }), { company_name: '审核中机构（新）', is_pass: 0 }],
+    ['its owner edits it before having the identity', 'nobody', 'create', 'company', () => ({ company_name: '新机构' }), { is_pass: 0 }],
+    ['an approved organization keeps its profile', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, company_name: '改名' }), '已通过平台审核'],
+    ['an approved organization cannot approve itself', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, is_pass: 1 }), '无权修改'],
     // Classes: the organization answers its own classes, nothing more.
     ['the organization accepts its class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), { is_company_confirm: 1 }],
     ['not another organization\'s class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyB3, is_company_confirm: 1 }), '无权修改'],
     ['an organization under review answers nothing', 'pendingOrg', 'edit', 'study', (w) => ({ study_id: w.studyB3, is_company_confirm: 1 }), '无权修改'],
+    ['a class its teacher signed is not refused', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 2 }), '已签到'],
+    ['a class its teacher confirmed is not withdrawn', 'org', 'edit', 'study', (w) => { t.db.prepare('DELETE FROM study_sign').run(); return { study_id: w.studyA3, is_company_confirm: 2 } }, '已确认该课程'],
+    ['a class whose teacher has not answered is withdrawn', 'org', 'edit', 'study', (w) => { t.db.prepare('DELETE FROM study_sign').run(); t.db.prepare('UPDATE study_teacher SET is_teacher_confirm = 2').run(); return { study_id: w.studyA3, is_company_confirm: 2 } }, { is_company_confirm: 2 }],
     ['the organization does not reschedule', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, study_date: '2027-01-01' }), '无权修改'],
     ['a school does not answer for the organization', 'school', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), '无权修改'],
     ['classes are not created through tables', 'leader', 'create', 'study', () => ({ course_name: 'x' }), '不能新建'],
@@ -109,7 +126,7 @@ describe('picture fields hold only pictures the platform serves', () => {
     ['a child photo', 'parent', 'student', (w) => ({ student_id: w.child }), 'photo'],
     ['a teacher photo', 'orgTeacher', 'teacher', (w) => ({ teacher_id: w.teacherOrg }), 'photo'],
     ['an identity card side', 'indie', 'teacher', (w) => ({ teacher_id: w.teacherIndie }), 'id_photo_back'],
-    ['an organization logo', 'org', 'company', (w) => ({ company_id: w.companyA }), 'logo'],
+    ['an organization logo', 'reviewedOrg', 'company', (w) => ({ company_id: w.companyC }), 'logo'],
   ])('%s: stored when uploaded or empty, refused when local', async (_name, caller, table, key, field) => {
     for (const value of ['https://cdn.example.org/a.jpg', 'http://127.0.0.1:8787/api/uploads/a.jpg', '/api/uploads/a.jpg', '']) {
       const answer = await t.post(`${MAGIC}/edit`, { table, data: { ...key(w), [field]: value } }, w.callers[caller])

@@ -22,6 +22,8 @@ export function makeWorld(db: Database.Database) {
     otherOrg: u('机构乙'),
     pendingTeacher: u('待确认老师'),
     nobody: u('无身份'),
+    reviewedOrg: u('机构丙'),
+    newTeacher: u('新机构老师'),
   }
   const schoolA = insert(db, 'school', { school_name: '南山实验学校', is_pass: 1, student_course_join_total: 2 })
   const schoolB = insert(db, 'school', { school_name: '福田外国语学校', is_pass: 1 })
@@ -31,6 +33,7 @@ export function makeWorld(db: Database.Database) {
   const gradeB3 = insert(db, 'grades', { grades_name: '三年级3班', grade_number: 3, school_id: schoolB })
   const companyA = insert(db, 'company', { company_no: 'C1', company_name: '星火艺术', user_id: users.org, is_pass: 1, contact_phone: '0755-1' })
   const companyB = insert(db, 'company', { company_no: 'C2', company_name: '远山体育', user_id: users.otherOrg, is_pass: 1 })
+  const companyC = insert(db, 'company', { company_no: 'C3', company_name: '审核中机构', user_id: users.reviewedOrg, is_pass: 0 })
   const teacherOrg = insert(db, 'teacher', {
     teacher_no: 'T1', user_id: users.orgTeacher, teacher_name: '王老师', mobile: '13900000001', id_number: '440300199001011234',
     company_id: companyA, is_company_pass: 1, is_admin_pass: 1, teaching_skill: ['舞蹈'],
@@ -52,6 +55,8 @@ export function makeWorld(db: Database.Database) {
   const studyA3 = study({ study_no: 'ST1', school_id: schoolA, grades_id: gradeA3, company_id: companyA, company_name: '星火艺术' })
   const studyA5 = study({ study_no: 'ST2', school_id: schoolA, grades_id: gradeA5, company_id: 0 })
   const studyB3 = study({ study_no: 'ST3', school_id: schoolB, grades_id: gradeB3, company_id: companyB })
+  const studyC3 = study({ study_no: 'ST4', school_id: schoolB, grades_id: gradeB3, company_id: companyC })
+  const teacherOfC = insert(db, 'teacher', { teacher_no: 'T4', teacher_name: '钱老师', company_id: companyC, is_company_pass: 0 })
   const assignOrg = insert(db, 'study_teacher', { study_id: studyA3, teacher_id: teacherOrg, teacher_name: '王老师', is_teacher_confirm: 1 })
   const assignIndie = insert(db, 'study_teacher', { study_id: studyA5, teacher_id: teacherIndie, teacher_name: '李老师', is_teacher_confirm: 0 })
   const marketIndie = insert(db, 'study_market', { study_id: studyA5 })
@@ -75,6 +80,10 @@ export function makeWorld(db: Database.Database) {
     otherParent: user(users.otherParent, { role_id: 8, role_name: '家长' }),
     org: user(users.org, { role_id: 4, company_id: companyA }),
     pendingOrg: user(users.otherOrg, { role_id: 4, company_id: companyB, is_pass: 0 }),
+    // An approved organization identity whose organization the platform has not approved yet.
+    reviewedOrg: user(users.reviewedOrg, { role_id: 4, company_id: companyC }),
+    newOrgTeacher: user(users.newTeacher, { role_id: 5, company_id: companyA }),
+    newIndie: user(users.newTeacher, { role_id: 9 }),
     orgTeacher: user(users.orgTeacher, { role_id: 5, company_id: companyA, teacher_id: teacherOrg }),
     indie: user(users.indie, { role_id: 9, teacher_id: teacherIndie }),
     school: user(users.school, { role_id: 1, school_id: schoolA }),
@@ -87,7 +96,7 @@ export function makeWorld(db: Database.Database) {
 
   return {
     users, callers,
-    schoolA, schoolB, schoolX, gradeA3, gradeA5, gradeB3, companyA, companyB,
+    schoolA, schoolB, schoolX, gradeA3, gradeA5, gradeB3, companyA, companyB, companyC, studyC3, teacherOfC,
     teacherOrg, teacherIndie, teacherPending, child, childPending, otherChild, course, courseOff, offerA, offerB,
     studyA3, studyA5, studyB3, assignOrg, assignIndie, marketIndie, marketOrgB, grabIndie,
     feedbackLeader, feedbackOther, signOrg, msgParent, msgOther, prevParent, prevOther, roleParent, roleOrg, roleClassTeacher,

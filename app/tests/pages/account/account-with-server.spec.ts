@@ -44,7 +44,7 @@ describe('a new user against the real server', () => {
 
   it('saves the profile, which the server then answers in 广东省 深圳市', async () => {
     const toastsBefore = fake.records.toasts.length
-    const form = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
+    const form = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form', stack: ['pages/details/user-detail/user-detail'] })
     await input(form.wrapper, 'nickname').setValue('服务器上的新名字')
     await form.wrapper.findAll('.van-radio').find((r) => r.text() === '女')!.trigger('click')
     await button(form.wrapper, '提交').trigger('click')

@@ -24,7 +24,7 @@ async function registerAndLogin(mobile: string, password: string): Promise<void>
 }
 
 async function applyWithOnePhoto(query: Record<string, string>, roleId?: number): Promise<MountedPage> {
-  const form = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query })
+  const form = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query, stack: ['pages/mine/mine'] })
   await settle()
   if (roleId !== undefined) {
     form.wrapper.findAllComponents(ZqSelectField)[0].vm.$emit('update:modelValue', roleId)

@@ -178,7 +178,7 @@ const sentTo = (path: string) => fake.records.requests.filter((req) => pathOf(re
 const tablesRead = () => sentTo('/v1/user/magic/lists').map((body) => body.table)
 
 async function openForm(query: Record<string, string> = {}) {
-  const page = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query })
+  const page = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query, stack: ['pages/mine/mine'] })
   await flush(30)
   return page
 }
