@@ -8,6 +8,7 @@ import { adminPageQuery, adminSheetEntries, inspectorToChoose } from '@/pages/sc
 import { courseSchoolsQuery, termBadge } from '@/pages/school/course-schools/course-schools'
 import { feedbackErrors, feedbackToSave, submitRefusal, withQuickContent } from '@/pages/forms/feedback-form/feedback-form'
 import { photoThumbnails } from '@/pages/details/feedback-detail/feedback-detail'
+import { schoolStudiesQuery } from '@/pages/school/studies/studies'
 
 const role = (role_id: number, school?: ProfileRole['school']): ProfileRole => ({ role_id, role_name: '', school })
 const record = (study_feedback_id: number, from: string): StudyFeedback =>
@@ -27,6 +28,24 @@ describe('the classes a school identity sees', () => {
     ['no identity sees nothing', null, null],
   ])('%s', (_name, identity, where) => {
     expect(schoolStudyWhere(identity)).toStrictEqual(where)
+  })
+})
+
+describe('the school schedule', () => {
+  const lastOfJanuary = new Date(2027, 0, 31)
+  it.each<[string, number, object]>([
+    ['today', 0, { study_date: '2027-01-31' }],
+    ['the coming week, from tomorrow to the seventh day', 1, { study_date: ['2027-02-01', '2027-02-07'] }],
+    ['all', 2, {}],
+  ])('asks a class teacher\'s classes of %s, newest first', (_name, tab, dateWhere) => {
+    expect(schoolStudiesQuery({ school_id: 4, grades_id: 12 }, tab, lastOfJanuary, 2, 10)).toStrictEqual({
+      table: 'study',
+      where: { school_id: 4, grades_id: 12, ...dateWhere },
+      has: ['study_teacher'],
+      order: { study_date: 'desc', study_id: 'desc' },
+      page: 2,
+      pagenum: 10,
+    })
   })
 })
 

@@ -11,6 +11,7 @@ import FeedbackForm from '@/pages/forms/feedback-form/feedback-form.vue'
 import FeedbackDetail from '@/pages/details/feedback-detail/feedback-detail.vue'
 import FeedbacksAdmin from '@/pages/school/feedbacks-admin/feedbacks-admin.vue'
 import CourseSchools from '@/pages/school/course-schools/course-schools.vue'
+import SchoolStudies from '@/pages/school/studies/studies.vue'
 import { settle } from '../../support/fake'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { useServerBehindFake } from '../../support/server'
@@ -152,6 +153,39 @@ describe('the school\'s inspecting teacher', () => {
     expect(fake.listenerCount(FEEDBACK_FORM_BACK)).toBe(1)
     await mounted.pop()!.unload()
     expect(fake.listenerCount(FEEDBACK_FORM_BACK)).toBe(0)
+  })
+})
+
+describe('the school schedule', () => {
+  const tabRows = (page: MountedPage) =>
+    page.wrapper.findAll('.van-tab__panel').map((panel) => panel.findAll('.school-studies__row').map((row) => row.find('.zq-list-item__title').text()))
+
+  it('loads today, the coming week and all of the school at once, each newest first', async () => {
+    await loginAs('13800000001')
+    const page = await open(SchoolStudies, 'pages/school/studies/studies')
+    expect(studyRequests().map((body) => body.where)).toStrictEqual([
+      { school_id: 1, study_date: TODAY_TEXT },
+      { school_id: 1, study_date: ['2026-10-15', '2026-10-21'] },
+      { school_id: 1 },
+    ])
+    const [today, week, all] = tabRows(page)
+    expect(today).toHaveLength(3)
+    expect(week.length).toBeGreaterThan(0)
+    const ids = all.map((title) => Number(title.split(' - ')[0]))
+    const dates = (await myapi.fetchList({ table: 'study', where: { school_id: 1 } })).data
+    const dateOf = new Map(dates.map((study) => [study.study_id, study.study_date]))
+    const order = ids.map((id) => `${dateOf.get(id)} ${String(id).padStart(4, '0')}`)
+    expect(order).toStrictEqual([...order].sort().reverse())
+    const firstToday = page.wrapper.find('.van-tab__panel .school-studies__row')
+    expect(firstToday.find('.zq-list-item__status').text()).toBe('未完成')
+  })
+
+  it('shows a class teacher only the own class', async () => {
+    await loginAs('13800000002')
+    await open(SchoolStudies, 'pages/school/studies/studies')
+    const gradesId = useUserStore().currentRole?.school?.grades_id
+    expect(gradesId).toBeGreaterThan(0)
+    expect(studyRequests().map((body) => body.where)).toSatisfy((wheres: Array<Record<string, unknown>>) => wheres.length === 3 && wheres.every((w) => w.grades_id === gradesId))
   })
 })
 
