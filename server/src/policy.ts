@@ -7,6 +7,7 @@ import { TEACHER_ROLES } from './auth/identity.js'
 import type { Caller, CurrentIdentity } from './caller.js'
 import { Refusal } from './envelope.js'
 import type { Condition, FieldCondition } from './table/query.js'
+import { comparedValue, TABLES } from './table/registry.js'
 import type { Row } from './table/sql.js'
 
 /** A logged-in caller as the rules see it. */
@@ -50,6 +51,8 @@ export interface TablePolicy {
   destroy?(who: Who): Scope
   /** Checks and derived values run before any write; throws a Refusal to store nothing. */
   integrity?(ctx: WriteContext): void
+  /** Fields no two rows share all of: a create repeating a row answers that row instead of a copy. */
+  uniqueBy?: readonly string[]
 }
 
 export interface HomePolicy {
@@ -239,6 +242,40 @@ function checkClassAnswer(ctx: WriteContext): void {
   }
 }
 
+// Children: added by a parent, changed by the parent only until the platform approves them, so
+// an approved child's name, school or class never changes without another review.
+
+function checkChildWrite(ctx: WriteContext): void {
+  if (ctx.before === null) {
+    const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, PARENT_ROLE)
+    if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
+  } else if (ctx.before.is_pass === 1) {
+    throw new Refusal('孩子的资料已通过审核，不能再修改')
+  }
+}
+
+function checkChild(ctx: WriteContext): void {
+  checkChildWrite(ctx)
+  requireValue(ctx, 'school_id', '学校')
+  checkSchoolAndClass(ctx, false)
+  const gradesId = Number(ctx.row.grades_id ?? 0)
+  if (gradesId > 0) {
+    const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
+    ctx.set('grade_number', grades.grade_number)
+  }
+  // A corrected child (also one that was turned down) waits for the next review.
+  ctx.set('is_pass', 0)
+}
+
+const COURSE = TABLES.get('course')!
+
+/** Whether a course suits a grade, read as the lists' grade conditions read it. */
+export function courseSuitsGrade(course: Row, grade: number): boolean {
+  const start = Number(comparedValue(COURSE, 'grade_number_start', course))
+  const end = Number(comparedValue(COURSE, 'grade_number_end', course))
+  return start <= grade && grade <= end
+}
+
 const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
 const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
 
@@ -313,17 +350,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     reviewFields: ['is_pass'],
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [{ scope: own, fields: 'owner' }],
-    integrity: (ctx) => {
-      requireValue(ctx, 'school_id', '学校')
-      checkSchoolAndClass(ctx, false)
-      const gradesId = Number(ctx.row.grades_id ?? 0)
-      if (gradesId > 0) {
-        const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
-        ctx.set('grade_number', grades.grade_number)
-      }
-      // A child moved to another school or class is reviewed again.
-      if (changed(ctx, 'school_id', 'grades_id', 'grade_number')) ctx.set('is_pass', 0)
-    },
+    integrity: checkChild,
   },
   course: { read: everyone },
   course_school: { read: everyone },
@@ -332,6 +359,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     ownerFields: ['user_id'],
     create: (who) => ({ user_id: who.user_id }),
     destroy: own,
+    // One pre-selection per child and school course, whether or not the caller asks to check.
+    uniqueBy: ['course_school_id', 'student_id'],
     integrity: (ctx) => {
       const student = find(ctx.db, 'SELECT school_id, is_pass FROM student WHERE student_id = ? AND user_id = ?', ctx.row.student_id, ctx.who.user_id)
       if (!student) throw new Refusal('请选择自己的孩子')

@@ -26,6 +26,7 @@ describe('the demo accounts, as their profiles show them', () => {
     ['13800000012', 12, [], '站内信'],
     ['13800000015', null, [], '请选择身份'],
     ['13800000016', 5, ['company', 'teacher'], '抢课市场'],
+    ['13800000017', 8, [], '课程报名'],
   ])('%s logs in with the demo password as role %s', async (mobile, roleId, records, hint) => {
     const session = await server.login(mobile, server.settings.demoPassword)
     const info = (await session.post('/api/v1/user/getInfo')).json.data

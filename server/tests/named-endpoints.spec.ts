@@ -67,6 +67,25 @@ describe('courseJoin', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM course_join WHERE student_id = ?').get(studentIds[0])).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a course without a grade range', { grade_number_start: null, grade_number_end: null }, 3, true],
+    ['a course with only an upper grade', { grade_number_start: null, grade_number_end: 3 }, 3, true],
+    ['a course for higher grades', { grade_number_start: 5, grade_number_end: 6 }, 3, false],
+    ['a course with only a lower grade above the child', { grade_number_start: 4, grade_number_end: null }, 3, false],
+  ])('lists and enrols alike for %s', async (_name, grades, grade, suits) => {
+    const { mobile, studentIds } = parent([{ grade_number: grade }])
+    const session = await server.login(mobile)
+    const course = server.insert('course', { course_no: `K${mobile}`, course_name: '合唱', sell_status: 1, ...grades })
+    const cs = schoolCourse({ course_id: course })
+    const listed = await session.post('/api/v1/user/magic/lists', {
+      table: 'course_school',
+      where: { course_school_id: cs, course: { grade_number_start: `<=${grade}`, grade_number_end: `>=${grade}` } },
+    })
+    expect(listed.json.data.list.length).toBe(suits ? 1 : 0)
+    const enrolled = await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect(enrolled.json.code).toBe(suits ? 1 : 0)
+  })
+
   it('holds a child to the school limit per term; other terms do not count', async () => {
     const { mobile, studentIds } = parent([{}])
     const session = await server.login(mobile)

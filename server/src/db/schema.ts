@@ -17,6 +17,8 @@ export interface FieldSpec {
   references?: string
   /** Holds a stored picture's address (text) or a list of picture items (json). */
   picture?: true
+  /** What a missing (null) value stands for wherever rows are compared on this column. */
+  absentMeans?: number
 }
 
 export type TableFields = Record<string, FieldSpec>
@@ -134,8 +136,9 @@ export const DATA_TABLES: Record<string, TableFields> = {
     course_name: text(),
     cover: picture(),
     course_class: text(),
-    grade_number_start: { type: 'integer', default: null },
-    grade_number_end: { type: 'integer', default: null },
+    // A course without a grade range suits every grade.
+    grade_number_start: { type: 'integer', default: null, absentMeans: 1 },
+    grade_number_end: { type: 'integer', default: null, absentMeans: 9 },
     study_minute: int(),
     course_price: real(),
     intro: text(),

@@ -107,6 +107,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       staff: account('13800000012', '吴巡课员工', '女', '福田区'),
       bothInspectors: account('13800000015', '郑巡课', '男', '福田区'),
       refusedTeacher: account('13800000016', '钱吉它', '男', '福田区'),
+      twoChildren: account('13800000017', '周家长', '男', '福田区'),
     }
 
     // Organizations and suppliers.
@@ -143,6 +144,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.twoRoles, 12, 1, {}],
       [users.bothInspectors, 11, 1, {}],
       [users.bothInspectors, 12, 1, {}],
+      [users.twoChildren, 8, 1, {}],
     ]
     // These choose their identity on first use.
     const withoutCurrent = [users.twoRoles, users.bothInspectors]
@@ -228,7 +230,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     offer(courses.dance, 1)
     offer(courses.art, 1)
     offer(courses.wushu, 2)
-    insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
+    const danceBefore = insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
 
     // The parent's children: one approved in a third-grade class, one awaiting approval.
     const ming = insert('student', {
@@ -239,8 +241,17 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       student_no: no(), user_id: users.parent, student_name: '李小红', sex: '女', birthday: '2015-09-01',
       school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0,
     })
-    insert('course_join_prev', { school_id: schools[0], course_school_id: offers.choir, course_id: courses.choir, student_id: ming, user_id: users.parent })
-    insert('course_join', { school_id: schools[0], course_school_id: offers.dance, course_id: courses.dance, student_id: ming, user_id: users.parent })
+    seedParentChoices(insert, { schoolId: schools[0], studentId: ming, userId: users.parent, courses, offers, danceBefore })
+
+    // A parent of two approved children in classes of two schools.
+    insert('student', {
+      student_no: no(), user_id: users.twoChildren, student_name: '周小宇', sex: '男', birthday: '2018-06-20',
+      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 1,
+    })
+    insert('student', {
+      student_no: no(), user_id: users.twoChildren, student_name: '周小雨', sex: '女', birthday: '2018-06-20',
+      school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1,
+    })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
     const schoolNames = schoolRows.map(([name]) => name)
@@ -329,4 +340,21 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     insert('banner', { placement: 'home', image: '/api/static/banner-2.svg', url: '', sort: 2 })
     insert('banner', { placement: 'course_market', image: '/api/static/banner-market.svg', url: '', sort: 1 })
   })()
+}
+
+/**
+ * The demo parent's choices for the approved child: this term a graded course and one open to
+ * every grade pre-selected, one course enrolled, and an enrolment of the term before, which does
+ * not count toward this term's limit.
+ */
+function seedParentChoices(
+  insert: (table: string, values: Values) => number,
+  ids: { schoolId: number; studentId: number; userId: number; courses: Record<'dance' | 'hiphop' | 'choir', number>; offers: Record<'dance' | 'hiphop' | 'choir', number>; danceBefore: number },
+): void {
+  const { schoolId, studentId, userId, courses, offers } = ids
+  const mine = { school_id: schoolId, student_id: studentId, user_id: userId }
+  insert('course_join_prev', { ...mine, course_school_id: offers.hiphop, course_id: courses.hiphop })
+  insert('course_join_prev', { ...mine, course_school_id: offers.choir, course_id: courses.choir })
+  insert('course_join', { ...mine, course_school_id: offers.dance, course_id: courses.dance })
+  insert('course_join', { ...mine, course_school_id: ids.danceBefore, course_id: courses.dance })
 }

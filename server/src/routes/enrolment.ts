@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
+import { courseSuitsGrade } from '../policy.js'
 
 interface StudentRow {
   student_id: number
@@ -59,9 +60,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     if (student.is_pass !== 1) throw new Refusal(`「${student.student_name}」还在审核中`)
     const course = courseSchoolOf.get(courseSchoolId) as CourseSchoolRow | undefined
     if (!course || course.school_id !== student.school_id) throw new Refusal('该课程不是孩子所在学校的课程')
-    const start = course.grade_number_start ?? 1
-    const end = course.grade_number_end ?? 9
-    if (student.grade_number < start || student.grade_number > end) throw new Refusal('该课程不适合孩子的年级')
+    if (!courseSuitsGrade({ ...course }, student.grade_number)) throw new Refusal('该课程不适合孩子的年级')
     if (existingJoin.get(studentId, courseSchoolId)) throw new Refusal('已报名该课程')
     const limit = student.join_limit ?? 0
     const held = (joinsInTerm.get(studentId, course.year, course.season) as { n: number }).n

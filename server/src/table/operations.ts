@@ -122,6 +122,16 @@ export class TableOperations {
     return row
   }
 
+  /** The stored row that has the same values of `fields`, as the caller may read it; none without fields. */
+  private existingRow(who: Who, table: TableDef, fields: readonly string[], row: Row, unique = false): Row | undefined {
+    if (fields.length === 0) return undefined
+    const match = fields.map((field): Condition => ({ kind: 'field', field, cmp: { op: '=', value: row[field] as number | string } }))
+    const [existing] = selectRows(this.db, table, { where: [...match, ...this.readScope(who, table)], limit: 1 })
+    // A unique row the caller may not read still forbids a second one.
+    if (!existing && unique && countRows(this.db, table, { where: match }) > 0) throw new Refusal('记录已存在')
+    return existing
+  }
+
   create(whoOrNull: Who | null, body: unknown): Row {
     const who = requireWho(whoOrNull)
     const { table, data } = writeBody(body)
@@ -136,11 +146,8 @@ export class TableOperations {
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
       const ctx = writeContext(this.db, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
       policy.integrity?.(ctx)
-      if (checkExists.length > 0) {
-        const match = checkExists.map((field): Condition => ({ kind: 'field', field, cmp: { op: '=', value: ctx.row[field] as number | string } }))
-        const [existing] = selectRows(this.db, table, { where: [...match, ...this.readScope(who, table)], limit: 1 })
-        if (existing) return existing
-      }
+      const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
+      if (existing) return existing
       if (table.publicNo) ctx.changes[table.publicNo] = newPublicNo(this.db, table)
       const id = guarded(() => insertRow(this.db, table, ctx.changes))
       return this.savedRow(table, id)!

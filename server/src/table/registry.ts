@@ -14,6 +14,8 @@ export interface Field {
   /** Holds a picture address or a list of picture items. */
   picture: boolean
   default: number | string | null | undefined
+  /** What a missing (null) value stands for in conditions. */
+  absentMeans?: number
 }
 
 /** A related record: `target` row whose key equals this row's `localField`. */
@@ -87,6 +89,7 @@ function buildTable(name: string): TableDef {
       jsonShape: spec.type === 'json' ? (spec.default === '{}' ? 'record' : 'list') : undefined,
       picture: spec.picture === true,
       default: spec.default,
+      absentMeans: spec.absentMeans,
     })
   }
   for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', picture: false, default: undefined })
@@ -106,4 +109,9 @@ export const TABLES: ReadonlyMap<string, TableDef> = new Map(Object.keys(DATA_TA
 /** Fields the server sets itself: the key, the public number and the timestamps. */
 export function isSystemField(table: TableDef, field: string): boolean {
   return field === table.key || field === table.publicNo || TIMESTAMPS.includes(field)
+}
+
+/** A row's value of a field as conditions compare it: a missing value reads as what it stands for. */
+export function comparedValue(table: TableDef, field: string, row: Record<string, unknown>): unknown {
+  return row[field] ?? table.fields.get(field)?.absentMeans
 }

@@ -32,7 +32,9 @@ class SqlBuilder {
 
   field(alias: string, table: TableDef, c: FieldCondition): string {
     knownColumn(table.name, c.field)
-    const column = `${quote(alias)}.${quote(c.field)}`
+    const stored = `${quote(alias)}.${quote(c.field)}`
+    const absentMeans = table.fields.get(c.field)?.absentMeans
+    const column = absentMeans === undefined ? stored : `COALESCE(${stored}, ${this.bind(absentMeans)})`
     if (c.cmp.op === 'between') return `${column} BETWEEN ${this.bind(c.cmp.from)} AND ${this.bind(c.cmp.to)}`
     return `${column} ${c.cmp.op} ${this.bind(c.cmp.value)}`
   }

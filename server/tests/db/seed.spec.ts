@@ -65,7 +65,7 @@ describe('demo accounts', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
-      expect(hashes).toHaveLength(15)
+      expect(hashes).toHaveLength(16)
       for (const { password_hash } of hashes) {
         expect(password_hash).not.toContain(password)
         expect(verifyPassword(password, password_hash)).toBe(true)
@@ -144,8 +144,24 @@ describe('the demo screens have something to show', () => {
       where: { school_id: child.school_id, year: 2026, season: '秋季', selected_prev: 1, course: { grade_number_start: '<=3', grade_number_end: '>=3' } },
       with: ['course'],
     })
-    expect(offers.map((row) => (row.course as Record<string, unknown>).course_name)).toEqual(['少儿中国舞', '街舞齐舞', '创意美术'])
+    expect(offers.map((row) => (row.course as Record<string, unknown>).course_name)).toEqual(['少儿中国舞', '街舞齐舞', '创意美术', '童声合唱'])
     expect(offers.some((row) => row.join_total_has === row.join_total_limit)).toBe(true)
+  })
+
+  it('the parent\'s child has pre-selected and enrolled courses among them, and an enrolment of the term before', () => {
+    const child = list('13800000008', { table: 'student', where: { is_pass: 1 } })[0]
+    const thisTerm = { student_id: child.student_id, courseSchool: { year: 2026, season: '秋季' } }
+    const names = (table: string, where: Record<string, unknown>) =>
+      list('13800000008', { table, where, with: ['course'] }).map((row) => (row.course as Record<string, unknown>).course_name)
+    expect(names('course_join_prev', thisTerm)).toEqual(['街舞齐舞', '童声合唱'])
+    expect(names('course_join', thisTerm)).toEqual(['少儿中国舞'])
+    expect(names('course_join', { student_id: child.student_id, courseSchool: { year: 2026, season: '春季' } })).toEqual(['少儿中国舞'])
+  })
+
+  it('the parent of two approved children has them in classes of two schools, each with classes', () => {
+    const children = list('13800000017', { table: 'student', where: { is_pass: 1 } })
+    expect(new Set(children.map((child) => child.school_id)).size).toBe(2)
+    for (const child of children) expect(list('13800000017', { table: 'study', where: { grades_id: child.grades_id as number } }).length).toBeGreaterThan(0)
   })
 
   it('the home page has banners, a top activity with HTML and popular courses on sale', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { build, type Built } from './build.js'
+import { build, insert, type Built } from './build.js'
 import { makeWorld, type CallerName, type World } from './world.js'
 
 let t: Built
@@ -27,8 +27,10 @@ describe('writes allowed and refused per caller', () => {
     ['a class must belong to the school', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeB3 }), '不属于所选学校'],
     ['only approved schools', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolX }), '未通过审核'],
     ['an edit keeps the child\'s grade that of its class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grade_number: 1 }), { grade_number: 5 }],
-    ['a child moved to another class is reviewed again', 'parent', 'edit', 'student', (w) => ({ student_id: w.child, grades_id: w.gradeA5 }), { is_pass: 0, grade_number: 5 }],
-    ['a child sent back whole and unchanged stays approved', 'parent', 'edit', 'student', (w) => ({ ...row('student', w.child), student_name: '小明明' }), { is_pass: 1, student_name: '小明明' }],
+    ['a child awaiting review moves to another class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grades_id: w.gradeA3 }), { is_pass: 0, grade_number: 3 }],
+    ['an approved child is not edited any more', 'parent', 'edit', 'student', (w) => ({ ...row('student', w.child), student_name: '小明明' }), '已通过审核，不能再修改'],
+    ['an approved child does not move to another class', 'parent', 'edit', 'student', (w) => ({ student_id: w.child, grades_id: w.gradeA5 }), '已通过审核，不能再修改'],
+    ['only a parent adds children', 'nobody', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 }), '请先申请家长身份'],
     ['another parent\'s child is not editable', 'otherParent', 'edit', 'student', (w) => ({ student_id: w.child, student_name: 'x' }), '无权修改'],
     // Identities: parent identities approved at once, all others reviewed.
     ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1, id_photos: [photo] }), { is_pass: 1, role_name: '家长' }],
@@ -97,7 +99,7 @@ describe('writes allowed and refused per caller', () => {
     ['stars from 1 to 5', 'staff', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 6, content: '好' }), '值无效'],
     ['parents do not inspect', 'parent', 'create', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 3 }), '不能巡课'],
     // Pre-selections: the parent's approved child, a course of the child's school.
-    ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.child, school_id: 999, course_id: 999 }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
+    ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA2, student_id: w.child, school_id: 999, course_id: 999 }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
     ['not for a child awaiting approval', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.childPending }), '未通过审核'],
     ['not for someone else\'s child', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerB, student_id: w.otherChild }), '自己的孩子'],
     ['not a course of another school', 'otherParent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.otherChild }), '不属于孩子的学校'],
@@ -123,7 +125,7 @@ describe('writes allowed and refused per caller', () => {
 describe('picture fields hold only pictures the platform serves', () => {
   const item = (path: string) => ({ path, path_tb: path, type: 'image' })
   it.each<[string, CallerName, string, Data, string]>([
-    ['a child photo', 'parent', 'student', (w) => ({ student_id: w.child }), 'photo'],
+    ['a child photo', 'parent', 'student', (w) => ({ student_id: w.childPending }), 'photo'],
     ['a teacher photo', 'orgTeacher', 'teacher', (w) => ({ teacher_id: w.teacherOrg }), 'photo'],
     ['an identity card side', 'indie', 'teacher', (w) => ({ teacher_id: w.teacherIndie }), 'id_photo_back'],
     ['an organization logo', 'reviewedOrg', 'company', (w) => ({ company_id: w.companyC }), 'logo'],
@@ -187,6 +189,18 @@ describe('create answers', () => {
     expect(count('study_feedback')).toBe(before)
   })
 
+  it.each([
+    ['asked to check', ['course_school_id', 'student_id']],
+    ['not asked to check', undefined],
+  ])('a repeated pre-selection answers the stored one, %s', async (_name, checkExists) => {
+    const body = { table: 'course_join_prev', data: { course_school_id: w.offerA2, student_id: w.child }, check_exists: checkExists }
+    const first = await t.post(`${MAGIC}/create`, { ...body, check_exists: undefined }, w.callers.parent)
+    const second = await t.post(`${MAGIC}/create`, body, w.callers.parent)
+    expect([first.code, second.code]).toEqual([1, 1])
+    expect(second.data).toEqual(first.data)
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM course_join_prev WHERE course_school_id = ? AND student_id = ?').get(w.offerA2, w.child)).toEqual({ n: 1 })
+  })
+
   it('an inspection of a class another inspector has seen is stored, once', async () => {
     const before = count('study_feedback')
     const body = { table: 'study_feedback', data: { study_id: w.studyA3, stars: 4, content: '好' }, check_exists: ['study_id', 'user_id'] }
@@ -236,5 +250,25 @@ describe('destroy', () => {
   ])('refuses %s', async (_name, data) => {
     expect((await t.post(`${MAGIC}/destroy`, { table: 'course_join_prev', data }, w.callers.parent)).code).toBe(0)
     expect(count('course_join_prev')).toBe(2)
+  })
+})
+
+describe('children and the parent identity', () => {
+  const newChild = () => ({ table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } })
+
+  it.each([
+    ['an approved parent identity that is not the current one', 1, 1],
+    ['a parent identity under review', 0, 0],
+  ])('adding a child with %s', async (_name, isPass, code) => {
+    insert(t.db, 'user_role', { user_id: w.users.org, role_id: 8, role_name: '家长', is_pass: isPass })
+    const answer = await t.post(`${MAGIC}/create`, newChild(), w.callers.org)
+    expect([answer.code, answer.code === 1 ? '' : answer.msg]).toEqual([code, code === 1 ? '' : '请先申请家长身份，再添加孩子'])
+  })
+
+  it('a child the platform turned down goes back to review once corrected', async () => {
+    t.db.prepare('UPDATE student SET is_pass = 2 WHERE student_id = ?').run(w.childPending)
+    const answer = await t.post(`${MAGIC}/edit`, { table: 'student', data: { student_id: w.childPending, student_name: '小红红' } }, w.callers.parent)
+    expect(answer.code).toBe(1)
+    expect(row('student', w.childPending)).toMatchObject({ student_name: '小红红', is_pass: 0 })
   })
 })

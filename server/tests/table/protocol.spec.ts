@@ -57,7 +57,8 @@ describe('where value forms', () => {
       where: { school_id: 1, course: { grade_number_start: '<=2', grade_number_end: '>=2' } },
       with: ['course'],
     }, staff)
-    expect(answer.data.list.map((row: any) => row.course_school_id)).toEqual([offers[0]])
+    // A course without a grade range suits every grade.
+    expect(answer.data.list.map((row: any) => row.course_school_id)).toEqual([offers[0], offers[2]])
     expect(answer.data.list[0].course.course_name).toBe('低年级')
   })
 
