@@ -18,3 +18,13 @@ export function apiBaseUrlProblem(raw: string | undefined): string | null {
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.test(url.hostname)) return null
   return `VITE_API_BASE_URL "${value}" must use https:// (only loopback addresses may use http://)`
 }
+
+/**
+ * Why a phone build must not use this API base URL, or null when it may. The phone shell serves
+ * the client from an origin of its own, so the server can only be named by a full https:// URL.
+ */
+export function phoneApiBaseUrlProblem(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim()
+  if (!/^https:\/\//i.test(value)) return `VITE_API_BASE_URL "${value}" must be the server's full https:// URL for a phone build`
+  return apiBaseUrlProblem(value)
+}

@@ -5,14 +5,15 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { apiBaseUrlProblem } from './build-settings.ts'
+import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build-settings.ts'
 import { vantIconFontFile } from './vant-icon-font.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
 
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'production') {
-    const problem = apiBaseUrlProblem(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+  if (command === 'build' && (mode === 'production' || mode === 'phone')) {
+    const check = mode === 'phone' ? phoneApiBaseUrlProblem : apiBaseUrlProblem
+    const problem = check(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
     if (problem) throw new Error(problem)
   }
   return {

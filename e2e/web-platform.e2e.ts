@@ -1,7 +1,8 @@
 // The browser platform in a real Chromium: sanitised rich text, a cropped picture uploaded as
-// multipart, the push client id copied through a dialog, and the sandboxed web view.
+// multipart, the push client id copied through a dialog, the sandboxed web view, and no phone
+// shell code in a browser.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, readSmsCode, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, readSmsCode, STORAGE_KEYS, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const PASSWORD = 'pass1234'
@@ -97,4 +98,22 @@ test('an information page opens in a sandboxed frame and the progress bar goes a
   await expect(frame).toHaveAttribute('src', url)
   await expect(topPage(page).locator('.zq-web-view__progress')).toHaveCount(0)
   await expect(page.frameLocator('iframe.zq-web-view__frame').locator('body')).not.toBeEmpty()
+})
+
+test('a browser runs the app on the web platform without loading any of the phone shell', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  const { token } = await loginByApi(page, '13800000008', { path: appUrl('/pages/mine/mine') })
+  await expect(topPage(page).locator('.mine-userinfo__desc')).toHaveText('家长')
+  await topPage(page).getByLabel('设置').click()
+  await expect(topPage(page).getByText('切换身份')).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page).locator('.mine-userinfo__desc')).toBeVisible()
+
+  // The phone plugins define Capacitor's global as soon as they load.
+  expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
+  expect(scripts.filter((path) => /\/assets\/native-/.test(path))).toEqual([])
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)).toBe(token)
 })

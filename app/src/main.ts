@@ -1,10 +1,12 @@
-// Installs the web platform with the page stack as its navigation (its back key closes an open
-// dialog or sheet first), creates the store (which restores the login state), mounts the shell
-// and launches.
+// Installs the platform (the phone's when the app runs in the phone shell, else the browser's)
+// with the page stack as its navigation (its back key closes an open dialog or sheet first),
+// creates the store (which restores the login state), mounts the shell and launches.
 
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, type Platform } from '@/platform'
+import { runsInPhoneShell } from '@/platform/native/shell-check'
+import type { NativeHost } from '@/platform/native'
 import { createWebPlatform } from '@/platform/web'
 import { closeTopLayer } from '@/platform/web/layers'
 import { createStore } from '@/store'
@@ -12,19 +14,35 @@ import { API_BASE_URL } from '@/common/config'
 import { log } from '@/common/log'
 import { createNavigator } from '@/shell/navigator'
 import { addressInHash, mirrorHistory } from '@/shell/history-mirror'
-import { appShow, followVisibility, launch } from '@/shell/launch'
+import { appHide, appShow, followVisibility, launch } from '@/shell/launch'
 
 const navigator = createNavigator({
   strict: import.meta.env.DEV,
   log: (label, values) => log('shell/navigator.ts', label, values),
   closeLayer: closeTopLayer,
 })
-installPlatform({ ...createWebPlatform({ apiBaseUrl: API_BASE_URL, log }), nav: navigator })
-const pinia = createStore()
 
-const startUrl = addressInHash(window.location.hash) ?? undefined
-mirrorHistory(navigator)
-createApp(App, { navigator }).use(pinia).mount('#app')
-launch(navigator, startUrl)
-appShow(navigator)
-followVisibility(navigator)
+async function phoneHost(): Promise<NativeHost | null> {
+  if (!runsInPhoneShell()) return null
+  // Loaded only here, so the web build's entry carries none of the phone's plugins.
+  const { createNativeHost } = await import('@/platform/native')
+  return createNativeHost({ apiBaseUrl: API_BASE_URL, log })
+}
+
+async function start(): Promise<void> {
+  const phone = await phoneHost()
+  const host: Omit<Platform, 'nav'> = phone?.platform ?? createWebPlatform({ apiBaseUrl: API_BASE_URL, log })
+  installPlatform({ ...host, nav: navigator })
+  const pinia = createStore()
+
+  // The phone shell has no address bar and its own back key; the browser has both.
+  const startUrl = phone ? undefined : (addressInHash(window.location.hash) ?? undefined)
+  if (!phone) mirrorHistory(navigator)
+  createApp(App, { navigator }).use(pinia).mount('#app')
+  launch(navigator, startUrl)
+  appShow(navigator)
+  if (phone) phone.follow({ backKey: () => navigator.pressBackKey(), show: () => appShow(navigator), hide: () => appHide(navigator) })
+  else followVisibility(navigator)
+}
+
+start().catch((error: unknown) => log('main.ts', 'start-up failed', { error: error instanceof Error ? error.message : String(error) }))

@@ -21,7 +21,7 @@ function randomHex(bytes: number): string {
   return Array.from(values, (v) => v.toString(16).padStart(2, '0')).join('')
 }
 
-function asMap(value: unknown): Record<string, unknown> {
+export function asMap(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
