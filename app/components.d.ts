@@ -61,6 +61,8 @@ declare module 'vue' {
     ZqSmsButton: typeof import('./src/components/zq-sms-button.vue')['default']
     ZqStudyLines: typeof import('./src/components/zq-study-lines.vue')['default']
     ZqSwiperBanner: typeof import('./src/components/zq-swiper-banner.vue')['default']
+    ZqTags: typeof import('./src/components/zq-tags.vue')['default']
+    ZqTeacherCard: typeof import('./src/components/zq-teacher-card.vue')['default']
     ZqUserLoginTop: typeof import('./src/components/zq-user-login-top.vue')['default']
     ZqWebView: typeof import('./src/components/zq-web-view.vue')['default']
   }

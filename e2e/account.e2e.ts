@@ -173,16 +173,26 @@ test('a profile saved while its avatar still uploads waits for the upload and st
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/mine')
 })
 
-test('the agreement opens from the login page in a sandboxed web view', async ({ page }) => {
+test('the agreement opens from the login page in a sandboxed web view right below the title bar, where it stays', async ({ page }) => {
   await page.goto(appUrl('/pages/user/login/login'))
   await topPage(page).getByText('《用户服务协议》').tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/others/web')
+  const placement = () =>
+    topPage(page).evaluate((host) => {
+      const bar = host.querySelector('.page-title-bar')!.getBoundingClientRect()
+      const view = host.querySelector('iframe')!.getBoundingClientRect()
+      return { barBottom: bar.bottom, top: view.top, bottom: view.bottom, windowBottom: window.innerHeight }
+    })
+  const first = await placement()
+  expect(first.top).toBe(first.barBottom)
+  expect(first.bottom).toBe(first.windowBottom)
   await expect(topPage(page).locator('.page-title-bar')).toContainText('加载中...')
   const frame = topPage(page).locator('iframe')
   await expect(frame).toHaveAttribute('src', /\/api\/about\/agreement$/)
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
   await expect(page.frameLocator('.page-host:not(.covered) iframe').locator('body')).not.toBeEmpty()
-  await expect(topPage(page).locator('.web-page__view')).toHaveCSS('top', '85px')
+  await page.waitForTimeout(1500)
+  expect(await placement()).toEqual(first)
 })
 
 test('an embedded page runs its scripts but reaches neither the app storage nor the app navigation', async ({ page, server }) => {

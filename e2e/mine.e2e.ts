@@ -1,19 +1,12 @@
 // Journeys of the mine tab: applying for an identity, switching identities, the children carousel,
 // a refused menu entry, and the message list with the unread badge of the home page.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
 
-/** The visible page of the stack with this path. */
-const shown = (page: Page, path: string) => page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
 const MINE = 'pages/mine/mine'
 const ROLE_CHANGE = 'pages/mine/role-change/role-change'
 
-/** A 1×1 PNG, the proof photo the journeys upload. */
-const PROOF_PHOTO = {
-  name: 'proof.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-}
+const PROOF_PHOTO = onePixelPng('proof.png')
 
 async function confirmDialog(page: Page, title: string) {
   const dialog = page.locator('.van-dialog').filter({ hasText: title })
@@ -30,7 +23,7 @@ test('a user without identity applies for the parent identity and gets the paren
   await mine.locator('.mine-no-role').click()
 
   const form = shown(page, 'pages/forms/user-role-form/user-role-form')
-  await expect(form.locator('.zq-select-field input')).toHaveValue('8 personal 家长 ')
+  await expect(form.locator('.zq-select-field input')).toHaveValue('8 个人 家长 ')
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
   await form.getByLabel('添加图片').click()
@@ -137,4 +130,34 @@ test('the message list marks a message read and unread, and the home badge follo
   await msgs.getByLabel('返回').click()
   await expect(home).toBeVisible()
   await expect(badge).toHaveCount(0)
+})
+
+test('after reading the messages opened from 我的, its message badge and unread counter show the new state', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl(`/${MINE}`) })
+  const mine = shown(page, MINE)
+  const messages = menuTitles(page).filter({ hasText: '站内信' })
+  const unreadCounter = mine.locator('.mine-statistic__item', { hasText: '未读消息' }).locator('.mine-statistic__value')
+  await expect(messages.locator('.van-badge')).toBeVisible()
+  const unread = Number(await messages.locator('.van-badge').textContent())
+  await expect(unreadCounter).toHaveText(String(unread))
+
+  // Opening the list marks every message read on the server a moment later.
+  const readAll = page.waitForResponse((response) => response.url().includes('/api/v1/msg/readAll'))
+  await messages.click()
+  const msgs = shown(page, 'pages/mine/msgs/msgs')
+  await expect(msgs.locator('.msg-item').first()).toBeVisible()
+  await readAll
+  await msgs.getByLabel('返回').click()
+  await expect(mine).toBeVisible()
+  await expect(messages.locator('.van-badge')).toHaveCount(0)
+  await expect(unreadCounter).toHaveText('0')
+})
+
+test('a refused application shows as refused in the identity list and is completed from there', async ({ page }) => {
+  await loginByApi(page, '13800000012', { path: appUrl(`/${ROLE_CHANGE}`) })
+  const list = shown(page, ROLE_CHANGE)
+  await expect(list.locator('.role-item', { hasText: '独立老师' })).toContainText('已拒绝')
+  await list.locator('.role-item', { hasText: '独立老师' }).click()
+  await confirmDialog(page, '继续完善「独立老师」?')
+  await expect(shown(page, 'pages/forms/user-role-form/user-role-form')).toBeVisible()
 })

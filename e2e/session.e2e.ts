@@ -1,7 +1,7 @@
 // Journeys of the request client's session rules in the browser: an expired access token is
 // traded in the background, an ended login or a failing server leads to the login page.
 import type { Page } from '@playwright/test'
-import { callApi, expect, loginTokens, seedStorage, STORAGE_KEYS, test } from './support/fixtures'
+import { callApi, DEFAULT_TOKEN, expect, loginTokens, seedStorage, STORAGE_KEYS, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -61,3 +61,36 @@ for (const ending of endings) {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   })
 }
+
+test('a stale token stored on the phone ends once; then the home page and the catalogue work as a guest', async ({ page }) => {
+  await seedStorage(page, {
+    [STORAGE_KEYS.token]: 'f'.repeat(40),
+    [STORAGE_KEYS.refreshToken]: 'e'.repeat(40),
+    userInfo: JSON.stringify({ user_info: { user_id: 8, mobile: '13800000008', nickname: '旧资料' }, role: null, menu: [] }),
+  })
+  const bearers: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/home/')) bearers.push(request.headers().authorization ?? '')
+  })
+  await page.goto('/')
+  await expect(dialog(page)).toBeVisible()
+  // Cleared before the modal shows, not after.
+  expect(await storedTokens(page)).toEqual([null, null])
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+  await dialog(page).locator('.van-dialog__confirm').first().tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+
+  bearers.length = 0
+  await topPage(page).getByLabel('首页').tap()
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(home.locator('.home-courses .zq-list-item__title').first()).toBeVisible()
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '课程' }).tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/courses/courses')
+  await expect(topPage(page).locator('.zq-list-item__title').first()).toBeVisible()
+  await page.reload()
+  await expect(topPage(page).locator('.zq-list-item__title').first()).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+  expect(bearers.length).toBeGreaterThan(0)
+  expect(new Set(bearers)).toEqual(new Set([`Bearer ${DEFAULT_TOKEN}`]))
+})

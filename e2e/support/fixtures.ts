@@ -32,7 +32,15 @@ export const test = base.extend<{ server: StandInServer }>({
     await started.stop()
   },
   baseURL: async ({ server: started }, use) => use(started.url),
+  // The maps would fetch their tiles from the internet; the journeys stay on loopback.
+  context: async ({ context }, use) => {
+    await context.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: onePixelPng('tile.png').buffer }))
+    await use(context)
+  },
 })
+
+/** The default tile server of the map views. */
+const MAP_TILES = /^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//
 
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical)
@@ -126,4 +134,18 @@ export async function sendPush(cid: string, notice: PushNotice): Promise<void> {
 /** The app's address of a page: "/#/pages/...". */
 export function appUrl(pageUrl: string): string {
   return `/#${pageUrl.startsWith('/') ? pageUrl : `/${pageUrl}`}`
+}
+
+/** The visible page of the stack with this path. */
+export function shown(page: Page, path: string) {
+  return page.locator(`section.page-host[aria-hidden="false"][data-page="${path}"]`)
+}
+
+/** A 1×1 PNG under the given file name, the picture the journeys upload. */
+export function onePixelPng(name: string) {
+  return {
+    name,
+    mimeType: 'image/png',
+    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  }
 }

@@ -277,6 +277,16 @@ export function courseSuitsGrade(course: Row, grade: number): boolean {
 }
 
 const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
+
+/** One application per identity kind: a held, awaited or refused one is completed, not applied for again. */
+function refuseSecondApplication(ctx: WriteContext): void {
+  if (ctx.before !== null) return
+  const held = find(ctx.db, 'SELECT is_pass FROM user_role WHERE user_id = ? AND role_id = ?', ctx.row.user_id, ctx.row.role_id)
+  if (!held) return
+  if (held.is_pass === 1) throw new Refusal('您已拥有该身份，无需重复申请')
+  if (held.is_pass === 2) throw new Refusal('该身份的申请未通过，请在切换身份中修改后重新提交')
+  throw new Refusal('该身份正在审核中，请勿重复申请')
+}
 const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
 
 export const POLICIES: Record<string, TablePolicy> = {
@@ -299,6 +309,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     integrity: (ctx) => {
       const roleRow = find(ctx.db, 'SELECT role_class, role_name FROM role WHERE role_id = ?', ctx.row.role_id)
       if (!roleRow) throw new Refusal('所选身份不存在')
+      refuseSecondApplication(ctx)
       ctx.set('role_name', roleRow.role_name)
       // Every change goes back to review, except for the parent identity.
       ctx.set('is_pass', ctx.row.role_id === 8 ? 1 : 0)

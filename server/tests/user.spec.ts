@@ -55,13 +55,13 @@ describe('profile', () => {
     expect(role.company).toMatchObject({ company_id: companyId, company_name: '星光艺术', is_pass: 1 })
   })
 
-  it('lists approved identities in role_list and those under review in role_passing; no current identity without choice', async () => {
+  it('lists every identity with its review state in role_list and those under review in role_passing; no current identity without choice', async () => {
     person('13910000103', [{ role_id: 8, role_name: '家长' }, { role_id: 12, is_pass: 0, role_name: '巡课员工' }, { role_id: 4, is_pass: 2 }], -1)
     const session = await server.login('13910000103')
     const info = (await session.post('/api/v1/user/getInfo')).json.data
     expect(info.role).toBeNull()
     expect(info.menu).toEqual([])
-    expect(info.role_list.map((r: { role_id: number }) => r.role_id)).toEqual([8])
+    expect(info.role_list.map((r: { role_id: number; is_pass: number }) => [r.role_id, r.is_pass])).toEqual([[8, 1], [12, 0], [4, 2]])
     expect(info.role_passing.map((r: { role_name: string }) => r.role_name)).toEqual(['巡课员工'])
   })
 
@@ -156,9 +156,11 @@ describe('identity lists', () => {
 
   it('groups the identity kinds by class with the names the screens show', async () => {
     const session = await server.login('13910000601')
-    const groups = (await session.post('/api/v1/role/lists')).json.data as Array<{ role_class: string; roles: Array<{ role_id: number; role_name: string }> }>
+    const groups = (await session.post('/api/v1/role/lists')).json.data as Array<{ role_class: string; roles: Array<{ role_id: number; role_type: string; role_name: string }> }>
     expect(groups.slice(0, 3).map((g) => g.role_class)).toEqual(['学校', '机构', '供应商'])
     const names = Object.fromEntries(groups.flatMap((g) => g.roles).map((r) => [r.role_id, r.role_name]))
     expect(names).toMatchObject({ 3: '巡课老师', 8: '家长', 11: '巡课领导', 12: '巡课员工' })
+    // The identity form shows each type as a word of its own.
+    for (const role of groups.flatMap((g) => g.roles)) expect(['单位', '个人']).toContain(role.role_type)
   })
 })

@@ -98,3 +98,19 @@ export const GENDERS = ['男', '女'] as const
 export function avatarOf(headimgurl: string | null | undefined): string {
   return headimgurl || defaultAvatarUrl
 }
+
+/** Weekday tags of a teacher's teaching days: 周一 … 周日, "-" for a number outside 1 to 7. */
+export function teachingWeekdayTexts(teachingTime: { week_day?: unknown } | null | undefined): string[] {
+  const days = teachingTime?.week_day
+  return Array.isArray(days) ? days.map((day) => teacherWeekdayText(Number(day))) : []
+}
+
+/** A teacher's daily time span: the two ends joined by `joiner`; "-" unless the list holds exactly two. */
+export function teachingSpanText(time: unknown, joiner: string): string {
+  return Array.isArray(time) && time.length === 2 ? `${time[0] ?? ''}${joiner}${time[1] ?? ''}` : '-'
+}
+
+/** The texts of a list field such as skills; anything but a list gives none. */
+export function textListOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item) => item != null && item !== '').map(String) : []
+}

@@ -2,7 +2,7 @@
 // "module/name" addressing (`dispatch`, `commit`) used by the request client and the shell.
 
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setTokenExpiredHandler } from '@/common/request/request'
+import { setLoginEndedHandler, setTokenExpiredHandler } from '@/common/request/request'
 import type { BannerMap, StatisticItem, Student, UserInfo } from '@/common/records'
 import { useUserStore, type LoginForm, type TokenPair } from './user'
 import { useParentStore } from './parent'
@@ -99,5 +99,6 @@ export function createStore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
   setTokenExpiredHandler(() => dispatch('user/refreshToken'))
+  setLoginEndedHandler((token) => useUserStore().endLogin(token))
   return pinia
 }

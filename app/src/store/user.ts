@@ -4,8 +4,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { API_BASE_URL, NETWORK_TIMEOUT_MS } from '@/common/config'
-import { acceptedOrToast, myapi } from '@/common/request'
+import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
+import { acceptedOrToast, myapi, toListResult } from '@/common/request'
 import { LOGIN_PAGE, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
@@ -164,6 +164,9 @@ export const useUserStore = defineStore('user', () => {
     if (typeof answer?.code === 'number' && answer.code < 0) {
       // The refresh token itself has run out or been revoked: without this the app would keep
       // meeting expired tokens on every screen and never reach the login page.
+      // A login that has already ended (another request said so) is not announced twice.
+      if (refreshToken.value !== current) return
+      clearLogin()
       await platform.ui.modal({ title: '提示', content: answer.msg || LOGIN_ENDED_TEXT, showCancel: false })
       platform.nav.relaunch(LOGIN_PAGE)
       return
@@ -187,20 +190,33 @@ export const useUserStore = defineStore('user', () => {
   async function fetchMsgUnreadCount(): Promise<void> {
     const userId = userInfo.value?.user_info?.user_id
     if (userId == null) return
-    const result = await myapi.fetchList({
+    // Read as an envelope: a failed read must leave the count as it was, not make it 0.
+    const envelope = await myapi.apis('/v1/user/magic/lists', {
       table: 'msg',
       page: 1,
       pagenum: 100,
       where: { user_id: userId, is_admin: '<>1', is_read: 0 },
     })
-    saveUnreadMsgCount(result.total)
+    if (envelope?.code === 1) saveUnreadMsgCount(toListResult(envelope).total)
+  }
+
+  /** The logged-out state: no tokens, no profile; statistics and unread count stay. */
+  function clearLogin(): void {
+    saveToken({ token: null, refreshToken: null })
+    saveUserInfo(null)
+  }
+
+  /** The server ended the login sent with `sentToken`: clears it; false when it had already ended or been replaced. */
+  function endLogin(sentToken: string): boolean {
+    if ((token.value || DEFAULT_TOKEN) !== sentToken) return false
+    clearLogin()
+    return true
   }
 
   /** Clears tokens and profile after a short pause; statistics and unread count stay. */
   async function logout(): Promise<Envelope<null>> {
     await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS))
-    saveToken({ token: null, refreshToken: null })
-    saveUserInfo(null)
+    clearLogin()
     return { code: 1, msg: '用户退出成功', data: null }
   }
 
@@ -220,6 +236,7 @@ export const useUserStore = defineStore('user', () => {
     refreshAccessToken,
     fetchStatistics,
     fetchMsgUnreadCount,
+    endLogin,
     logout,
   }
 })

@@ -14,6 +14,7 @@ function slowBacking(values: Map<string, string>) {
   const pending: Array<() => void> = []
   const later = (apply: () => void) => new Promise<void>((resolve) => pending.push(() => (apply(), resolve())))
   const backing: AsyncBacking = {
+    keys: async () => [...values.keys()],
     get: async (key) => values.get(key) ?? null,
     set: (key, value) => later(() => values.set(key, value)),
     remove: (key) => later(() => values.delete(key)),
@@ -32,7 +33,7 @@ describe('the cached store over an asynchronous one', () => {
   it('answers from what it read at start and writes through in the order of the calls', async () => {
     const values = new Map([['a', '1'], ['b', '2']])
     const { backing, finishAll } = slowBacking(values)
-    const store = await createCachedStore(backing, ['a', 'b', 'missing'], () => undefined)
+    const store = await createCachedStore(backing, () => undefined)
     expect([store.get('a'), store.get('b'), store.get('missing')]).toEqual(['1', '2', null])
 
     store.set('a', 'x')
@@ -49,6 +50,7 @@ describe('the cached store over an asynchronous one', () => {
   it('treats an unreadable value as none and goes on after a failed write, logging key names only', async () => {
     const logged: string[] = []
     const failing: AsyncBacking = {
+      keys: async () => ['token', 'other'],
       get: async (key) => {
         if (key === 'token') throw new Error('keystore locked')
         return 'kept'
@@ -58,13 +60,32 @@ describe('the cached store over an asynchronous one', () => {
       },
       remove: async () => undefined,
     }
-    const store = await createCachedStore(failing, ['token', 'other'], (label) => logged.push(label))
+    const store = await createCachedStore(failing, (label) => logged.push(label))
     expect([store.get('token'), store.get('other')]).toEqual([null, 'kept'])
     store.set('token', 'secret-1')
     store.set('token', 'secret-2')
     await settle()
     expect(store.get('token')).toBe('secret-2')
     expect(logged).toEqual(['reading "token" failed', 'writing "token" failed'])
+  })
+
+  it('starts empty when the store cannot even list its keys, and still takes writes', async () => {
+    const logged: string[] = []
+    const written = new Map<string, string>()
+    const unlisted: AsyncBacking = {
+      keys: async () => {
+        throw new Error('keystore unavailable')
+      },
+      get: async () => 'never read',
+      set: async (key, value) => void written.set(key, value),
+      remove: async () => undefined,
+    }
+    const store = await createCachedStore(unlisted, (label) => logged.push(label))
+    expect(store.get('token')).toBeNull()
+    store.set('token', 'new')
+    await settle()
+    expect(Object.fromEntries(written)).toEqual({ token: 'new' })
+    expect(logged).toEqual(['listing the keys failed'])
   })
 })
 

@@ -78,6 +78,9 @@ describe('the shell', () => {
     await settle()
     expect(hosts(wrapper)).toEqual(['pages/index/index (covered)', 'pages/courses/courses'])
     expect(wrapper.find('.van-tabbar-item--active').text()).toBe('课程')
+    // The selected tab draws its selected icon, the others their normal one.
+    const icons = wrapper.findAll('.van-tabbar-item img').map((img) => img.attributes('src')!.split('/').pop())
+    expect(icons).toEqual(['foot-home-0.png', 'foot-course-1.png', 'foot-teachers-0.png', 'foot-my-0.png'])
   })
 
   it('keeps covered pages mounted, shows the standard title bar with a back arrow, and hides the tab bar above a tab', async () => {

@@ -1,11 +1,66 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, findPage, pages, tabBar } from '@/pages'
+import { ENTRY_PAGE, findPage, pages, tabBar, type PageEntry } from '@/pages'
 
 const source = (relative: string) => path.resolve(import.meta.dirname, '../../src', relative)
 
+/** A registry entry's flags as one text: Tn tab n, Q quit, R pull-down, C custom title bar. */
+const flagsOf = (entry: PageEntry) =>
+  [entry.tab !== undefined && `T${entry.tab}`, entry.quit && 'Q', entry.pullDown && 'R', entry.customTitle && 'C'].filter(Boolean).join(' ')
+
 describe('the page registry', () => {
+  it('holds exactly these pages, in this order, with these titles and flags', () => {
+    expect(pages.map((entry) => [entry.path, entry.title, flagsOf(entry)])).toEqual([
+    ['pages/index/index', '首页', 'T0 Q R C'],
+    ['pages/teachers/teachers', '名师推荐', 'T2 Q'],
+    ['pages/mine/mine', '我的', 'T3 Q R C'],
+    ['pages/user/login/login', '', ''],
+    ['pages/user/register/register', '', ''],
+    ['pages/user/resetpwd/resetpwd', '', ''],
+    ['pages/forms/user-form/user-form', '编辑个人资料', ''],
+    ['pages/details/user-detail/user-detail', '用户个人资料', 'C'],
+    ['pages/mine/setting/setting', '设置', ''],
+    ['pages/mine/role-change/role-change', '切换身份', ''],
+    ['pages/mine/msgs/msgs', '消息列表', 'C'],
+    ['pages/forms/user-role-form/user-role-form', '申请身份', ''],
+    ['pages/forms/company-form/company-form', '新增机构', ''],
+    ['pages/details/company-detail/company-detail', '机构详情', ''],
+    ['pages/courses/courses', '课程管理', 'T1 Q'],
+    ['pages/company/teachers/teachers', '机构老师管理', ''],
+    ['pages/company/study-select-teacher/study-select-teacher', '选择老师', ''],
+    ['pages/company/studies/studies', '机构排课管理', ''],
+    ['pages/teacher/study-teachers/study-teachers', '老师排课管理', ''],
+    ['pages/teacher/market/market', '抢课市场（老师)', ''],
+    ['pages/forms/teacher-form/teacher-form', '完善老师信息', ''],
+    ['pages/forms/sign-form/sign-form', '签到', ''],
+    ['pages/details/teacher-detail/teacher-detail', '老师详情', ''],
+    ['pages/forms/student-form/student-form', '添加孩子', ''],
+    ['pages/details/student-detail/student-detail', '学生详情', ''],
+    ['pages/parent/course-join-prevs/course-join-prevs', '我要选课', ''],
+    ['pages/parent/course-joins/course-joins', '课程报名', ''],
+    ['pages/parent/studies/studies', '上课', ''],
+    ['pages/school/feedbacks/feedbacks', '学校巡课', ''],
+    ['pages/school/feedbacks-admin/feedbacks-admin', '平台巡课', 'C'],
+    ['pages/school/studies/studies', '排课管理', ''],
+    ['pages/school/course-schools/course-schools', '本学期课程', ''],
+    ['pages/forms/feedback-form/feedback-form', '新增巡课', ''],
+    ['pages/details/feedback-detail/feedback-detail', '巡课详情', ''],
+    ['pages/details/activity-detail/activity-detail', '活动详情', ''],
+    ['pages/details/course-detail/course-detail', '课程明细', ''],
+    ['pages/others/web', '加载中...', ''],
+    ])
+  })
+
+  it('draws each tab with its text and its normal and selected icons', () => {
+    expect(tabBar.map((tab) => [tab.path, tab.text, tab.icon, tab.selectedIcon])).toEqual([
+      ['pages/index/index', '首页', 'foot-home-0.png', 'foot-home.png'],
+      ['pages/courses/courses', '课程', 'foot-course-0.png', 'foot-course-1.png'],
+      ['pages/teachers/teachers', '名师', 'foot-teachers-0.png', 'foot-teachers.png'],
+      ['pages/mine/mine', '我的', 'foot-my-0.png', 'foot-my.png'],
+    ])
+  })
+
   it('starts with the entry page and names each page once, each with its page file', () => {
     expect(pages[0].path).toBe(ENTRY_PAGE)
     expect(new Set(pages.map((entry) => entry.path)).size).toBe(pages.length)

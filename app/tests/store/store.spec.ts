@@ -216,6 +216,98 @@ describe('profile load', () => {
     await dispatch('user/fetchStatistics')
     expect(useUserStore().statistics).toEqual([{ label: 'a', value: 1 }])
   })
+
+  it.each<[string, unknown]>([
+    ['is refused', jsonAnswer({ code: 0, msg: '查询失败', data: null })],
+    ['gets no answer', { ok: false, error: 'request:fail timeout' }],
+  ])('keeps the unread count when its read %s', async (_, answer) => {
+    commit('user/saveUserInfo', profile('家长'))
+    commit('user/saveUnreadMsgCount', 5)
+    answerByPath(fake, { '/v1/user/magic/lists': answer })
+    await dispatch('user/fetchMsgUnreadCount')
+    expect(useUserStore().unreadMsgCount).toBe(5)
+    expect(fake.storage.get('unreadMsgCount')).toBe('5')
+  })
+
+  it('takes the unread count from the total of matching messages', async () => {
+    commit('user/saveUserInfo', profile('家长'))
+    answerByPath(fake, { '/v1/user/magic/lists': ok({ list: [{ msg_id: 1 }], total_count: 7, page: 1 }) })
+    await dispatch('user/fetchMsgUnreadCount')
+    expect(useUserStore().unreadMsgCount).toBe(7)
+    expect(bodyOf(fake.records.requests[0])).toEqual({ table: 'msg', page: 1, pagenum: 100, where: { user_id: 8, is_admin: '<>1', is_read: 0 } })
+  })
+})
+
+describe('an ended login', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupFake((f) => {
+      withTokens(f)
+      f.storage.set('userInfo', JSON.stringify(profile('家长')))
+      f.storage.set('statistics', '[]')
+      f.storage.set('unreadMsgCount', '2')
+    })
+  })
+
+  /** The state at the moment the ending modal shows, and the token of the next request. */
+  async function stateAtModal() {
+    await vi.waitFor(() => expect(fake.heldModals).toHaveLength(1))
+    const at = { secure: fake.secureStore.entries.size, storage: [...fake.storage.entries], userInfo: useUserStore().userInfo }
+    answerByPath(fake, { '/home/banner': ok({}) })
+    await myapi.apis('/home/banner')
+    return { ...at, nextBearer: bearer(fake.records.requests.at(-1)!) }
+  }
+
+  const loggedOut = { secure: 0, storage: [['statistics', '[]'], ['unreadMsgCount', '2']], userInfo: null, nextBearer: DEFAULT_TOKEN }
+
+  it.each<[string, () => void]>([
+    ['a negative code', () => answerByPath(fake, { '/v1/user/statistics': { code: -1, msg: '登录已失效', data: null } })],
+    ['the session timeout text', () => answerByPath(fake, { '/v1/user/statistics': { code: 0, msg: '抱歉，你的登录状态已经超时', data: null } })],
+  ])('by %s clears tokens and profile before the modal, so the next request goes as a guest', async (_, answer) => {
+    answer()
+    void myapi.apis('/v1/user/statistics')
+    expect(await stateAtModal()).toEqual(loggedOut)
+  })
+
+  it('by a refused refresh token clears tokens and profile before the modal', async () => {
+    answerByPath(fake, { '/v1/auth/refreshToken': { code: -1, msg: '登录状态已失效，请重新登录', data: null } })
+    void dispatch('user/refreshToken')
+    expect(await stateAtModal()).toEqual(loggedOut)
+  })
+
+  it('is told once, however many requests of that login come back ended', async () => {
+    vi.useFakeTimers()
+    answerByPath(fake, {
+      '/v1/user/statistics': { code: -1, msg: '登录已失效', data: null },
+      '/v1/user/getInfo': { code: -1, msg: '登录已失效', data: null },
+      '/v1/auth/refreshToken': { code: -1, msg: '登录状态已失效，请重新登录', data: null },
+    })
+    void myapi.apis('/v1/user/statistics')
+    void myapi.apis('/v1/user/getInfo')
+    void dispatch('user/refreshToken')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.records.modals.map((m) => m.content)).toEqual(['登录已失效'])
+  })
+
+  it('leaves a login made since the ended one was sent, and says nothing', async () => {
+    vi.useFakeTimers()
+    let answer: (r: ReturnType<typeof jsonAnswer>) => void = () => {}
+    fake.answerHttp(() => new Promise((resolve) => (answer = resolve)))
+    void myapi.apis('/v1/user/statistics')
+    await flush()
+    commit('user/saveToken', { token: NEW_ACCESS, refreshToken: NEW_REFRESH })
+    answer(jsonAnswer({ code: -1, msg: '登录已失效', data: null }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([useUserStore().token, useUserStore().refreshToken]).toEqual([NEW_ACCESS, NEW_REFRESH])
+    expect(fake.records.modals).toEqual([])
+  })
+
+  it('is not what a refused access right is: the login stays', async () => {
+    answerByPath(fake, { '/v1/user/statistics': { code: 0, msg: '"你没有权限访问"该页面', data: null } })
+    void myapi.apis('/v1/user/statistics')
+    await vi.waitFor(() => expect(fake.heldModals).toHaveLength(1))
+    expect(useUserStore().token).toBe(ACCESS)
+  })
 })
 
 describe('token refresh', () => {

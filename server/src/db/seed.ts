@@ -11,20 +11,23 @@ export interface SeedOptions {
   today: Date
 }
 
-/** Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by. */
+/**
+ * Identity kinds; classes 学校, 机构, 供应商 are the ones the identity form groups its fields by.
+ * The type says whether the identity acts for its unit (单位) or as a person of it (个人).
+ */
 const ROLE_ROWS: ReadonlyArray<[number, string, string, string]> = [
-  [1, '学校', 'school', '学校'],
-  [2, '学校', 'school', '班主任'],
-  [3, '学校', 'school', '巡课老师'],
-  [4, '机构', 'company', '机构'],
-  [5, '机构', 'company', '机构老师'],
-  [6, '供应商', 'supplier', '供应商'],
-  [7, '供应商', 'supplier', '供应商员工'],
-  [8, '个人', 'personal', '家长'],
-  [9, '个人', 'personal', '独立老师'],
-  [10, '平台', 'platform', '平台管理员'],
-  [11, '平台', 'platform', '巡课领导'],
-  [12, '平台', 'platform', '巡课员工'],
+  [1, '学校', '单位', '学校'],
+  [2, '学校', '个人', '班主任'],
+  [3, '学校', '个人', '巡课老师'],
+  [4, '机构', '单位', '机构'],
+  [5, '机构', '个人', '机构老师'],
+  [6, '供应商', '单位', '供应商'],
+  [7, '供应商', '个人', '供应商员工'],
+  [8, '个人', '个人', '家长'],
+  [9, '个人', '个人', '独立老师'],
+  [10, '平台', '单位', '平台管理员'],
+  [11, '平台', '个人', '巡课领导'],
+  [12, '平台', '个人', '巡课员工'],
 ]
 export const ROLES: ReadonlyArray<{ role_id: number; role_class: string; role_type: string; role_name: string }> = ROLE_ROWS.map(
   ([role_id, role_class, role_type, role_name]) => ({ role_id, role_class, role_type, role_name }),
@@ -35,7 +38,9 @@ const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
 
 export function seedRoles(db: Database.Database): void {
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)',
+    // A data directory seeded before keeps its identities; their type follows the current wording.
+    `INSERT INTO role (role_id, role_class, role_type, role_name, sort) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(role_id) DO UPDATE SET role_type = excluded.role_type`,
   )
   ROLES.forEach((role, index) => insert.run(role.role_id, role.role_class, role.role_type, role.role_name, index))
 }
@@ -140,6 +145,8 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.leader, 11, 1, {}],
       [users.leader, 12, 1, {}],
       [users.staff, 12, 1, {}],
+      // A refused application, as the identity list shows it.
+      [users.staff, 9, 2, {}],
       [users.twoRoles, 8, 1, {}],
       [users.twoRoles, 12, 1, {}],
       [users.bothInspectors, 11, 1, {}],

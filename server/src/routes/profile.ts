@@ -140,7 +140,8 @@ export function buildProfile(db: Db, userId: number) {
   return {
     user_info: user,
     role,
-    role_list: identities.filter((r) => r.is_pass === 1),
+    // Every identity with its review state, so that a refused application still shows.
+    role_list: identities,
     role_passing: identities.filter((r) => r.is_pass === 0),
     menu: menuOf(db, userId, identity),
   }

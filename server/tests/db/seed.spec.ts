@@ -52,13 +52,13 @@ describe('demo accounts', () => {
     ['13800000009', 9, [9]],
     ['13800000010', null, [8, 12]],
     ['13800000011', 11, [11, 12]],
-    ['13800000012', 12, [12]],
+    ['13800000012', 12, [9, 12], [9]],
     ['13800000015', null, [11, 12]],
-  ])('%s acts as %s and holds %j', (mobile, current, held) => {
+  ])('%s acts as %s and holds %j', (mobile, current, held, refused: number[] = []) => {
     expect(who(mobile).identity?.role_id ?? null).toBe(current)
     const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN user u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
     expect(roles.map((r) => r.role_id)).toEqual(held)
-    expect(roles.every((r) => r.is_pass === 1)).toBe(true)
+    expect(roles.filter((r) => r.is_pass !== 1).map((r) => [r.role_id, r.is_pass])).toEqual(refused.map((roleId) => [roleId, 2]))
   })
 
   it('all share the demo password, stored only as a hash', () => {

@@ -39,6 +39,8 @@ describe('writes allowed and refused per caller', () => {
     ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9, role_name: '巡课领导' }), { role_name: '独立老师' }],
     ['school identities are not applied for', 'nobody', 'create', 'user_role', (w) => ({ role_id: 1, school_id: w.schoolA }), '不能申请'],
     ['an organization identity names its organization', 'nobody', 'create', 'user_role', () => ({ role_id: 5 }), '请选择机构'],
+    ['an identity held is not applied for again', 'parent', 'create', 'user_role', () => ({ role_id: 8, id_photos: [] }), '您已拥有该身份，无需重复申请'],
+    ['another kind of identity is applied for besides', 'parent', 'create', 'user_role', () => ({ role_id: 9 }), { role_id: 9, is_pass: 0 }],
     ['an identity keeps its kind', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, role_id: 11 }), '无权修改'],
     ['an identity\'s class must belong to its school', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: w.gradeB3 }), '不属于所选学校'],
     ['a class teacher identity names its class', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: 0 }), '请选择班级'],
@@ -119,6 +121,21 @@ describe('writes allowed and refused per caller', () => {
     const stored = row(table, answer.data[`${table}_id`])
     expect(stored).toMatchObject(typeof expected === 'function' ? expected(w) : expected)
     expect(count(table)).toBe(operation === 'create' ? before + 1 : before)
+  })
+})
+
+describe('one application per identity kind', () => {
+  it.each([
+    ['under review', 0, '该身份正在审核中，请勿重复申请'],
+    ['refused', 2, '该身份的申请未通过，请在切换身份中修改后重新提交'],
+  ])('an application %s is not sent a second time, and can still be completed', async (_, isPass, msg) => {
+    const first = await t.post(`${MAGIC}/create`, { table: 'user_role', data: { role_id: 9, id_photos: [photo] } }, w.callers.nobody)
+    t.db.prepare('UPDATE user_role SET is_pass = ? WHERE user_role_id = ?').run(isPass, first.data.user_role_id)
+    const again = await t.post(`${MAGIC}/create`, { table: 'user_role', data: { role_id: 9, id_photos: [photo] } }, w.callers.nobody)
+    expect([again.code, again.msg]).toEqual([0, msg])
+    const completed = await t.post(`${MAGIC}/edit`, { table: 'user_role', data: { user_role_id: first.data.user_role_id, id_photos: [photo, photo] } }, w.callers.nobody)
+    expect(completed.code, completed.msg).toBe(1)
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(w.users.nobody)).toEqual({ n: 1 })
   })
 })
 

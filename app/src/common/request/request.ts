@@ -81,6 +81,17 @@ export function setTokenExpiredHandler(handler: () => unknown): void {
   onTokenExpired = handler
 }
 
+/**
+ * The store action run when the server says the login sent with `token` has ended; false when
+ * that login had already ended or been replaced, so there is nothing more to tell the user.
+ */
+let onLoginEnded: (token: string) => boolean = () => true
+
+/** The store registers here how an ended login is cleared (tokens and profile). */
+export function setLoginEndedHandler(handler: (token: string) => boolean): void {
+  onLoginEnded = handler
+}
+
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 export class RequestClient {
@@ -193,10 +204,10 @@ export class RequestClient {
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
     const result = await platform.http.request(request)
-    return this.applyResponseRules(result, loading)
+    return this.applyResponseRules(result, loading, token)
   }
 
-  private async applyResponseRules(result: HttpResult, loading: boolean): RequestResult {
+  private async applyResponseRules(result: HttpResult, loading: boolean, sentToken: string): RequestResult {
     if (result.ok && result.answer.status !== 200) {
       const { status } = result.answer
       if (status >= 300 && status <= 399) {
@@ -214,7 +225,12 @@ export class RequestClient {
     if (typeof msg === 'string' && msg !== '') {
       if (code === -2) {
         void onTokenExpired()
-      } else if (code < 0 || msg.includes(SESSION_TIMEOUT_TEXT) || msg.includes(NO_ACCESS_TEXT)) {
+      } else if (code < 0 || msg.includes(SESSION_TIMEOUT_TEXT)) {
+        // Clearing the login keeps every later request, a guest's too, from meeting the same ending;
+        // the answers of other requests sent with the ended login then end quietly, without a second modal.
+        if (!onLoginEnded(sentToken)) return never()
+        return this.endSession(msg, loading)
+      } else if (msg.includes(NO_ACCESS_TEXT)) {
         return this.endSession(msg, loading)
       }
     }

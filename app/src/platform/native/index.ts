@@ -40,27 +40,23 @@ export async function createNativeHost(options: NativeHostOptions): Promise<Nati
     options.log(source, label, { error: error instanceof Error ? error.message : String(error) })
   const { preferences, secureStorage } = plugins
   const [storage, secureStore] = await Promise.all([
-    preferences.keys().then(({ keys }) =>
-      createCachedStore(
-        {
-          get: async (key) => (await preferences.get({ key })).value,
-          set: (key, value) => preferences.set({ key, value }),
-          remove: (key) => preferences.remove({ key }),
-        },
-        keys,
-        report('platform/native/storage.ts'),
-      ),
+    createCachedStore(
+      {
+        keys: async () => (await preferences.keys()).keys,
+        get: async (key) => (await preferences.get({ key })).value,
+        set: (key, value) => preferences.set({ key, value }),
+        remove: (key) => preferences.remove({ key }),
+      },
+      report('platform/native/storage.ts'),
     ),
-    secureStorage.keys().then((keys) =>
-      createCachedStore(
-        {
-          get: (key) => secureStorage.getItem(key),
-          set: (key, value) => secureStorage.setItem(key, value),
-          remove: (key) => secureStorage.removeItem(key),
-        },
-        keys,
-        report('platform/native/secure-storage'),
-      ),
+    createCachedStore(
+      {
+        keys: () => secureStorage.keys(),
+        get: (key) => secureStorage.getItem(key),
+        set: (key, value) => secureStorage.setItem(key, value),
+        remove: (key) => secureStorage.removeItem(key),
+      },
+      report('platform/native/secure-storage'),
     ),
   ])
   const updater = createNativeUpdater(plugins, report('platform/native/updater.ts'))

@@ -5,6 +5,7 @@
 import type { KeyValueStore } from '../index'
 
 export interface AsyncBacking {
+  keys(): Promise<string[]>
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
@@ -12,9 +13,14 @@ export interface AsyncBacking {
 
 export type StorageFailure = (label: string, error: unknown) => void
 
-/** Reads `keys` from the backing, then answers from memory and writes through in order. */
-export async function createCachedStore(backing: AsyncBacking, keys: readonly string[], onError: StorageFailure): Promise<KeyValueStore> {
+/** Reads every value of the backing, then answers from memory and writes through in order. */
+export async function createCachedStore(backing: AsyncBacking, onError: StorageFailure): Promise<KeyValueStore> {
   const values = new Map<string, string>()
+  const keys = await backing.keys().catch((error: unknown) => {
+    // An unreadable store starts the app as if it were empty, rather than not at all.
+    onError('listing the keys failed', error)
+    return []
+  })
   await Promise.all(
     keys.map(async (key) => {
       try {

@@ -16,7 +16,6 @@ let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   fake = setupFake()
-  fake.setSystemInfo({ windowHeight: 800 })
 })
 
 afterEach(() => {
@@ -40,16 +39,14 @@ describe('web page address', () => {
 })
 
 describe('web page', () => {
-  it('shows the address in the web view, placed 85 px from the top after 1000 ms', async () => {
+  it('shows the address in the web view, which stays where it first appeared', async () => {
     const { wrapper } = await mountPage(WebPage, { path: 'pages/others/web', query: { url: 'http://127.0.0.1:8787/api/about/help' } })
     expect(wrapper.find('.web-view-stub').attributes('data-src')).toBe('http://127.0.0.1:8787/api/about/help')
     const view = () => wrapper.find('.web-page__view').element as HTMLElement
-
-    await vi.advanceTimersByTimeAsync(999)
-    expect(view().style.top).toBe('')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(view().style.top).toBe('85px')
-    expect(view().style.height).toBe('715px')
+    const first = view().getAttribute('style')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(view().getAttribute('style')).toBe(first)
+    expect(view().style.position).toBe('')
   })
 
   it('shows no frame for an address that is not a web page', async () => {

@@ -191,7 +191,8 @@ describe('identity list, back from the application form', () => {
     expect(sent('/v1/userRole/lists')).toHaveLength(2)
     expect(rows(page)).toHaveLength(after.length + 1)
     expect(sent('/v1/user/setCurRole')).toStrictEqual(switched)
-    expect(sent('/v1/user/getInfo')).toHaveLength(switched.length)
+    // The profile follows the new application, for the mine page below.
+    expect(sent('/v1/user/getInfo')).toHaveLength(1)
   })
 
   it('ignores the event raised for the mine page, and stops listening on unload', async () => {
@@ -211,6 +212,6 @@ describe('identity list, back from the application form', () => {
     fake.platform.events.emit('user-role-form-back', { from: 'role_change', role_id: 8 })
     await flush(40)
     expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(['切换失败'])
-    expect(sent('/v1/user/getInfo')).toHaveLength(0)
+    expect(sent('/v1/user/getInfo')).toHaveLength(1)
   })
 })

@@ -1,6 +1,7 @@
 // The profile form's rules and the profile it sends.
 
 import type { User } from '@/common/records'
+import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
 
 export const AVATAR_CROP = { width: 300, height: 300 } as const
 /** The service covers one city: every saved profile lies there. */
@@ -10,32 +11,18 @@ export const PROFILE_CITY = '深圳市'
 export type ProfileForm = Partial<User>
 export type CheckedField = 'mobile' | 'nickname' | 'sex'
 
-const REQUIRED: ReadonlyArray<{ field: CheckedField; message: string }> = [
-  { field: 'mobile', message: '请输入手机' },
-  { field: 'nickname', message: '请输入昵称' },
-  { field: 'sex', message: '请选择性别' },
-]
+const REQUIRED: RequiredMessages<CheckedField> = { mobile: '请输入手机', nickname: '请输入昵称', sex: '请选择性别' }
 
-export const CHECKED_FIELDS: readonly CheckedField[] = REQUIRED.map((rule) => rule.field)
-
-function isEmpty(value: unknown): boolean {
-  return value == null || String(value).trim() === ''
-}
+export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
 
 /** The message shown under one field, or "" when it passes. */
 export function fieldError(form: ProfileForm, field: CheckedField): string {
-  const rule = REQUIRED.find((r) => r.field === field)
-  return rule && isEmpty(form[field]) ? rule.message : ''
+  return requiredError(REQUIRED, form, field)
 }
 
 /** Messages of every failing field. */
 export function profileErrors(form: ProfileForm): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {}
-  for (const field of CHECKED_FIELDS) {
-    const message = fieldError(form, field)
-    if (message) errors[field] = message
-  }
-  return errors
+  return requiredErrors(REQUIRED, form)
 }
 
 const EDITED_FIELDS = ['headimgurl', 'mobile', 'nickname', 'sex', 'district'] as const

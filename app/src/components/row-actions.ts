@@ -1,0 +1,41 @@
+// What a list row with an action sheet does: offers the entries its state allows, and saves one
+// state field of its record, telling its list "update-item" when the server accepts.
+
+import { platform } from '@/platform'
+import { acceptedOrToast, myapi } from '@/common/request'
+import type { TableName } from '@/common/records'
+
+/** An action-sheet entry: a state value to save, or (without one) the row's other action. */
+export interface RowAction<V> {
+  text: string
+  value?: V
+}
+
+/** The entry chosen from the sheet, or undefined when it was dismissed. */
+export async function chooseRowAction<A extends { text: string }>(actions: readonly A[]): Promise<A | undefined> {
+  const index = await platform.ui.actionSheet(actions.map((action) => action.text))
+  return index == null ? undefined : actions[index]
+}
+
+export interface StateChange<V> {
+  id: number
+  values: Record<string, V>
+}
+
+/**
+ * Saves `field` of the row `id()` on `table`; a second tap while one save runs is ignored.
+ * A refusal is a toast of its message and changes nothing.
+ */
+export function useStateSave<V extends number>(table: TableName, field: string, id: () => number, saved: (change: StateChange<V>) => void) {
+  let saving = false
+  return async (value: V): Promise<void> => {
+    if (saving) return
+    saving = true
+    try {
+      const values = { [field]: value }
+      if (acceptedOrToast(await myapi.save({ table, values, id: id() }))) saved({ id: id(), values })
+    } finally {
+      saving = false
+    }
+  }
+}

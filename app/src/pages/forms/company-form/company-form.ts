@@ -1,0 +1,66 @@
+// The organization form's rules, the place it takes from the chooser and the values it sends.
+
+import type { Company } from '@/common/records'
+import type { Place } from '@/platform'
+import { coordinate } from '@/components/map-view'
+import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
+
+export const LOGO_CROP = { width: 450, height: 300 } as const
+/** The chooser opens on training places. */
+export const PLACE_KEYWORD = '培训'
+/** Every organization of the service lies in this city. */
+export const COMPANY_CITY = '深圳'
+/** The `from` of the identity application, whose form reloads its organizations after a save here. */
+export const FROM_ROLE_APPLICATION = '申请身份'
+
+export type CompanyForm = Pick<
+  Company,
+  'company_name' | 'logo' | 'district' | 'address' | 'contact' | 'contact_phone' | 'intro'
+> & { location_longitude: number | '' ; location_latitude: number | '' }
+
+export type CheckedField = 'company_name' | 'contact' | 'contact_phone'
+
+const REQUIRED: RequiredMessages<CheckedField> = { company_name: '请输入名称', contact: '请输入联系人', contact_phone: '请输入联系电话' }
+
+export function emptyCompanyForm(): CompanyForm {
+  return { company_name: '', logo: '', district: '', address: '', location_longitude: '', location_latitude: '', contact: '', contact_phone: '', intro: '' }
+}
+
+/** The form's values taken from a stored organization. */
+export function companyFormOf(company: Partial<Company>): CompanyForm {
+  const form = emptyCompanyForm()
+  for (const field of Object.keys(form) as Array<keyof CompanyForm>) {
+    const value = company[field]
+    if (value != null) Object.assign(form, { [field]: value })
+  }
+  return form
+}
+
+export function companyFormTitle(companyNo: string | undefined): string {
+  return companyNo ? '编辑机构' : '新增机构'
+}
+
+/** The message shown under one field, or "" when it passes. */
+export function fieldError(form: CompanyForm, field: CheckedField): string {
+  return requiredError(REQUIRED, form, field)
+}
+
+export function companyErrors(form: CompanyForm): Partial<Record<CheckedField, string>> {
+  return requiredErrors(REQUIRED, form)
+}
+
+/** A chosen place replaces name, address and position. */
+export function withPlace(form: CompanyForm, place: Place): CompanyForm {
+  return { ...form, company_name: place.name, address: place.address, location_latitude: place.latitude, location_longitude: place.longitude }
+}
+
+/** What a save sends: the form's fields in the service's city; without a chosen place no coordinates. */
+export function companyToSend(form: CompanyForm): Record<string, unknown> {
+  const { location_latitude, location_longitude, ...fields } = form
+  const sent: Record<string, unknown> = { ...fields, city: COMPANY_CITY }
+  const latitude = coordinate(location_latitude)
+  const longitude = coordinate(location_longitude)
+  if (latitude !== null) sent.location_latitude = latitude
+  if (longitude !== null) sent.location_longitude = longitude
+  return sent
+}
