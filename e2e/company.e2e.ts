@@ -15,6 +15,15 @@ const LOGO = onePixelPng('logo.png')
 const sheetEntry = (page: Page, text: string) => page.locator('.van-action-sheet__item').filter({ hasText: text })
 const card = (scope: ReturnType<typeof shown>, title: string) => scope.locator('.zq-list-item').filter({ has: scope.page().locator('.zq-list-item__title', { hasText: title }) })
 
+/** A finger moving right to left across the tabbed lists. */
+async function swipeLeft(scope: ReturnType<typeof shown>) {
+  const track = scope.locator('.van-tabs__content .van-swipe__track')
+  const at = (x: number) => [{ identifier: 0, clientX: x, clientY: 400 }]
+  await track.dispatchEvent('touchstart', { touches: at(300), changedTouches: at(300) })
+  for (const x of [260, 200, 140, 80]) await track.dispatchEvent('touchmove', { touches: at(x), changedTouches: at(x) })
+  await track.dispatchEvent('touchend', { touches: [], changedTouches: at(80) })
+}
+
 async function openMenu(page: Page, title: string) {
   await shown(page, MINE).locator('.mine-menus__cell').filter({ hasText: title }).click()
 }
@@ -101,7 +110,10 @@ test('the approved organization accepts a class of today, then chooses its teach
   const accepted = card(today, title)
   await expect(accepted.locator('.zq-list-item__status')).toHaveText('已确认')
 
-  // The same class under "所有" keeps its former state until that list is reloaded.
+  // A swipe shows the next list; the same class under "所有" keeps its former state until that list is reloaded.
+  await swipeLeft(screen)
+  await expect(screen.locator('.van-tab--active')).toHaveText('未来一周')
+  await expect(card(panes.nth(1), title)).toHaveCount(0)
   await screen.locator('.van-tab').filter({ hasText: '所有' }).click()
   await expect(card(panes.nth(2), title).locator('.zq-list-item__status')).toHaveText('待确认')
   await screen.locator('.van-tab').filter({ hasText: '今天' }).click()

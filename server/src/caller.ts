@@ -12,6 +12,8 @@ export interface CurrentIdentity {
   supplier_id: number
   /** The caller's teacher record (roles 5 and 9), 0 without one. */
   teacher_id: number
+  /** Whether that teacher record may take classes (grab, answer, sign in): approved by all its reviewers. */
+  teacher_approved: boolean
 }
 
 export type Caller =

@@ -84,6 +84,53 @@ function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
 }
 
+// Teachers: the market, the answers to assignments and the sign-ins are for a teacher whose record
+// has all its approvals (the platform's, and an organization teacher's organization's too).
+
+/** The teacher record the caller takes classes as; 0 when the caller may not. */
+export function actingTeacherId(who: Who): number {
+  return teacherId(who) > 0 && who.identity!.teacher_approved ? who.identity!.teacher_id : 0
+}
+
+/** Why the caller may not `action` as a teacher, or null when they may. */
+export function teacherRefusal(who: Who, action: string): string | null {
+  if (!TEACHER_ROLES.includes(role(who))) return `只有老师可以${action}`
+  if (teacherId(who) === 0) return `请先完善老师信息，再${action}`
+  if (!who.identity!.teacher_approved) return `老师信息通过审核后才能${action}`
+  return null
+}
+
+const BEFORE_CLASS_SIGNS = ['课前签到', '课前补签']
+const AFTER_CLASS_SIGNS = ['课后签到', '课后补签']
+const SIGN_TYPES = [...BEFORE_CLASS_SIGNS, ...AFTER_CLASS_SIGNS]
+
+/** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
+function checkSignIn(ctx: WriteContext): void {
+  const { study_id: studyId, teacher_id: signer, type } = ctx.row
+  const assignment = find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
+  if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
+  if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
+  if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
+  const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
+  const marks = side.map(() => '?').join(', ')
+  const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
+  if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
+}
+
+/** One grab per market entry and teacher, whether or not the caller asks to check. */
+function checkSingleGrab(ctx: WriteContext): void {
+  const grabbed = find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
+  if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
+}
+
+/** A teacher edits the own record only while the platform has not yet reviewed it. */
+function checkTeacherEdit(ctx: WriteContext): void {
+  const before = ctx.before
+  if (!before || before.user_id !== ctx.who.user_id) return
+  if (before.is_admin_pass === 1) throw new Refusal('老师信息已通过审核，不能再修改')
+  if (before.is_admin_pass === 2) throw new Refusal('老师信息未通过审核，不能再修改')
+}
+
 function companyOf(who: Who, roles: number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
@@ -114,7 +161,7 @@ export function studyScope(who: Who): Scope {
       const tid = identity.teacher_id
       if (tid <= 0) return null
       const assigned = isIn('study_id', 'study_teacher', 'study_id', [eq('teacher_id', tid)])
-      const offered = isIn('study_id', 'study_market', 'study_id', [])
+      const offered = identity.teacher_approved ? isIn('study_id', 'study_market', 'study_id', []) : null
       const organization = identity.role_id === 5 ? identity.company_id : 0
       return anyOf(assigned, offered && [...offered, eq('company_id', organization)])
     }
@@ -152,9 +199,9 @@ function checkSingleInspection(ctx: WriteContext): void {
 function marketScope(who: Who): Scope {
   switch (role(who)) {
     case 5:
-      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [5]))])
     case 9:
-      return isIn('study_id', 'study', 'study_id', [eq('company_id', 0)])
+      if (actingTeacherId(who) === 0) return null
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [ORGANIZATION_TEACHER_ROLE]))])
     case 11:
     case 12:
       return []
@@ -287,7 +334,6 @@ function refuseSecondApplication(ctx: WriteContext): void {
   if (held.is_pass === 2) throw new Refusal('该身份的申请未通过，请在切换身份中修改后重新提交')
   throw new Refusal('该身份正在审核中，请勿重复申请')
 }
-const SIGN_TYPES = ['课前签到', '课前补签', '课后签到', '课后补签']
 
 export const POLICIES: Record<string, TablePolicy> = {
   user: {
@@ -344,6 +390,7 @@ export const POLICIES: Record<string, TablePolicy> = {
       { scope: ownOrganization, fields: ['is_company_pass'] },
     ],
     integrity: (ctx) => {
+      checkTeacherEdit(ctx)
       checkState(ctx, 'is_company_pass', [0, 1, 2])
       checkTeacherAnswer(ctx)
       const companyId = Number(ctx.row.company_id ?? 0)
@@ -401,18 +448,8 @@ export const POLICIES: Record<string, TablePolicy> = {
   study_sign: {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withStudyOutsideFamily(who)),
     ownerFields: ['teacher_id'],
-    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以签到'),
-    integrity: (ctx) => {
-      const assignment = find(
-        ctx.db,
-        'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1',
-        ctx.row.study_id,
-        ctx.row.teacher_id,
-      )
-      if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
-      if (!SIGN_TYPES.includes(String(ctx.row.type))) throw new Refusal('签到类型无效')
-      if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
-    },
+    create: (who) => teacherRefusal(who, '签到') ?? { teacher_id: actingTeacherId(who) },
+    integrity: checkSignIn,
   },
   study_feedback: {
     read: (who) => anyOf(own(who), withStudyOutsideFamily(who)),
@@ -433,15 +470,16 @@ export const POLICIES: Record<string, TablePolicy> = {
   study_market_log: {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, INSPECTOR_ROLES.includes(role(who)) ? [] : null),
     ownerFields: ['teacher_id'],
-    create: (who) => (teacherId(who) > 0 ? { teacher_id: teacherId(who) } : '只有老师可以抢课'),
-    destroy: (who) => (teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null),
+    create: (who) => teacherRefusal(who, '抢课') ?? { teacher_id: actingTeacherId(who) },
+    destroy: (who) => (actingTeacherId(who) > 0 ? [eq('teacher_id', actingTeacherId(who))] : null),
     integrity: (ctx) => {
       const scope = marketScope(ctx.who)
       const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
       if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
-      const organization = role(ctx.who) === 5 ? companyOf(ctx.who, [5]) : 0
+      const organization = companyOf(ctx.who, [ORGANIZATION_TEACHER_ROLE])
       if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
       ctx.set('study_id', entry.study_id)
+      checkSingleGrab(ctx)
     },
   },
   msg: {

@@ -24,6 +24,8 @@ describe('the demo accounts, as their profiles show them', () => {
     ['13800000010', null, [], '请选择身份'],
     ['13800000011', 11, [], '站内信'],
     ['13800000012', 12, [], '站内信'],
+    ['13800000013', 9, [], '抢课市场'],
+    ['13800000014', 9, ['teacher'], '抢课市场'],
     ['13800000015', null, [], '请选择身份'],
     ['13800000016', 5, ['company', 'teacher'], '抢课市场'],
     ['13800000017', 8, [], '课程报名'],
@@ -47,6 +49,8 @@ describe('the demo accounts, as their profiles show them', () => {
     expect((await roleOf('13800000007')).company.is_pass).not.toBe(1)
     expect((await roleOf('13800000009')).teacher).toMatchObject({ company_id: 0, is_admin_pass: 1 })
     expect((await roleOf('13800000016')).teacher.is_company_pass).toBe(2)
+    expect((await roleOf('13800000013')).teacher).toBeUndefined()
+    expect((await roleOf('13800000014')).teacher.is_admin_pass).toBe(2)
   })
 
   it('are printed at start with their identities', () => {

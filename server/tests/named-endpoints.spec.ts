@@ -177,6 +177,33 @@ describe('class assignment and the teacher answer', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_teacher WHERE study_id = ?').get(ownStudy)).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['awaiting the organization', '13922000001', { is_company_pass: 0, is_admin_pass: 1 }, 5, '老师信息通过审核后才能确认课程'],
+    ['awaiting the platform', '13922000002', { is_company_pass: 1, is_admin_pass: 0 }, 5, '老师信息通过审核后才能确认课程'],
+    ['turned down by the platform, independent', '13922000003', { is_company_pass: 0, is_admin_pass: 2 }, 9, '老师信息通过审核后才能确认课程'],
+    ['approved, independent', '13922000004', { is_company_pass: 0, is_admin_pass: 1 }, 9, null],
+  ])('a teacher %s answers an assignment only once approved', async (_name, mobile, reviews, roleId, refusal) => {
+    const owner = server.addUser(mobile)
+    const organization = roleId === 5 ? companyId : 0
+    server.addIdentity(owner, { role_id: roleId, company_id: organization }, true)
+    const teacher = server.insert('teacher', { teacher_no: `TA${mobile}`, user_id: owner, company_id: organization, ...reviews })
+    const study = server.insert('study', { study_no: `SA${mobile}`, company_id: organization, is_company_confirm: 1 })
+    server.insert('study_teacher', { study_id: study, teacher_id: teacher })
+    const session = await server.login(mobile)
+    const answer = await session.post('/api/v1/study/confirm', { study_id: study, teacher_id: teacher, target: 'teacher', confirm_status: 1 })
+    expect(answer.json.code === 1 ? null : answer.json.msg).toBe(refusal)
+  })
+
+  it('an organization teacher confirms only a class the organization has accepted, and may still reject it', async () => {
+    const waiting = server.insert('study', { study_no: 'ST6', company_id: companyId, is_company_confirm: 0 })
+    server.insert('study_teacher', { study_id: waiting, teacher_id: teacherId })
+    const answer = (status: number) => teacherSession.post('/api/v1/study/confirm', { study_id: waiting, teacher_id: teacherId, target: 'teacher', confirm_status: status })
+    expect((await answer(1)).json).toMatchObject({ code: 0, msg: '机构尚未接受这节课，暂不能确认' })
+    expect((await answer(2)).json.data.is_teacher_confirm).toBe(2)
+    server.db.prepare('UPDATE study SET is_company_confirm = 1 WHERE study_id = ?').run(waiting)
+    expect((await answer(1)).json.data.is_teacher_confirm).toBe(1)
+  })
+
   it('refuses a teacher answering for another teacher and a non-organization assigning', async () => {
     const other = server.insert('teacher', { teacher_no: 'TO', company_id: companyId, is_company_pass: 1 })
     server.insert('study_teacher', { study_id: studyId, teacher_id: other })

@@ -17,13 +17,26 @@ interface IdentityRow {
   supplier_id: number | null
 }
 
-/** The user's teacher record for a teacher identity: independent (9) or of the identity's organization (5). */
-export function findTeacherId(db: Database.Database, userId: number, roleId: number, companyId: number): number {
-  if (!TEACHER_ROLES.includes(roleId)) return 0
+const INDEPENDENT_TEACHER_ROLE = 9
+
+interface TeacherOfIdentity {
+  teacher_id: number
+  teacher_approved: boolean
+}
+
+/**
+ * The user's teacher record for a teacher identity: independent (9) or of the identity's organization (5),
+ * and whether it has the approvals a teacher needs to take classes: the platform's, and for an
+ * organization teacher also the organization's.
+ */
+export function findTeacher(db: Database.Database, userId: number, roleId: number, companyId: number): TeacherOfIdentity {
+  if (!TEACHER_ROLES.includes(roleId)) return { teacher_id: 0, teacher_approved: false }
+  const independent = roleId === INDEPENDENT_TEACHER_ROLE
   const row = db
-    .prepare('SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ? ORDER BY teacher_id DESC LIMIT 1')
-    .get(userId, roleId === 9 ? 0 : companyId) as { teacher_id: number } | undefined
-  return row?.teacher_id ?? 0
+    .prepare('SELECT teacher_id, is_company_pass, is_admin_pass FROM teacher WHERE user_id = ? AND company_id = ? ORDER BY teacher_id DESC LIMIT 1')
+    .get(userId, independent ? 0 : companyId) as { teacher_id: number; is_company_pass: number; is_admin_pass: number } | undefined
+  if (!row) return { teacher_id: 0, teacher_approved: false }
+  return { teacher_id: row.teacher_id, teacher_approved: row.is_admin_pass === 1 && (independent || row.is_company_pass === 1) }
 }
 
 export function currentIdentity(db: Database.Database, userId: number): CurrentIdentity | null {
@@ -45,7 +58,7 @@ export function currentIdentity(db: Database.Database, userId: number): CurrentI
     grades_id: row.grades_id ?? 0,
     company_id: companyId,
     supplier_id: row.supplier_id ?? 0,
-    teacher_id: findTeacherId(db, userId, row.role_id, companyId),
+    ...findTeacher(db, userId, row.role_id, companyId),
   }
 }
 

@@ -317,6 +317,38 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     insert('study_market', { study_id: studies.hiphopSoon })
     insert('study_market_log', { study_market_id: wushuEntry, study_id: studies.wushuOpen, teacher_id: teachers.liu })
 
+    // The teacher screens: every state of the organization teacher's schedule, an open market entry
+    // for the independent teacher, a teacher identity still without a teacher record and a teacher
+    // the platform turned down.
+    {
+      const wangClass = (courseKey: keyof typeof courses, name: string, offset: number, start: string, grade: number, answer: number) => {
+        const id = study(courseKey, name, 60, 0, classOf(0, grade), offset, start, { ...ours, is_company_confirm: 1 })
+        assign(id, teachers.wang, '王舞蹈', answer)
+        return id
+      }
+      wangClass('speech', '小主持人口才', 1, '16:30', 4, 0)
+      wangClass('science', '趣味科学实验', 3, '16:00', 2, 1)
+      wangClass('violin', '小提琴启蒙', 5, '16:00', 1, 2)
+      const signedBefore = wangClass('dance', '少儿中国舞', -1, '16:00', 6, 1)
+      insert('study_sign', { study_id: signedBefore, teacher_id: teachers.wang, type: '课前签到', photos: signPhotos, remark: '' })
+
+      const goOpen = study('go', '围棋启蒙', 60, 2, classOf(2, 2), 2, '16:00', {})
+      insert('study_market', { study_id: goOpen })
+
+      const independentTeacher = (mobile: string, nickname: string) => {
+        const userId = account(mobile, nickname, '女', '南山区')
+        const roleId = insert('user_role', { user_id: userId, role_id: 9, role_name: ROLE_NAMES.get(9), is_pass: 1, id_photos: proof })
+        setCurrent.run(roleId, userId)
+        return userId
+      }
+      independentTeacher('13800000013', '孙新老师')
+      const refused = independentTeacher('13800000014', '冯美术')
+      teacher({
+        user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, id_number: '440307199507071234',
+      })
+    }
+
     insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
     insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
     // Today at the first school: the dance class seen by both platform inspectors, the others by nobody yet.

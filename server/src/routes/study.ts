@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { identityOf, positiveId } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
-import { requireApprovedOrganization } from '../policy.js'
+import { requireApprovedOrganization, teacherRefusal, whoIs } from '../policy.js'
 
 interface StudyRow {
   study_id: number
@@ -17,6 +17,8 @@ interface StudyRow {
 }
 
 const CONFIRM_STATUSES = [0, 1, 2]
+const CONFIRMED = 1
+const ORGANIZATION_TEACHER_ROLE = 5
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -64,12 +66,17 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!CONFIRM_STATUSES.includes(status) || body?.confirm_status === null || body?.confirm_status === '') {
       throw new Refusal('确认状态不正确')
     }
-    if (identity.teacher_id === 0 || teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')
+    const refusal = teacherRefusal(whoIs(request.caller)!, '确认课程')
+    if (refusal) throw new Refusal(refusal)
+    if (teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')
     const row = db.transaction(() => {
       const assignment = db
         .prepare('SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?')
         .get(studyId, teacherId) as { study_teacher_id: number } | undefined
       if (!assignment) throw new Refusal('排课不存在')
+      // An organization teacher takes on only a class the organization has accepted.
+      const accepted = (studyOf.get(studyId) as StudyRow).is_company_confirm === CONFIRMED
+      if (status === CONFIRMED && identity.role_id === ORGANIZATION_TEACHER_ROLE && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
       const signs = db.prepare('SELECT COUNT(*) AS n FROM study_sign WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId) as { n: number }
       if (status !== 1 && signs.n > 0) throw new Refusal('已签到的课程不能取消或拒绝')
       db.prepare(

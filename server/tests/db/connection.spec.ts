@@ -17,20 +17,20 @@ describe('openDatabase', () => {
     expect(fs.statSync(path.join(dataDir, 'uploads')).isDirectory()).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(users(db)).toBe(16)
+    expect(users(db)).toBe(18)
     db.prepare("INSERT INTO user (mobile) VALUES ('13900009999')").run()
     db.close()
   })
 
   it('keeps the data on a later start, and seeds nothing twice', () => {
     const db = openDatabase({ dataDir })
-    expect(users(db)).toBe(17)
+    expect(users(db)).toBe(19)
     db.close()
   })
 
   it('starts from fresh demo data when asked', () => {
     const db = openDatabase({ dataDir, fresh: true })
-    expect(users(db)).toBe(16)
+    expect(users(db)).toBe(18)
     db.close()
   })
 

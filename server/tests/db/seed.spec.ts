@@ -53,6 +53,8 @@ describe('demo accounts', () => {
     ['13800000010', null, [8, 12]],
     ['13800000011', 11, [11, 12]],
     ['13800000012', 12, [9, 12], [9]],
+    ['13800000013', 9, [9]],
+    ['13800000014', 9, [9]],
     ['13800000015', null, [11, 12]],
   ])('%s acts as %s and holds %j', (mobile, current, held, refused: number[] = []) => {
     expect(who(mobile).identity?.role_id ?? null).toBe(current)
@@ -65,7 +67,7 @@ describe('demo accounts', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
-      expect(hashes).toHaveLength(16)
+      expect(hashes).toHaveLength(18)
       for (const { password_hash } of hashes) {
         expect(password_hash).not.toContain(password)
         expect(verifyPassword(password, password_hash)).toBe(true)
@@ -78,10 +80,15 @@ describe('demo accounts', () => {
     ['the approved organization teacher', '13800000005', { is_company_pass: 1, is_admin_pass: 1 }],
     ['the teacher awaiting the organization', '13800000006', { is_company_pass: 0 }],
     ['the independent teacher', '13800000009', { company_id: 0, is_admin_pass: 1 }],
+    ['the teacher the platform turned down', '13800000014', { company_id: 0, is_admin_pass: 2 }],
   ])('%s has a teacher record', (_name, mobile, expected) => {
     const teacherId = who(mobile).identity!.teacher_id
     expect(teacherId).toBeGreaterThan(0)
     expect(all('SELECT * FROM teacher WHERE teacher_id = ?', teacherId)[0]).toMatchObject(expected)
+  })
+
+  it('a teacher identity waits for its teacher record', () => {
+    expect(who('13800000013').identity).toMatchObject({ role_id: 9, teacher_id: 0 })
   })
 
   it('one organization is approved, the other awaits review', () => {
@@ -115,11 +122,11 @@ describe('the demo screens have something to show', () => {
     ['the parent\'s approved child and the one awaiting', '13800000008', { table: 'student', with: ['grades', 'school'] }, 2],
     ['the parent\'s unread messages', '13800000008', { table: 'msg', where: { is_admin: '<>1', is_read: 0 } }, 2],
     ['the organization\'s classes of today', '13800000004', { table: 'study', where: { study_date: '2026-10-14' } }, 4],
-    ['the organization\'s classes of the coming week', '13800000004', { table: 'study', where: { study_date: ['2026-10-15', '2026-10-21'] } }, 4],
+    ['the organization\'s classes of the coming week', '13800000004', { table: 'study', where: { study_date: ['2026-10-15', '2026-10-21'] } }, 7],
     ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 3],
-    ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 4],
+    ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 8],
     ['the independent teacher\'s classes', '13800000009', { table: 'study_teacher' }, 3],
-    ['market entries without an organization', '13800000009', { table: 'study_market', where: { study: { company_id: 0 } } }, 1],
+    ['market entries without an organization', '13800000009', { table: 'study_market', where: { study: { company_id: 0 } } }, 2],
     ['market entries of the teacher\'s organization', '13800000005', { table: 'study_market' }, 2],
     ['the school\'s classes of today', '13800000001', { table: 'study', where: { study_date: '2026-10-14' } }, 3],
     ['the class teacher\'s classes', '13800000002', { table: 'study' }, 5],
@@ -127,6 +134,14 @@ describe('the demo screens have something to show', () => {
     ['the platform\'s classes of today', '13800000012', { table: 'study', where: { study_date: '2026-10-14' } }, 5],
   ])('%s', (_name, mobile, body, rows) => {
     expect(list(mobile, body)).toHaveLength(rows)
+  })
+
+  it('the organization teacher\'s schedule holds every state, the independent teacher\'s market an entry to grab', () => {
+    const assignments = list('13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } }, has: ['studySign'] })
+    const states = assignments.map((row) => `${row.is_teacher_confirm}:${(row.studySign as Array<{ type: string }>).map((sign) => sign.type).join('+')}`)
+    expect(new Set(states)).toEqual(new Set(['0:', '1:', '2:', '1:课前签到', '1:课前签到+课后签到']))
+    const market = list('13800000009', { table: 'study_market', has: ['study_market_log'] })
+    expect(market.filter((row) => (row.study_market_log as unknown[]).length === 0)).toHaveLength(1)
   })
 
   it('the organization has teachers and, under each date tab, classes in every answer state', () => {

@@ -78,6 +78,7 @@ export function user(user_id: number, identity: Partial<CurrentIdentity> | null 
       company_id: 0,
       supplier_id: 0,
       teacher_id: 0,
+      teacher_approved: false,
       ...identity,
     },
   }

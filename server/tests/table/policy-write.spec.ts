@@ -46,10 +46,12 @@ describe('writes allowed and refused per caller', () => {
     ['a class teacher identity names its class', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: 0 }), '请选择班级'],
     ['a resubmitted identity goes back to review', 'org', 'edit', 'user_role', (w) => ({ ...row('user_role', w.roleOrg), id_photos: [photo] }), { is_pass: 0 }],
     // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
-    ['a teacher edits the profile sent back whole', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 1 }],
+    ['a teacher under review edits the profile sent back whole', 'pendingTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherPending), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 0 }],
+    ['an approved teacher keeps the record', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teacher_name: '王二', id_number: '440300199001019999' }), '已通过审核，不能再修改'],
+    ['a teacher the platform turned down keeps the record', 'indie', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 2 WHERE teacher_id = ?').run(w.teacherIndie); return { teacher_id: w.teacherIndie, intro: '再审' } }, '未通过审核，不能再修改'],
     ['a teacher cannot approve themselves', 'orgTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_admin_pass: 0 }), '无权修改'],
     ['a teacher cannot confirm themselves', 'indie', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherIndie, is_company_pass: 1 }), '无权修改'],
-    ['a teacher moving to another organization awaits its confirmation', 'orgTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, company_id: w.companyB }), { is_company_pass: 0 }],
+    ['a teacher moving to another organization awaits its confirmation', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, company_id: w.companyB } }, { is_company_pass: 0 }],
     ['the organization confirms its teacher', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), { is_company_pass: 1 }],
     ['the organization changes nothing else', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, teacher_name: 'x' }), '无权修改'],
     ['the organization cannot approve for the platform', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_admin_pass: 1 }), '无权修改'],
@@ -143,8 +145,8 @@ describe('picture fields hold only pictures the platform serves', () => {
   const item = (path: string) => ({ path, path_tb: path, type: 'image' })
   it.each<[string, CallerName, string, Data, string]>([
     ['a child photo', 'parent', 'student', (w) => ({ student_id: w.childPending }), 'photo'],
-    ['a teacher photo', 'orgTeacher', 'teacher', (w) => ({ teacher_id: w.teacherOrg }), 'photo'],
-    ['an identity card side', 'indie', 'teacher', (w) => ({ teacher_id: w.teacherIndie }), 'id_photo_back'],
+    ['a teacher photo', 'pendingTeacher', 'teacher', (w) => ({ teacher_id: w.teacherPending }), 'photo'],
+    ['an identity card side', 'pendingTeacher', 'teacher', (w) => ({ teacher_id: w.teacherPending }), 'id_photo_back'],
     ['an organization logo', 'reviewedOrg', 'company', (w) => ({ company_id: w.companyC }), 'logo'],
   ])('%s: stored when uploaded or empty, refused when local', async (_name, caller, table, key, field) => {
     for (const value of ['https://cdn.example.org/a.jpg', 'http://127.0.0.1:8787/api/uploads/a.jpg', '/api/uploads/a.jpg', '']) {
@@ -180,13 +182,12 @@ describe('create answers', () => {
     const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } }, w.callers.parent)
     expect(answer.code).toBe(1)
     expect(answer.data).toMatchObject({ student_id: expect.any(Number), student_no: expect.stringMatching(/^\d{14}$/), user_id: w.users.parent, grade_number: 3 })
-    const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课前补签', photos: [photo], remark: '' } }, w.callers.orgTeacher)
+    const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课后补签', photos: [photo], remark: '' } }, w.callers.orgTeacher)
     expect(sign.data).toMatchObject({ teacher_id: w.teacherOrg, photos: [photo] })
   })
 
   it.each<[string, CallerName, string, Data, string[]]>([
     ['a pre-selection per child and course', 'parent', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.child }), ['course_school_id', 'student_id']],
-    ['a grab per teacher and entry', 'indie', 'study_market_log', (w) => ({ study_market_id: w.marketIndie, study_id: w.studyA5 }), ['study_market_id', 'teacher_id']],
   ])('check_exists answers the existing row: %s', async (_name, caller, table, data, checkExists) => {
     const before = count(table)
     const first = await t.post(`${MAGIC}/create`, { table, data: data(w), check_exists: checkExists }, w.callers[caller])
@@ -194,6 +195,15 @@ describe('create answers', () => {
     expect([first.code, second.code]).toEqual([1, 1])
     expect(second.data).toEqual(first.data)
     expect(count(table)).toBe(before)
+  })
+
+  it.each([
+    ['asked to check', ['study_market_id', 'teacher_id']],
+    ['not asked to check', undefined],
+  ])('a second grab of one entry by one teacher is refused, %s', async (_name, checkExists) => {
+    const body = { table: 'study_market_log', data: { study_market_id: w.marketIndie, study_id: w.studyA5 }, check_exists: checkExists }
+    expect(await t.post(`${MAGIC}/create`, body, w.callers.indie)).toEqual({ code: 0, msg: '您已抢过这节课，不能重复抢课', data: null })
+    expect(count('study_market_log')).toBe(1)
   })
 
   it.each([

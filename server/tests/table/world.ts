@@ -85,8 +85,10 @@ export function makeWorld(db: Database.Database) {
     reviewedOrg: user(users.reviewedOrg, { role_id: 4, company_id: companyC }),
     newOrgTeacher: user(users.newTeacher, { role_id: 5, company_id: companyA }),
     newIndie: user(users.newTeacher, { role_id: 9 }),
-    orgTeacher: user(users.orgTeacher, { role_id: 5, company_id: companyA, teacher_id: teacherOrg }),
-    indie: user(users.indie, { role_id: 9, teacher_id: teacherIndie }),
+    orgTeacher: user(users.orgTeacher, { role_id: 5, company_id: companyA, teacher_id: teacherOrg, teacher_approved: true }),
+    indie: user(users.indie, { role_id: 9, teacher_id: teacherIndie, teacher_approved: true }),
+    // A teacher record awaiting the organization and the platform.
+    pendingTeacher: user(users.pendingTeacher, { role_id: 5, company_id: companyA, teacher_id: teacherPending }),
     school: user(users.school, { role_id: 1, school_id: schoolA }),
     classTeacher: user(users.classTeacher, { role_id: 2, school_id: schoolA, grades_id: gradeA3 }),
     classTeacherNoClass: user(users.classTeacher, { role_id: 2, school_id: schoolA, grades_id: 0 }),
