@@ -156,7 +156,11 @@ test('the school looks at its classes by day and at this term\'s courses, and op
   await expect(panels.nth(0).locator('.school-studies__row')).toHaveCount(3)
   await expect(panels.nth(0).locator('.school-studies__row').first()).toContainText(`上课时间：${todayText()}`)
   await schedule.locator('.van-tab', { hasText: '所有' }).tap()
-  await expect(panels.nth(2).locator('.school-studies__row', { hasText: '已完成' }).first()).toBeVisible()
+  // Newest first: the first class of all is not before today.
+  const first = panels.nth(2).locator('.school-studies__row').first()
+  await expect(first).toBeVisible()
+  const firstDay = /上课时间：(\d{4}-\d{2}-\d{2})/.exec((await first.textContent()) ?? '')?.[1] ?? ''
+  expect(firstDay >= todayText()).toBe(true)
   await page.goBack()
 
   await mine.locator('.mine-menus__cell', { hasText: '本学期课程' }).tap()
