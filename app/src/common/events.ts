@@ -25,3 +25,6 @@ export function readUserRoleFormBack(payload: unknown): UserRoleFormBack {
     role_id: value.role_id == null ? undefined : Number(value.role_id),
   }
 }
+
+/** Raised by the class sign-in form after a save; the teacher schedule reloads on it. No payload. */
+export const SIGN_FORM_BACK = 'sign-form-back'
