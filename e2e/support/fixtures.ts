@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { startServer, type StandInServer } from './server'
+import { runAdminCommand, startServer, type StandInServer } from './server'
 
 export { expect }
 
@@ -129,6 +129,11 @@ export async function sendPush(cid: string, notice: PushNotice): Promise<void> {
   })
   const body = (await answer.json()) as Envelope
   if (body.code !== 1) throw new Error(`push refused: ${body.msg}`)
+}
+
+/** Runs the admin command against this test's server, e.g. admin('approve', 'child', '3'). */
+export function admin(...args: string[]): string {
+  return runAdminCommand(server().dataDir, args)
 }
 
 /** The app's address of a page: "/#/pages/...". */

@@ -1,5 +1,5 @@
 // Starts the stand-in server on a free loopback port with its own data directory.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -94,4 +94,13 @@ export async function startServer(options: { fromTemplate?: boolean; dataDir?: s
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Runs the admin command (`npm run admin -- …`) on a server's data directory; answers what it printed. */
+export function runAdminCommand(dataDir: string, args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, QUILLORA_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  })
 }

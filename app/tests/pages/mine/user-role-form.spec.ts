@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest } from '@/platform'
 import type { ImageItem, RoleGroup } from '@/common/records'
 import UserRoleForm from '@/pages/forms/user-role-form/user-role-form.vue'
 import ZqSelectField from '@/components/zq-select-field.vue'
@@ -16,6 +15,7 @@ import {
   type RoleForm,
 } from '@/pages/forms/user-role-form/user-role-form'
 import { answerByPath, flush, setupFake } from '../../support/fake'
+import { answerTables, chooseIn, selectField } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
 const GROUPS: RoleGroup[] = [
@@ -152,21 +152,10 @@ const TABLES: Record<string, Record<string, unknown>[]> = {
 let fake: FakePlatform
 let saveAnswer: { code: number; msg: string; data: unknown }
 
-function rowsOf(body: Record<string, unknown>) {
-  const where = (body.where ?? {}) as Record<string, unknown>
-  return (TABLES[String(body.table)] ?? []).filter((row) => Object.entries(where).every(([k, v]) => row[k] === v))
-}
-
 beforeEach(() => {
   fake = setupFake()
   saveAnswer = { code: 1, msg: '', data: { user_role_id: 40 } }
-  answerByPath(fake, {
-    '/v1/role/lists': { code: 1, msg: '', data: GROUPS },
-    '/v1/user/magic/lists': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: { list: rowsOf(bodyOf(req)), total_count: 0, page: 1 } } } }),
-    '/v1/user/magic/detail': (req: HttpRequest) => ({ ok: true, answer: { status: 200, data: { code: 1, msg: '', data: structuredClone(rowsOf(bodyOf(req))[0] ?? null) } } }),
-    '/v1/user/magic/create': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
-    '/v1/user/magic/edit': () => ({ ok: true, answer: { status: 200, data: saveAnswer } }),
-  })
+  answerTables(fake, TABLES, () => saveAnswer, { '/v1/role/lists': { code: 1, msg: '', data: GROUPS } })
   let uploads = 0
   fake.answerUpload(() => {
     uploads += 1
@@ -183,18 +172,9 @@ async function openForm(query: Record<string, string> = {}) {
   return page
 }
 
-function select(wrapper: VueWrapper, label: string) {
-  const field = wrapper.findAllComponents(ZqSelectField).find((f) => f.props('label') === label)
-  if (!field) throw new Error(`no field ${label}`)
-  return field
-}
 const labels = (wrapper: VueWrapper) => wrapper.findAllComponents(ZqSelectField).map((f) => f.props('label'))
-const shownValue = (wrapper: VueWrapper, label: string) => (select(wrapper, label).find('input').element as HTMLInputElement).value
+const shownValue = (wrapper: VueWrapper, label: string) => (selectField(wrapper, label).find('input').element as HTMLInputElement).value
 
-async function choose(wrapper: VueWrapper, label: string, value: number) {
-  select(wrapper, label).vm.$emit('update:modelValue', value)
-  await flush(30)
-}
 
 async function pickPhoto(wrapper: VueWrapper, name = 'a.png') {
   fake.answerPickImages([
@@ -235,30 +215,30 @@ describe('identity application form', () => {
     const { wrapper } = await openForm()
     await submit(wrapper)
     expect(wrapper.find('.user-role-form__error').text()).toBe('请上传证明文件')
-    await choose(wrapper, '身份', 4)
+    await chooseIn(wrapper, '身份', 4)
     await submit(wrapper)
-    expect(select(wrapper, '机构').props('errorMessage')).toBe('请选择机构')
+    expect(selectField(wrapper, '机构').props('errorMessage')).toBe('请选择机构')
     expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
     expect(wrapper.find('.user-role-form__submit button').classes()).not.toContain('van-button--loading')
-    await choose(wrapper, '机构', 7)
-    expect(select(wrapper, '机构').props('errorMessage')).toBe('')
+    await chooseIn(wrapper, '机构', 7)
+    expect(selectField(wrapper, '机构').props('errorMessage')).toBe('')
     expect(shownValue(wrapper, '机构')).toBe('星光艺术')
   })
 
   it('loads schools for a school role, and the classes of the chosen school for a class teacher', async () => {
     const { wrapper } = await openForm()
-    await choose(wrapper, '身份', 2)
+    await chooseIn(wrapper, '身份', 2)
     expect(sentTo('/v1/user/magic/lists')).toStrictEqual([{ table: 'school', order: { is_pass: 'desc' }, page: 1, pagenum: 1000 }])
     expect(labels(wrapper)).toStrictEqual(['身份', '学校'])
-    expect(select(wrapper, '学校').props('choices')).toStrictEqual([
+    expect(selectField(wrapper, '学校').props('choices')).toStrictEqual([
       { text: '南山小学', value: 1, disabled: false },
       { text: '福田小学', value: 2, disabled: false },
       { text: '待审小学', value: 3, disabled: true },
     ])
-    await choose(wrapper, '学校', 2)
+    await chooseIn(wrapper, '学校', 2)
     expect(labels(wrapper)).toStrictEqual(['身份', '学校', '班级'])
     expect(sentTo('/v1/user/magic/lists').at(-1)).toStrictEqual({ table: 'grades', where: { school_id: 2 }, page: 1, pagenum: 1000 })
-    expect(select(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
+    expect(selectField(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
   })
 
   it.each([
@@ -268,14 +248,14 @@ describe('identity application form', () => {
     [9, [], false],
   ])('role %i reads %j; the add button shows: %s', async (roleId, tables, addShown) => {
     const { wrapper } = await openForm()
-    await choose(wrapper, '身份', roleId)
+    await chooseIn(wrapper, '身份', roleId)
     expect(tablesRead()).toStrictEqual(tables)
     expect(wrapper.findAll('button').some((b) => b.text() === '添加')).toBe(addShown)
   })
 
   it('opens the organization form from "添加" and reloads the organizations when it saves', async () => {
     const { wrapper, unload } = await openForm()
-    await choose(wrapper, '身份', 4)
+    await chooseIn(wrapper, '身份', 4)
     const add = wrapper.findAll('button').find((b) => b.text() === '添加')
     await add?.trigger('click')
     expect(fake.records.nav).toStrictEqual([{ op: 'open', url: '/pages/forms/company-form/company-form?from=%E7%94%B3%E8%AF%B7%E8%BA%AB%E4%BB%BD' }])
@@ -283,7 +263,7 @@ describe('identity application form', () => {
     fake.platform.events.emit('company-form-back')
     await flush(30)
     expect(tablesRead()).toStrictEqual(['company', 'company'])
-    expect(select(wrapper, '机构').props('choices')).toHaveLength(2)
+    expect(selectField(wrapper, '机构').props('choices')).toHaveLength(2)
     TABLES.company.pop()
     await unload()
     expect(fake.listenerCount('company-form-back')).toBe(0)
@@ -293,14 +273,14 @@ describe('identity application form', () => {
     const { wrapper, context } = await openForm({ from: 'role_change', user_role_id: '31' })
     expect(context.title.value).toBe('完善身份信息')
     expect(sentTo('/v1/user/magic/detail')).toStrictEqual([{ table: 'user_role', where: { user_role_id: 31 } }])
-    expect(select(wrapper, '身份').props('readonly')).toBe(true)
+    expect(selectField(wrapper, '身份').props('readonly')).toBe(true)
     expect(shownValue(wrapper, '学校')).toBe('南山小学')
     expect(shownValue(wrapper, '班级')).toBe('一年级1班')
     expect(wrapper.findAll('.zq-image-picker__image').map((img) => img.attributes('src'))).toStrictEqual(['http://127.0.0.1/p1_tb.png'])
 
-    await choose(wrapper, '学校', 2)
-    expect(select(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
-    expect(select(wrapper, '班级').props('modelValue')).toBe(11)
+    await chooseIn(wrapper, '学校', 2)
+    expect(selectField(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
+    expect(selectField(wrapper, '班级').props('modelValue')).toBe(11)
 
     await pickPhoto(wrapper)
     await submit(wrapper)
@@ -323,7 +303,7 @@ describe('identity application form', () => {
   it('refuses a stored class teacher application without class', async () => {
     const { wrapper } = await openForm({ user_role_id: '32' })
     await submit(wrapper)
-    expect(select(wrapper, '班级').props('errorMessage')).toBe('请选择班主任')
+    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班主任')
     expect(sentTo('/v1/user/magic/edit')).toHaveLength(0)
   })
 
@@ -373,7 +353,7 @@ describe('identity application form', () => {
     answerByPath(fake, { '/v1/role/lists': { code: 0, msg: '', data: null } })
     const { wrapper } = await openForm()
     expect(labels(wrapper)).toStrictEqual(['身份'])
-    expect(select(wrapper, '身份').props('choices')).toStrictEqual([])
-    expect(select(wrapper, '身份').props('modelValue')).toBe(8)
+    expect(selectField(wrapper, '身份').props('choices')).toStrictEqual([])
+    expect(selectField(wrapper, '身份').props('modelValue')).toBe(8)
   })
 })

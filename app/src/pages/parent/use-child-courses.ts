@@ -1,0 +1,105 @@
+// The frame of the pre-selection and enrolment screens: the current child from the switcher,
+// the child's choices of this term, and the list of school courses flagged by those choices.
+
+import { nextTick, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { acceptedOrToast, myapi } from '@/common/request'
+import { currentTerm } from '@/common/display'
+import type { Envelope, Student, TableRecords } from '@/common/records'
+import type { Page } from '@/components/paged-list/paged-list'
+import { pendingChildToast } from '@/components/student-info/student-info'
+import { heldFor, heldQuery, NO_CHILD_TEXT, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
+
+interface ListHandle {
+  reload(): Promise<void>
+  updateItem(idField: string, id: unknown, values: Partial<ChildCourseRow>): boolean
+  readonly rows: ChildCourseRow[]
+}
+
+export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev' | 'is_join') {
+  type Held = TableRecords[T]
+  const child = shallowRef<Student | null>(null)
+  const held = shallowRef<Held[]>([])
+  const list = ref<ListHandle | null>(null)
+  let heldAsked = 0
+  let acting = false
+
+  const term = () => currentTerm(platform.clock.now())
+
+  /** Loads the current child's choices of the term; an answer for an earlier child is dropped. */
+  async function reloadHeld(): Promise<void> {
+    const ticket = ++heldAsked
+    const student = child.value
+    if (!student) {
+      held.value = []
+      return
+    }
+    const { data } = await myapi.fetchList(heldQuery(table, student, term()))
+    if (ticket === heldAsked) held.value = data as Held[]
+  }
+
+  async function changeChild(next: Student | null): Promise<void> {
+    child.value = next
+    await reloadHeld()
+    // The switcher announces its first child while the screen is still being built.
+    await nextTick()
+    await list.value?.reload()
+  }
+
+  async function fetchPage(page: number, size: number): Promise<Page<ChildCourseRow>> {
+    const student = child.value
+    if (!student) {
+      platform.ui.toast(NO_CHILD_TEXT)
+      return { rows: [], total: 0 }
+    }
+    const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, term(), page, size))
+    const rows = data.map((row) => ({ ...row, [flag]: heldFor(held.value, row.course_school_id) !== undefined }))
+    return { rows, total }
+  }
+
+  function setFlag(courseSchoolId: number, value: boolean): void {
+    list.value?.updateItem('course_school_id', courseSchoolId, { [flag]: value })
+  }
+
+  /** After a create for the row: once accepted, its choice is held before the badge turns, so it counts and can be undone at once. */
+  async function created(envelope: Envelope | undefined, courseSchoolId: number): Promise<void> {
+    if (!acceptedOrToast(envelope)) return
+    if (!list.value?.rows.some((row) => row.course_school_id === courseSchoolId)) return
+    await reloadHeld()
+    setFlag(courseSchoolId, true)
+  }
+
+  /** Undoes the held choice of the row; without one, tells `missingText` and sends nothing. */
+  async function undo(courseSchoolId: number, missingText: string, request: (choice: Held) => Promise<Envelope | undefined>): Promise<void> {
+    const choice = heldFor(held.value, courseSchoolId)
+    if (!choice) {
+      platform.ui.toast(missingText)
+      return
+    }
+    if (!acceptedOrToast(await request(choice))) return
+    held.value = held.value.filter((item) => item !== choice)
+    setFlag(courseSchoolId, false)
+  }
+
+  /**
+   * Runs a row action for the current approved child; a tap while one runs is ignored, and an
+   * absent or pending child is told instead.
+   */
+  async function act(action: (student: Student) => Promise<void>): Promise<void> {
+    if (acting) return
+    const student = child.value
+    const refusal = student ? pendingChildToast(student) : NO_CHILD_TEXT
+    if (!student || refusal) {
+      platform.ui.toast(refusal)
+      return
+    }
+    acting = true
+    try {
+      await action(student)
+    } finally {
+      acting = false
+    }
+  }
+
+  return { child, held, list, changeChild, fetchPage, created, undo, act }
+}
