@@ -130,7 +130,7 @@ describe('class market', () => {
 
 describe('teacher schedule', () => {
   const assignment = (id: number, is_teacher_confirm: number, types: string[] = [], extra: Record<string, unknown> = {}): StudyTeacher =>
-    ({ study_teacher_id: id, study_id: 100 + id, teacher_id: 31, teacher_name: '王舞蹈', is_teacher_confirm, study: study(100 + id, '舞蹈', extra) as never, studySign: types.map((type) => ({ type })) }) as StudyTeacher
+    ({ study_teacher_id: id, study_id: 100 + id, teacher_id: 31, teacher_name: '王舞蹈', is_teacher_confirm, study: study(100 + id, '舞蹈', extra) as never, studySign: types.map((type) => ({ type })) }) as unknown as StudyTeacher
   const rows = [assignment(1, 0), assignment(2, 1), assignment(3, 1, ['课前补签']), assignment(4, 1, ['课前签到', '课后补签']), assignment(5, 2)]
 
   beforeEach(() => {

@@ -44,7 +44,7 @@ describe('teacher schedule', () => {
 
   const signs = (...types: SignType[]) => types.map((type) => ({ study_id: 1, teacher_id: 1, type, photos: [], remark: '' }))
 
-  it.each<[number, SignType[] | undefined, string, string]>([
+  it.each<[number, ReturnType<typeof signs> | undefined, string, string]>([
     [0, signs('课后签到'), '待确认', 'default'],
     [1, undefined, '已确认', 'primary'],
     [1, signs('课前签到', '课后签到'), '已课后签到', 'primary'],
@@ -94,7 +94,7 @@ describe('teacher schedule', () => {
     ['a time without minutes', { ...study, start_time: '18' }],
     ['an hour past the day', { ...study, start_time: '25:00' }],
   ])('a class with %s offers the on-time sign-ins', (_name, of) => {
-    expect(classStart(of)).toBeNull()
+    expect(classStart(of as StudyTeacher['study'])).toBeNull()
     expect(texts(assignment(1, [], of as StudyTeacher['study']), at(23, 59))).toEqual(['课前签到', '课后签到', '取消确认'])
   })
 
