@@ -143,7 +143,8 @@ describe('teacher form', () => {
     const { wrapper } = await open()
     select(wrapper, '结束年级').vm.$emit('update:modelValue', 5)
     await flush()
-    expect(select(wrapper, '开始年级').props('choices').filter((c: { disabled: boolean }) => c.disabled).map((c: { value: number }) => c.value)).toEqual([6, 7, 8, 9])
+    const choices = select(wrapper, '开始年级').props('choices') ?? []
+    expect(choices.filter((c) => c.disabled).map((c) => c.value)).toEqual([6, 7, 8, 9])
   })
 
   it('checks a picked time at once against the other, and clears the other\'s message once they fit', async () => {
