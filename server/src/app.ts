@@ -43,6 +43,13 @@ export const STATIC_DIR = path.resolve(import.meta.dirname, '..', 'static')
 const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'
 const MSG_NOT_FOUND = '接口不存在'
 const MSG_BAD_JSON = '请求内容不是有效的 JSON'
+const MSG_CONSTRAINT = '提交的内容不符合要求，请检查后再试'
+
+/** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
+function isConstraintFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
+}
 
 /** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
 function safeReviver(key: string, value: unknown): unknown {
@@ -67,6 +74,10 @@ function registerJsonParser(app: FastifyInstance): void {
 function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    if (isConstraintFailure(error)) {
+      request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
+      return reply.send(refused(MSG_CONSTRAINT))
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed')

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Settings } from './config.js'
 import type { PushHub } from './push/hub.js'
 import { Refusal } from './envelope.js'
+import { isPlainObject, refuseUnknownKeys } from './table/query.js'
 import type { CurrentIdentity } from './caller.js'
 
 export interface AppContext {
@@ -34,6 +35,26 @@ export function identityOf(request: FastifyRequest, roleIds: number[], msg: stri
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl
   return `${request.protocol}://${request.host}`
+}
+
+/**
+ * The body of a named route as a record of the keys it reads. Any other key is refused by name:
+ * a misspelt key must not pass as if it had been left out.
+ */
+export function bodyWith(request: FastifyRequest, keys: readonly string[]): Record<string, unknown> {
+  const body = request.body ?? {}
+  if (!isPlainObject(body)) throw new Refusal('请求内容须是一个对象')
+  refuseUnknownKeys(body, keys)
+  return body
+}
+
+/** A body field as a whole number (a list or an object is no number), null when absent. */
+export function wholeNumberField(body: unknown, field: string): number | null {
+  const value = isPlainObject(body) ? body[field] : undefined
+  if (value === undefined || value === null) return null
+  const number = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw new Refusal(`${field} 须是整数`)
+  return number
 }
 
 /** A body field as a positive whole number, or a refusal naming it. */
