@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
 import { checkPictureValue, HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
-import { isSystemField, type Field, type TableDef } from './registry.js'
+import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import {
   allColumns,
   attachChildren,
@@ -49,7 +49,7 @@ export class TableOperations {
   }
 
   private embed(who: Who, query: ListQuery, rows: Row[]): Row[] {
-    attachRelations(this.db, rows, query.with, (target) => policyOf(target).relationColumns ?? allColumns(target))
+    attachRelations(this.db, rows, query.with, relationColumns)
     attachChildren(this.db, rows, query.has, (target) => this.readScope(who, target), allColumns)
     return rows
   }
@@ -68,7 +68,7 @@ export class TableOperations {
 
   list(whoOrNull: Who | null, body: unknown): ListAnswer {
     const who = requireWho(whoOrNull)
-    const query = parseListQuery(body)
+    const query = readableQuery(body)
     const answer = this.page(query, [...query.where, ...this.readScope(who, query.table)])
     this.embed(who, query, answer.list)
     return answer
@@ -76,7 +76,7 @@ export class TableOperations {
 
   detail(whoOrNull: Who | null, body: unknown): Row | null {
     const who = requireWho(whoOrNull)
-    const query = { ...parseListQuery(body), page: 1, pagenum: 1 }
+    const query = { ...readableQuery(body), page: 1, pagenum: 1 }
     const [row] = this.page(query, [...query.where, ...this.readScope(who, query.table)]).list
     return row ? this.embed(who, query, [row])[0] : null
   }
@@ -199,6 +199,26 @@ export class TableOperations {
       return { id: ids }
     })()
   }
+}
+
+/** Columns of a related record that a caller sees: those it shows embedded by `with`. */
+function relationColumns(table: TableDef): readonly string[] {
+  return policyOf(table).relationColumns ?? allColumns(table)
+}
+
+/**
+ * A query whose conditions name only columns the caller may read: a condition on a hidden column of a
+ * related record (an inspector's mobile number) would reveal its value one guess at a time.
+ */
+function readableQuery(body: unknown): ListQuery {
+  const query = parseListQuery(body)
+  for (const condition of query.where) {
+    if (condition.kind !== 'relation') continue
+    const target = TABLES.get(condition.relation.target)!
+    const hidden = condition.conditions.find((inner) => !relationColumns(target).includes(inner.field))
+    if (hidden) throw new Refusal(`where.${condition.relation.name}: 字段 ${hidden.field} 不能作为条件`)
+  }
+  return query
 }
 
 function keyIn(table: TableDef, ids: number[]): Condition {
