@@ -31,10 +31,20 @@ export function identityOf(request: FastifyRequest, roleIds: number[], msg: stri
   return identity
 }
 
-/** Origin for absolute URLs: the public URL setting, else the address the request came to. */
+const ANY_ADDRESS = ['0.0.0.0', '::', '']
+
+/**
+ * Origin for absolute URLs: the public URL setting, else the address the server listens on (for a
+ * server on every address, the one this connection came in at). Never the Host header: a forged one
+ * would make a client store a foreign address.
+ */
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl
-  return `${request.protocol}://${request.host}`
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined
+  const local = socket?.localAddress?.replace(/^::ffff:/, '')
+  const host = ANY_ADDRESS.includes(settings.host) && local ? local : settings.host
+  const port = socket?.localPort ?? settings.port
+  return `${request.protocol}://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 /**

@@ -80,6 +80,25 @@ describe('profile', () => {
     const adminMsg = server.db.prepare('SELECT is_read FROM msg WHERE is_admin = 1 AND user_id = ?').get(userId) as { is_read: number }
     expect(adminMsg.is_read).toBe(0)
   })
+
+  it('keeps the platform\'s own notes out of the receiver\'s reach in the table protocol', async () => {
+    const { userId } = person('13910000105', [{ role_id: 8 }])
+    const shown = server.insert('msg', { user_id: userId, content: 'shown' })
+    const note = server.insert('msg', { user_id: userId, content: 'platform note', is_admin: 1 })
+    const session = await server.login('13910000105')
+    const asked = [
+      { table: 'msg' },
+      { table: 'msg', where: { is_admin: 1 } },
+      { table: 'msg', where: { msg_id: note } },
+    ]
+    for (const query of asked) {
+      const list = (await session.post('/api/v1/user/magic/lists', query)).json.data.list.map((m: { msg_id: number }) => m.msg_id)
+      expect(list, JSON.stringify(query)).toEqual(query.where ? [] : [shown])
+    }
+    expect((await session.post('/api/v1/user/magic/detail', { table: 'msg', where: { msg_id: note } })).json.data).toBeNull()
+    expect((await session.post('/api/v1/user/magic/edit', { table: 'msg', data: { msg_id: note, is_read: 1 } })).json.code).toBe(0)
+    expect(server.db.prepare('SELECT is_read FROM msg WHERE msg_id = ?').get(note)).toEqual({ is_read: 0 })
+  })
 })
 
 describe('setCurRole', () => {

@@ -31,15 +31,25 @@ function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-export function issueTokens(db: Database.Database, userId: number, lifetimes: TokenLifetimes, nowMs: number): TokenPair {
+/**
+ * A new token pair. Every pair of one login shares its login id, so that the login can be ended as a
+ * whole; a fresh login gets a fresh one.
+ */
+export function issueTokens(
+  db: Database.Database,
+  userId: number,
+  lifetimes: TokenLifetimes,
+  nowMs: number,
+  loginId = randomBytes(16).toString('hex'),
+): TokenPair {
   const insert = db.prepare(
-    'INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked) VALUES (?, ?, ?, ?, 0)',
+    'INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, 0, ?)',
   )
   const access = newToken()
   const refresh = newToken()
   db.transaction(() => {
-    insert.run(hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000)
-    insert.run(hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000)
+    insert.run(hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000, loginId)
+    insert.run(hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000, loginId)
   })()
   return {
     access_token: access,
@@ -58,9 +68,24 @@ export function checkToken(db: Database.Database, token: string, kind: TokenKind
   return { status: 'valid', userId: row.user_id }
 }
 
+interface StoredToken {
+  token_hash: string
+  user_id: number
+  expires_at: number
+  revoked: number
+  login_id: string
+}
+
+/** Ends every token of the login the token belongs to (only the token itself when it has no login id). */
+function endLogin(db: Database.Database, token: StoredToken): void {
+  if (token.login_id === '') db.prepare('UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(token.token_hash)
+  else db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ? AND login_id = ?').run(token.user_id, token.login_id)
+}
+
 /**
- * Trades a refresh token for a new pair; the old refresh token stops working.
- * Runs in one transaction, so two racing refreshes with one token yield one new pair.
+ * Trades a refresh token for a new pair of the same login; the old refresh and access tokens stop
+ * working. A refresh token used a second time has been copied: the whole login ends, the new pair
+ * with it. Runs in one transaction, so two racing refreshes with one token yield one new pair.
  */
 export function rotateRefreshToken(
   db: Database.Database,
@@ -69,10 +94,13 @@ export function rotateRefreshToken(
   nowMs: number,
 ): TokenPair | null {
   return db.transaction((): TokenPair | null => {
-    const check = checkToken(db, refreshToken, 'refresh', nowMs)
-    if (check.status !== 'valid') return null
-    db.prepare('UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(hashToken(refreshToken))
-    return issueTokens(db, check.userId, lifetimes, nowMs)
+    const stored = db
+      .prepare("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
+      .get(hashToken(refreshToken)) as StoredToken | undefined
+    if (!stored) return null
+    endLogin(db, stored)
+    if (stored.revoked || stored.expires_at <= nowMs) return null
+    return issueTokens(db, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
   }).immediate()
 }
 
