@@ -100,6 +100,14 @@ describe('signature and tokens', () => {
     expect(await profileCode(second.data.access_token)).toBe(1)
   })
 
+  it('answers a request still carrying the expired access token of a refreshed login as expired, so it retries', async () => {
+    const session = await server.login('13900000001')
+    server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1)
+    const pair = await refresh(session.refreshToken)
+    expect(await profileCode(session.token)).toBe(-2)
+    expect(await profileCode(pair.data.access_token)).toBe(1)
+  })
+
   it('ends the whole login when a rotated refresh token comes back, and only that login', async () => {
     const stolen = await server.login('13900000001')
     const otherPhone = await server.login('13900000001')

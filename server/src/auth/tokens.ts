@@ -59,12 +59,19 @@ export function issueTokens(
   }
 }
 
+/** `revoked`: 0 in use; 1 ended (logout, new password, a replayed refresh token); 2 replaced by a refresh. */
+const IN_USE = 0
+const ENDED = 1
+const REPLACED = 2
+
 export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
   const row = db
     .prepare('SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
     .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
-  if (!row || row.revoked) return { status: 'unknown' }
+  if (!row || row.revoked === ENDED) return { status: 'unknown' }
+  // A request sent with the expired token before the refresh answered still hears "expired" and retries.
   if (row.expires_at <= nowMs) return { status: 'expired' }
+  if (row.revoked !== IN_USE) return { status: 'unknown' }
   return { status: 'valid', userId: row.user_id }
 }
 
@@ -76,10 +83,13 @@ interface StoredToken {
   login_id: string
 }
 
-/** Ends every token of the login the token belongs to (only the token itself when it has no login id). */
-function endLogin(db: Database.Database, token: StoredToken): void {
-  if (token.login_id === '') db.prepare('UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(token.token_hash)
-  else db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ? AND login_id = ?').run(token.user_id, token.login_id)
+/** Marks every token of the login the token belongs to (only the token itself when it has no login id). */
+function markLogin(db: Database.Database, token: StoredToken, revoked: number): void {
+  if (token.login_id === '') {
+    db.prepare('UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?').run(revoked, token.token_hash, ENDED)
+  } else {
+    db.prepare('UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?').run(revoked, token.user_id, token.login_id, ENDED)
+  }
 }
 
 /**
@@ -98,8 +108,12 @@ export function rotateRefreshToken(
       .prepare("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
       .get(hashToken(refreshToken)) as StoredToken | undefined
     if (!stored) return null
-    endLogin(db, stored)
-    if (stored.revoked || stored.expires_at <= nowMs) return null
+    if (stored.revoked !== IN_USE) {
+      markLogin(db, stored, ENDED)
+      return null
+    }
+    if (stored.expires_at <= nowMs) return null
+    markLogin(db, stored, REPLACED)
     return issueTokens(db, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
   }).immediate()
 }
