@@ -45,6 +45,9 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
   expect(JSON.parse(await (await uploaded).text())).toMatchObject({ code: 1 })
   await form.locator('input[name="student_name"]').fill('李小华')
   await form.locator('.van-radio').filter({ hasText: '女' }).click()
+  await form.locator('input[name="birthday"]').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(form.locator('input[name="birthday"]')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
   await form.locator('.zq-select-field').filter({ hasText: '学校' }).click()
   await expect(page.locator('.van-popup:visible .van-picker__title')).toHaveText('选择学校')
   await pick(page, '深圳市南山区实验学校')
@@ -66,7 +69,13 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
   expect(id).toBeTruthy()
   admin('approve', 'child', id!)
   await page.reload()
-  await expect(shown(page, MINE).locator('.mine-students__slide').filter({ hasText: '李小华' })).not.toContainText('待审核')
+  const approved = shown(page, MINE).locator('.mine-students__slide').filter({ hasText: '李小华' })
+  await expect(approved).not.toContainText('待审核')
+  await approved.click()
+  const detail = shown(page, 'pages/details/student-detail/student-detail')
+  await expect(detail.locator('.zq-detail-item')).toContainText(['照片', '姓名李小华', '性别女', /生日\d{4}-/, '个人介绍', '学校深圳市南山区实验学校', '年级二年级', '班级二年级2班'])
+  await expect(detail.locator('.student-detail__photo')).toHaveAttribute('src', /\/api\/uploads\//)
+  await page.goBack()
 
   await openMenu(page, '我要选课')
   const prevs = shown(page, PREVS)
@@ -77,6 +86,28 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
   // A second-grade child gets the courses of its grade, the calligraphy course for grade 2 among them.
   await expect(courseRow(page, PREVS, '硬笔书法')).toContainText('待选择')
   await expect(courseRow(page, PREVS, '街舞齐舞')).toHaveCount(0)
+})
+
+test('a parent corrects a child awaiting approval: another school clears the class of the old one', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl(`/${MINE}`) })
+  await shown(page, MINE).locator('.mine-students__slide').filter({ hasText: '李小红' }).click()
+  const form = shown(page, STUDENT_FORM)
+  await expect(page.locator('.zq-nav-bar, .van-nav-bar').filter({ hasText: '编辑小孩' }).first()).toBeVisible()
+  await expect(form.locator('input[name="student_name"]')).toHaveValue('李小红')
+  const classField = form.locator('.zq-select-field').filter({ hasText: '班级' })
+  await expect(classField.locator('input')).toHaveValue('五年级1班')
+
+  await form.locator('.zq-select-field').filter({ hasText: '学校' }).click()
+  await pick(page, '深圳市福田区外国语学校')
+  await expect(classField.locator('input')).toHaveValue('')
+  await expect(classField).toContainText('请选择班级')
+  await classField.click()
+  await pick(page, '五年级1班')
+  await form.getByRole('button', { name: '提交' }).click()
+
+  const slide = shown(page, MINE).locator('.mine-students__slide').filter({ hasText: '李小红' })
+  await expect(slide).toContainText('深圳市福田区外国语学校 五年级 五年级1班')
+  await expect(slide).toContainText('待审核')
 })
 
 test('a parent pre-selects a course and cancels it again without leaving the screen', async ({ page }) => {

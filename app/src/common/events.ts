@@ -1,5 +1,7 @@
 // The names of the app-wide events, one place for every emitter and listener, with the payloads they carry.
 
+import type { StudyFeedback } from './records'
+
 /** Runs the update check now; no payload. */
 export const CHECK_UPDATE_EVENT = 'app_check_update'
 
@@ -24,4 +26,21 @@ export function readUserRoleFormBack(payload: unknown): UserRoleFormBack {
     from: typeof value.from === 'string' ? value.from : undefined,
     role_id: value.role_id == null ? undefined : Number(value.role_id),
   }
+}
+
+/** Raised by the inspection form after a save; the inspection lists add the record to its class. */
+export const FEEDBACK_FORM_BACK = 'feedback-form-back'
+
+/** The payload of FEEDBACK_FORM_BACK: the class's public number and the record as the server stored it. */
+export interface FeedbackFormBack {
+  study_no: string
+  study_feedback: StudyFeedback
+}
+
+/** The payload of FEEDBACK_FORM_BACK, or null when it does not name a class and a record. */
+export function readFeedbackFormBack(payload: unknown): FeedbackFormBack | null {
+  const value = (payload ?? {}) as Record<string, unknown>
+  const record = value.study_feedback
+  if (value.study_no == null || record === null || typeof record !== 'object') return null
+  return { study_no: String(value.study_no), study_feedback: record as StudyFeedback }
 }

@@ -7,6 +7,7 @@ import { acceptedOrToast, myapi } from '@/common/request'
 import { currentTerm } from '@/common/display'
 import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
+import { chooseRowAction } from '@/components/row-actions'
 import { pendingChildToast } from '@/components/student-info/student-info'
 import { heldFor, heldQuery, NO_CHILD_TEXT, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
 
@@ -82,19 +83,20 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   }
 
   /**
-   * Runs a row action for the current approved child; a tap while one runs is ignored, and an
-   * absent or pending child is told instead.
+   * Offers a row's one entry and runs it for the current approved child; a tap while an action
+   * runs is ignored, and an absent or pending child is told instead.
    */
-  async function act(action: (student: Student) => Promise<void>): Promise<void> {
+  async function act(entry: string, action: (student: Student) => Promise<void>): Promise<void> {
     if (acting) return
-    const student = child.value
-    const refusal = student ? pendingChildToast(student) : NO_CHILD_TEXT
-    if (!student || refusal) {
-      platform.ui.toast(refusal)
-      return
-    }
     acting = true
     try {
+      if (!(await chooseRowAction([{ text: entry }]))) return
+      const student = child.value
+      const refusal = student ? pendingChildToast(student) : NO_CHILD_TEXT
+      if (!student || refusal) {
+        platform.ui.toast(refusal)
+        return
+      }
       await action(student)
     } finally {
       acting = false

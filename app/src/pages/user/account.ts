@@ -47,6 +47,14 @@ export function afterLogin(feedbacks: PendingFeedbacks | null): AfterLogin {
   return { op: 'switchTab', url: HOME_TAB_URL }
 }
 
+/** The login page as the platform inspection page opens it, keeping its school and date for the return. */
+export function feedbacksLoginUrl(kept: PendingFeedbacks): string {
+  const query: Query = { from: FROM_FEEDBACKS_ADMIN }
+  if (kept.school_id !== undefined) query.school_id = kept.school_id
+  if (kept.date !== undefined) query.date = kept.date
+  return formatUrl(LOGIN_PATH, query)
+}
+
 /** The login page opened after a registration or reset, with the number filled in. */
 export function loginPageUrl(from: 'register' | 'resetpwd', mobile: string): string {
   return formatUrl(LOGIN_PATH, { from, mobile })

@@ -246,6 +246,17 @@ describe('pre-selection', () => {
     expect(toasts()).toStrictEqual([])
   })
 
+  it('a second tap while a select runs is ignored', async () => {
+    const { wrapper } = await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
+    fake.answerActionSheet(0, 0)
+    const body = wrapper.findAll('.course-school-item .zq-list-item__body')[0]
+    await body.trigger('click')
+    await body.trigger('click')
+    await flush(40)
+    expect(fake.records.actionSheets).toHaveLength(1)
+    expect(sentTo('/v1/user/magic/create')).toHaveLength(1)
+  })
+
   it('refuses to cancel a pre-selection it does not hold and sends nothing', async () => {
     const { wrapper } = await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
     state.stores = false

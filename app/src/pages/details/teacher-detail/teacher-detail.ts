@@ -1,6 +1,6 @@
 // What the read-only teacher detail shows; every missing value reads "-".
 
-import { teacherGradeRangeText, teacherWeekdayText } from '@/common/display'
+import { teacherGradeRangeText, teachingWeekdayTexts, textListOf } from '@/common/display'
 import type { Teacher } from '@/common/records'
 import type { DetailRow } from '@/components/detail-page'
 
@@ -19,10 +19,6 @@ function orDash(value: string | null | undefined): string {
   return value == null || value === '' ? '-' : value
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item) => item != null && item !== '').map(String) : []
-}
-
 function tagRow(label: string, tags: string[]): TeachingRow {
   return { label, value: tags.length ? '' : '-', tags }
 }
@@ -35,7 +31,6 @@ export function teachingTimeText(time: readonly (string | null | undefined)[] | 
 
 export function teacherDetailView(teacher: Partial<Teacher> | null): TeacherDetailView {
   const t = teacher ?? {}
-  const weekDays = Array.isArray(t.teaching_time?.week_day) ? t.teaching_time.week_day : []
   return {
     basic: [
       { label: '姓名', value: orDash(t.teacher_name) },
@@ -47,11 +42,11 @@ export function teacherDetailView(teacher: Partial<Teacher> | null): TeacherDeta
     ],
     intro: orDash(t.intro),
     teaching: [
-      tagRow('教学技能', textList(t.teaching_skill)),
+      tagRow('教学技能', textListOf(t.teaching_skill)),
       // Without a record there is no grade range to show.
       { label: '可教年级', value: teacher ? teacherGradeRangeText(t) : '-', tags: [] },
-      tagRow('教学区域', textList(t.teaching_location?.district)),
-      tagRow('可教学日', weekDays.map((day) => teacherWeekdayText(Number(day)))),
+      tagRow('教学区域', textListOf(t.teaching_location?.district)),
+      tagRow('可教学日', teachingWeekdayTexts(t.teaching_time)),
       { label: '可教学时间', value: teachingTimeText(t.teaching_time?.time), tags: [] },
     ],
   }

@@ -1,0 +1,53 @@
+// The inspection form: the class it loads, the quick contents, its checks and the record it saves.
+
+import type { SaveArgs, TableQuery } from '@/common/request'
+import type { ImageItem, Study } from '@/common/records'
+
+export const QUICK_CONTENTS = ['正常到岗', '正常上课', '表现优秀', '讲课认真', '感情饱满', '非常好'] as const
+
+export const DEFAULT_STARS = 3
+
+export interface FeedbackForm {
+  content: string
+  stars: number
+}
+
+export type FeedbackField = keyof FeedbackForm
+
+export function feedbackStudyQuery(studyNo: string | undefined): TableQuery<'study'> {
+  return { table: 'study', where: { study_no: studyNo }, has: ['study_teacher'] }
+}
+
+/** The content after tapping a quick content: the former text, a space, the tag's text. */
+export function withQuickContent(content: string | null | undefined, text: string): string {
+  return `${content ?? ''} ${text}`
+}
+
+/** Why the form cannot be sent at all, before any field is checked. */
+export function submitRefusal(study: Pick<Study, 'study_id'> | null, userId: number | null | undefined): string | null {
+  if (!study?.study_id) return 'study_id为空'
+  if (!userId) return 'user_id为空'
+  return null
+}
+
+export function feedbackErrors(form: FeedbackForm): Partial<Record<FeedbackField, string>> {
+  const errors: Partial<Record<FeedbackField, string>> = {}
+  if (!form.stars) errors.stars = '请输入评分'
+  if (form.content.trim() === '') errors.content = '请输入内容'
+  return errors
+}
+
+/** A new record for the class, in the name of the user and the current identity; one per user and class. */
+export function feedbackToSave(
+  form: FeedbackForm,
+  photos: ImageItem[],
+  study: Pick<Study, 'study_id'>,
+  userId: number,
+  roleName: string | undefined,
+): SaveArgs<'study_feedback'> {
+  return {
+    table: 'study_feedback',
+    values: { content: form.content, stars: form.stars, photos, user_id: userId, study_id: study.study_id, from: roleName ?? '' },
+    check_exists: ['study_id', 'user_id'],
+  }
+}

@@ -1,0 +1,26 @@
+// The term course list: the school's courses of the current term.
+
+import type { TableQuery } from '@/common/request'
+import { currentTerm } from '@/common/display'
+import type { CourseSchool, ProfileRole } from '@/common/records'
+
+/** The school's offered courses of the term of `today`; an identity without a school asks with no where. */
+export function courseSchoolsQuery(
+  role: Pick<ProfileRole, 'school'> | null | undefined,
+  today: Date,
+  page: number,
+  size: number,
+): TableQuery<'course_school'> {
+  const query: TableQuery<'course_school'> = { table: 'course_school', with: ['course'], page, pagenum: size }
+  const schoolId = role?.school?.school_id
+  if (schoolId) {
+    const { year, season } = currentTerm(today)
+    query.where = { school_id: schoolId, is_school_used: 1, year, season }
+  }
+  return query
+}
+
+/** The badge of a course: its term, "2026 秋季". */
+export function termBadge(link: Pick<CourseSchool, 'year' | 'season'>): string {
+  return `${link.year} ${link.season}`
+}
