@@ -12,11 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppCheckUpdate: typeof import('./src/components/app-check-update.vue')['default']
+    AppOfflineNotice: typeof import('./src/components/app-offline-notice.vue')['default']
     CatalogueCard: typeof import('./src/components/catalogue/catalogue-card.vue')['default']
     CatalogueList: typeof import('./src/components/catalogue/catalogue-list.vue')['default']
     CourseRow: typeof import('./src/components/catalogue/course-row.vue')['default']
     InspectionStudyCard: typeof import('./src/components/inspection/inspection-study-card.vue')['default']
     StudentInfo: typeof import('./src/components/student-info/student-info.vue')['default']
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

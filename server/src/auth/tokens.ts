@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { prepared } from '../db/statements.js'
 
 export type TokenKind = 'access' | 'refresh'
 
@@ -64,15 +65,19 @@ const IN_USE = 0
 const ENDED = 1
 const REPLACED = 2
 
-export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
-    .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
-  if (!row || row.revoked === ENDED) return { status: 'unknown' }
+/** What a stored token is worth now. */
+export function tokenState(row: { expires_at: number; revoked: number } | undefined, nowMs: number): 'valid' | 'expired' | 'unknown' {
+  if (!row || row.revoked === ENDED) return 'unknown'
   // A request sent with the expired token before the refresh answered still hears "expired" and retries.
-  if (row.expires_at <= nowMs) return { status: 'expired' }
-  if (row.revoked !== IN_USE) return { status: 'unknown' }
-  return { status: 'valid', userId: row.user_id }
+  if (row.expires_at <= nowMs) return 'expired'
+  return row.revoked === IN_USE ? 'valid' : 'unknown'
+}
+
+export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
+  const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
+    .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
+  const state = tokenState(row, nowMs)
+  return state === 'valid' ? { status: 'valid', userId: row!.user_id } : { status: state }
 }
 
 interface StoredToken {
@@ -86,9 +91,9 @@ interface StoredToken {
 /** Marks every token of the login the token belongs to (only the token itself when it has no login id). */
 function markLogin(db: Database.Database, token: StoredToken, revoked: number): void {
   if (token.login_id === '') {
-    db.prepare('UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?').run(revoked, token.token_hash, ENDED)
+    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?').run(revoked, token.token_hash, ENDED)
   } else {
-    db.prepare('UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?').run(revoked, token.user_id, token.login_id, ENDED)
+    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?').run(revoked, token.user_id, token.login_id, ENDED)
   }
 }
 
@@ -104,8 +109,7 @@ export function rotateRefreshToken(
   nowMs: number,
 ): TokenPair | null {
   return db.transaction((): TokenPair | null => {
-    const stored = db
-      .prepare("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
+    const stored = prepared(db, "SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
       .get(hashToken(refreshToken)) as StoredToken | undefined
     if (!stored) return null
     if (stored.revoked !== IN_USE) {
@@ -124,5 +128,5 @@ export function rotateRefreshToken(
  */
 export function pruneTokens(db: Database.Database, lifetimes: TokenLifetimes, nowMs: number): number {
   const before = nowMs - lifetimes.refreshTokenTtlSeconds * 1000
-  return db.prepare('DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
+  return prepared(db, 'DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
 }
