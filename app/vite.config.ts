@@ -7,6 +7,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build-settings.ts'
 import { vantIconFontFile } from './vant-icon-font.ts'
+import { precompressBuild } from './build-precompress.ts'
+import { preloadStartPage } from './build-start-page.ts'
+import { serviceWorker } from './build-service-worker.ts'
+import { ENTRY_PAGE } from './src/pages.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
 
@@ -25,6 +29,9 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      preloadStartPage(`src/${ENTRY_PAGE}.vue`),
+      // What a build served over the network needs; a phone loads its files from its own package.
+      ...(mode === 'phone' ? [] : [serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 300 },

@@ -32,6 +32,8 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // The build's service worker would answer the app's files itself; only its own journey lets it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
 })

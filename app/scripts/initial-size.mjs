@@ -1,22 +1,50 @@
-// Prints the gzip size of the JS and CSS a phone loads before the first page chunk.
+// What a phone loads before the first page chunk (the entry with its static imports and the
+// stylesheets of index.html), and the start page's chunks that index.html preloads beside it.
 // Run after a build: node scripts/initial-size.mjs [dist folder]
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const dist = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
-const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-const pending = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
-const loaded = new Set()
-while (pending.length) {
-  const file = pending.shift()
-  if (loaded.has(file)) continue
-  loaded.add(file)
-  if (!file.endsWith('.js')) continue
-  // Static imports load with the entry; dynamic ones (pages) do not.
-  const code = readFileSync(path.join(dist, file), 'utf8')
-  for (const match of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) pending.push(`assets/${match[1]}`)
+const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+const assetPath = (href) => href.replace(/^\.?\//, '')
+
+function sizesOf(dist, files) {
+  const sizes = { raw: 0, gzip: 0 }
+  for (const file of files) {
+    const content = readFileSync(path.join(dist, file))
+    sizes.raw += content.length
+    sizes.gzip += gzipSync(content).length
+  }
+  return sizes
 }
-const total = { js: 0, css: 0 }
-for (const file of loaded) total[file.endsWith('.js') ? 'js' : 'css'] += gzipSync(readFileSync(path.join(dist, file))).length
-console.log(`initial JS ${(total.js / 1000).toFixed(1)} kB gzip, CSS ${(total.css / 1000).toFixed(1)} kB gzip (budget 90 / 30)`)
+
+export function initialSize(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0])
+  const entries = tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src')))
+  const styles = tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href')))
+  const preloaded = tags.filter((tag) => attribute(tag, 'rel') === 'modulepreload').map((tag) => assetPath(attribute(tag, 'href')))
+  const pending = [...entries]
+  const loaded = new Set()
+  while (pending.length) {
+    const file = pending.shift()
+    if (loaded.has(file)) continue
+    loaded.add(file)
+    // Static imports load with the entry; dynamic ones (pages) do not.
+    const code = readFileSync(path.join(dist, file), 'utf8')
+    for (const match of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) pending.push(`assets/${match[1]}`)
+  }
+  return {
+    js: sizesOf(dist, [...loaded]),
+    css: sizesOf(dist, styles),
+    startPageJs: sizesOf(dist, preloaded.filter((file) => !loaded.has(file))),
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dist = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
+  const { js, css, startPageJs } = initialSize(dist)
+  const kb = (bytes) => (bytes / 1000).toFixed(1)
+  console.log(`initial JS ${kb(js.gzip)} kB gzip, CSS ${kb(css.gzip)} kB gzip (budget 90 / 30); start page JS preloaded beside it ${kb(startPageJs.gzip)} kB gzip`)
+}

@@ -1,6 +1,7 @@
 // Installs the platform (the phone's when the app runs in the phone shell, else the browser's)
 // with the page stack as its navigation (its back key closes an open dialog or sheet first),
-// creates the store (which restores the login state), mounts the shell and launches.
+// creates the store (which restores the login state), launches and mounts the shell; in the
+// browser, the build is then kept on the device for repeat visits and starts without a network.
 
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -9,6 +10,7 @@ import { runsInPhoneShell } from '@/platform/native/shell-check'
 import type { NativeHost } from '@/platform/native'
 import { createWebPlatform } from '@/platform/web'
 import { closeTopLayer } from '@/platform/web/layers'
+import { keepBuildOnDevice } from '@/platform/web/service-worker'
 import { createStore } from '@/store'
 import { API_BASE_URL } from '@/common/config'
 import { log } from '@/common/log'
@@ -38,9 +40,13 @@ async function start(): Promise<void> {
   // The phone shell has no address bar and its own back key; the browser has both.
   const startUrl = phone ? undefined : (addressInHash(window.location.hash) ?? undefined)
   if (!phone) mirrorHistory(navigator)
-  createApp(App, { navigator }).use(pinia).mount('#app')
+  // Launching first sends the start-up requests and asks for the start page while the shell mounts.
   launch(navigator, startUrl)
+  createApp(App, { navigator }).use(pinia).mount('#app')
   appShow(navigator)
+  if (!phone && import.meta.env.PROD) {
+    keepBuildOnDevice(`${import.meta.env.BASE_URL}sw.js`, (error) => log('main.ts', 'service worker not installed', { error: String(error) }))
+  }
   if (phone) phone.follow({ backKey: () => navigator.pressBackKey(), show: () => appShow(navigator), hide: () => appHide(navigator) })
   else followVisibility(navigator)
 }

@@ -1,16 +1,16 @@
 // The journeys' test object: a fresh stand-in server per test (baseURL points at it),
 // plus helpers to call the API as the app does, log in and read a dev SMS code.
-import { createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
+import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, type Envelope } from './api'
 import { runAdminCommand, startServer, type StandInServer } from './server'
+import { seedStorageAt } from './storage'
 
 export { expect }
+export type { Envelope }
 
-/** The anonymous caller's token, as the client and the server are built with it. */
-export const DEFAULT_TOKEN = process.env.QUILLORA_DEFAULT_TOKEN || '0123456789abcdef0123456789abcdef01234567'
-export const DEMO_PASSWORD = process.env.QUILLORA_DEMO_PASSWORD || 'demo1234'
+export { DEFAULT_TOKEN, DEMO_PASSWORD }
 
 /** Storage keys under which the web build keeps the login state. */
 export const STORAGE_KEYS = { token: 'token', refreshToken: 'refreshToken' }
@@ -42,34 +42,9 @@ export const test = base.extend<{ server: StandInServer }>({
 /** The default tile server of the map views. */
 const MAP_TILES = /^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//
 
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical)
-  if (value === null || typeof value !== 'object') return value
-  const sorted: Record<string, unknown> = {}
-  for (const key of Object.keys(value).sort()) sorted[key] = canonical((value as Record<string, unknown>)[key])
-  return sorted
-}
-
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
 /** A signed call, as the app's request client sends it; `path` is below /api/ (e.g. "v1/user/getInfo"). */
-export async function callApi<T = unknown>(path: string, data: unknown = {}, token = DEFAULT_TOKEN): Promise<Envelope<T>> {
-  const body = JSON.stringify(canonical(data))
-  const answer = await fetch(`${server().url}/api/${path.replace(/^\//, '')}?reqid=${Date.now()}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      client: 'APP',
-      Sign: createHmac('sha256', token).update(body).digest('hex'),
-      'Content-Type': 'application/json',
-    },
-    body,
-  })
-  return (await answer.json()) as Envelope<T>
+export function callApi<T = unknown>(path: string, data: unknown = {}, token = DEFAULT_TOKEN): Promise<Envelope<T>> {
+  return callApiAt<T>(server().url, path, data, token)
 }
 
 export interface Tokens {
@@ -86,14 +61,8 @@ export async function loginTokens(mobile: string, password = DEMO_PASSWORD): Pro
 }
 
 /** Puts values into the app origin's storage without starting the app. */
-export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  const blank = `${server().url}/__storage-seed`
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
-  await page.goto(blank)
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, values)
-  await page.unroute(blank)
+export function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  return seedStorageAt(page, server().url, values)
 }
 
 /** Logs in through the API, stores the tokens where the app keeps them, then opens the app at `path`. */

@@ -11,6 +11,7 @@ import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { refused, Refusal } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
+import { registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
 import { registerAuthRoutes } from './routes/auth.js'
@@ -80,7 +81,7 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
     if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side page paths all load the app's one page.
-      return reply.sendFile('index.html', clientDir)
+      return sendClientIndex(reply, clientDir)
     }
     return reply.status(404).send(refused(MSG_NOT_FOUND))
   })
@@ -92,7 +93,7 @@ async function registerFiles(app: FastifyInstance, settings: Settings): Promise<
   await app.register(fastifyStatic, { root: uploadsDir(settings.dataDir), prefix: '/api/uploads/', decorateReply: true })
   fs.mkdirSync(STATIC_DIR, { recursive: true })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false })
-  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
+  if (clientDir) await registerClientFiles(app, clientDir)
   return clientDir
 }
 

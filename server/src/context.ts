@@ -22,10 +22,14 @@ export function userIdOf(request: FastifyRequest): number {
   return caller.user_id
 }
 
+/** The caller's current identity as the login check found it; null without a login or an approved identity. */
+export function callerIdentity(request: FastifyRequest): CurrentIdentity | null {
+  return request.caller.kind === 'user' ? request.caller.identity : null
+}
+
 /** The caller's current identity, refused with `msg` when there is none or it is of another kind. */
 export function identityOf(request: FastifyRequest, roleIds: number[], msg: string): CurrentIdentity {
-  const caller = request.caller
-  const identity = caller.kind === 'user' ? caller.identity : null
+  const identity = callerIdentity(request)
   if (!identity || !roleIds.includes(identity.role_id)) throw new Refusal(msg)
   return identity
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueSmsCode } from '../src/auth/sms.js'
 import { build, canonicalJson, PASSWORD, sign, type TestServer } from './support/build.js'
+import { logStatements } from './support/statements.js'
 
 let server: TestServer
 
@@ -78,6 +79,31 @@ describe('signature and tokens', () => {
     const expired = await session.post('/api/v1/user/getInfo')
     expect(expired.json.code).toBe(-2)
     expect(expired.json.msg).not.toBe('')
+  })
+
+  let checkedAccounts = 0
+  it.each([
+    ['a valid token', () => {}, 1],
+    ['a revoked token', (userId: number) => server.db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(userId), -1],
+    ['an expired token', () => server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1), -2],
+    ['the token of an account that is gone', (userId: number) => {
+      server.db.pragma('foreign_keys = OFF')
+      server.db.prepare('DELETE FROM user WHERE user_id = ?').run(userId)
+      server.db.pragma('foreign_keys = ON')
+    }, -1],
+  ])('checks %s in one statement, with the current identity', async (_case, change, code) => {
+    const mobile = String(13900000200 + (checkedAccounts += 1))
+    const userId = server.addUser(mobile)
+    server.addIdentity(userId, { role_id: 9, role_name: '个人老师' }, true)
+    const session = await server.login(mobile)
+    change(userId)
+    const log = logStatements(server.db)
+    try {
+      expect((await session.post('/api/v1/user/statistics')).json.code).toBe(code)
+      expect(log.sql().filter((sql) => /auth_token|user_role|teacher/.test(sql) && !sql.includes('COUNT'))).toHaveLength(1)
+    } finally {
+      log.stop()
+    }
   })
 
   it('rotates the refresh token: the new pair works, the old refresh token does not', async () => {

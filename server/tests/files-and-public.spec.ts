@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import fs from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
@@ -153,6 +154,44 @@ describe('the built client', () => {
     } finally {
       await site.close()
     }
+  })
+})
+
+describe('the built client as a phone wants it', () => {
+  let site: TestServer
+  beforeAll(async () => {
+    const clientDir = fs.mkdtempSync(`${server.settings.dataDir}/client-`)
+    const files: Record<string, string> = { 'index.html': '<!doctype html><title>Quillora</title>', 'assets/app-1a2b.js': 'console.log(1)', 'sw.js': 'self' }
+    fs.mkdirSync(`${clientDir}/assets`)
+    for (const [name, text] of Object.entries(files)) {
+      fs.writeFileSync(`${clientDir}/${name}`, text)
+      fs.writeFileSync(`${clientDir}/${name}.br`, brotliCompressSync(text))
+      fs.writeFileSync(`${clientDir}/${name}.gz`, gzipSync(text))
+    }
+    site = await build({ clientDir })
+  })
+  afterAll(() => site.close())
+
+  it.each([
+    ['a hashed asset, brotli', '/assets/app-1a2b.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['a hashed asset, gzip only', '/assets/app-1a2b.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['a hashed asset, no compression taken', '/assets/app-1a2b.js', '', undefined, 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['the index page', '/', 'br', 'br', 'no-cache', '<!doctype html><title>Quillora</title>'],
+    ['a page path', '/pages/mine/mine', 'gzip', undefined, 'no-cache', '<!doctype html><title>Quillora</title>'],
+    ['the service worker', '/sw.js', 'gzip', 'gzip', 'no-cache', 'self'],
+  ])('%s', async (_case, url, acceptEncoding, encoding, cacheControl, text) => {
+    const res = await site.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.toString()).toBe(text)
+  })
+
+  it('does not serve a compressed copy at an address of its own', async () => {
+    const res = await site.app.inject({ method: 'GET', url: '/assets/app-1a2b.js.br' })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('<title>Quillora</title>')
   })
 })
 

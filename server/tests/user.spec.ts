@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestServer } from './support/build.js'
+import { logStatements } from './support/statements.js'
 
 let server: TestServer
 let schoolId: number
@@ -53,6 +54,21 @@ describe('profile', () => {
     const role = (await session.post('/api/v1/user/getInfo')).json.data.role
     expect(role.teacher).toMatchObject({ teacher_id: teacherId, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 })
     expect(role.company).toMatchObject({ company_id: companyId, company_name: '星光艺术', is_pass: 1 })
+  })
+
+  it('looks up the current identity once per profile or statistics request, in the login check', async () => {
+    const { userId } = person('13910000105', [{ role_id: 5, company_id: companyId }])
+    server.insert('teacher', { teacher_no: 'T105', user_id: userId, company_id: companyId, is_company_pass: 1 })
+    const session = await server.login('13910000105')
+    for (const url of ['/api/v1/user/getInfo', '/api/v1/user/statistics']) {
+      const log = logStatements(server.db)
+      try {
+        expect((await session.post(url)).json.code).toBe(1)
+        expect(log.sql().filter((sql) => sql.includes('cur_user_role_id'))).toHaveLength(1)
+      } finally {
+        log.stop()
+      }
+    }
   })
 
   it('lists every identity with its review state in role_list and those under review in role_passing; no current identity without choice', async () => {

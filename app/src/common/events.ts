@@ -44,3 +44,6 @@ export function readFeedbackFormBack(payload: unknown): FeedbackFormBack | null 
   if (value.study_no == null || record === null || typeof record !== 'object') return null
   return { study_no: String(value.study_no), study_feedback: record as StudyFeedback }
 }
+
+/** Raised by the class sign-in form after a save; the teacher schedule reloads on it. No payload. */
+export const SIGN_FORM_BACK = 'sign-form-back'

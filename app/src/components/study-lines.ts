@@ -18,6 +18,10 @@ export interface StudyLineOptions {
   teacherName?: string | null
   /** The teacher line after the time line instead of before it. */
   teacherLast?: boolean
+  /** The teacher line's label instead of "任课老师" (the sign-in summary names who took the class). */
+  teacherLabel?: string
+  /** No teacher line at all (a market entry still waits for its teacher). */
+  withoutTeacher?: boolean
 }
 
 const orDash = (text: string | null | undefined) => text || '-'
@@ -28,11 +32,12 @@ export function firstTeacherName(study: StudyLineSource): string {
 }
 
 export function studyLines(study: StudyLineSource, options: StudyLineOptions = {}): StudyLine[] {
-  const teacher = { label: '任课老师', value: 'teacherName' in options ? orDash(options.teacherName) : firstTeacherName(study) }
+  const teacher = { label: options.teacherLabel ?? '任课老师', value: 'teacherName' in options ? orDash(options.teacherName) : firstTeacherName(study) }
   const time = { label: '上课时间', value: `${study.study_date ?? ''} ${study.start_time ?? ''}` }
-  return [
+  const place = [
     { label: '学校', value: orDash(study.school_name) },
     { label: '班级', value: orDash(study.grades_name) },
-    ...(options.teacherLast ? [time, teacher] : [teacher, time]),
   ]
+  if (options.withoutTeacher) return [...place, time]
+  return [...place, ...(options.teacherLast ? [time, teacher] : [teacher, time])]
 }

@@ -140,6 +140,10 @@ export interface SystemInfo {
 export interface Device {
   getAppProperties(): Promise<AppProperties>
   getSystemInfo(): SystemInfo
+  /** Whether the device has a network connection at all. */
+  isOnline(): boolean
+  /** Calls `listener` each time the connection comes or goes; answers the function that stops it. */
+  onOnlineChange(listener: (online: boolean) => void): () => void
 }
 
 export interface ChosenImage {

@@ -7,6 +7,7 @@ import { dispatch, useUserStore } from '@/store'
 import { log } from '@/common/log'
 import type { Navigator } from './navigator'
 import { installPushHandler } from './push-router'
+import { startHomeBlocks } from '@/pages/index/home-rows'
 
 function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): void {
   dispatch(name).catch((error: unknown) => log('shell/launch.ts', `${name} failed`, { error: String(error) }))
@@ -16,6 +17,7 @@ function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): voi
 export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
   if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
   startWithoutWaiting('home/fetchBanner')
+  if (startUrl === `/${ENTRY_PAGE}`) startHomeBlocks()
   installPushHandler()
   navigator.relaunch(startUrl)
 }

@@ -27,6 +27,8 @@ describe('class card lines', () => {
     ['"-" for what is missing', { study_date: '2026-10-14', start_time: '16:00', study_teacher: [] }, {}, [['学校', '-'], ['班级', '-'], ['任课老师', '-'], ['上课时间', '2026-10-14 16:00']]],
     ['an assignment\'s own teacher, after the time', study, { teacherName: '赵', teacherLast: true }, [['学校', '实验学校'], ['班级', '三年级1班'], ['上课时间', '2026-10-14 16:00'], ['任课老师', '赵']]],
     ['an assignment without a teacher name', study, { teacherName: '' }, [['学校', '实验学校'], ['班级', '三年级1班'], ['任课老师', '-'], ['上课时间', '2026-10-14 16:00']]],
+    ['the teacher who took the class, under its own label', study, { teacherName: '赵', teacherLast: true, teacherLabel: '抢课老师' }, [['学校', '实验学校'], ['班级', '三年级1班'], ['上课时间', '2026-10-14 16:00'], ['抢课老师', '赵']]],
+    ['a class still without a teacher', study, { withoutTeacher: true }, [['学校', '实验学校'], ['班级', '三年级1班'], ['上课时间', '2026-10-14 16:00']]],
   ])('%s', (_name, source, options, lines) => {
     expect(studyLines(source, options).map((line) => [line.label, line.value])).toEqual(lines)
   })

@@ -26,15 +26,15 @@ function start(storedToken: string | null) {
 const sentPaths = () => fake.records.requests.map((req) => pathOf(req).replace(/^.*?\/(v1|home)\//, '/$1/'))
 
 describe('launch', () => {
-  it('as a guest asks for the banner only and opens the home tab', () => {
+  it('as a guest asks for the banner and the home blocks at once and opens the home tab', () => {
     const navigator = start(null)
-    expect(sentPaths()).toEqual(['/home/banner'])
+    expect(sentPaths()).toEqual(['/home/banner', '/home/lists', '/home/lists'])
     expect(navigator.stack.map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
   it('with a stored token asks for the profile and the banner without waiting for either', () => {
     start('stored-access')
-    expect(sentPaths()).toEqual(['/v1/user/getInfo', '/home/banner'])
+    expect(sentPaths()).toEqual(['/v1/user/getInfo', '/home/banner', '/home/lists', '/home/lists'])
   })
 
   it('opens the page of the address it was started with', () => {
@@ -43,6 +43,8 @@ describe('launch', () => {
     createStore()
     launch(navigator, '/pages/mine/setting/setting?tab=1')
     expect(navigator.stack.map((entry) => [entry.path, entry.query])).toEqual([['pages/mine/setting/setting', { tab: '1' }]])
+    // The home blocks are not asked for on another start page.
+    expect(sentPaths()).toEqual(['/home/banner'])
   })
 
   it('routes push taps once installed', () => {

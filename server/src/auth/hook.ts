@@ -7,8 +7,7 @@ import type { Caller } from '../caller.js'
 import { CODE_LOGIN_ENDED, CODE_TOKEN_EXPIRED, refused } from '../envelope.js'
 import { bearerToken, ruleFor } from './access.js'
 import { isValidSign } from './signature.js'
-import { checkToken } from './tokens.js'
-import { loadCaller } from './identity.js'
+import { callerOfAccessToken } from './identity.js'
 
 export const MSG_LOGIN_REQUIRED = '请先登录'
 export const MSG_TOKEN_EXPIRED = '登录已过期，正在刷新登录状态'
@@ -42,11 +41,10 @@ export function registerAuthHook(app: FastifyInstance, options: AuthHookOptions)
     const token = bearerToken(request.headers.authorization)
 
     if (!rule.refreshBearer && token && token !== options.defaultToken) {
-      const check = checkToken(options.db, token, 'access', options.now())
+      const check = callerOfAccessToken(options.db, token, options.now())
       if (check.status === 'expired') return reply.send(refused(MSG_TOKEN_EXPIRED, CODE_TOKEN_EXPIRED))
-      const caller = check.status === 'valid' ? loadCaller(options.db, check.userId) : null
-      if (!caller) return reply.send(refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED))
-      request.caller = caller
+      if (check.status === 'unknown') return reply.send(refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED))
+      request.caller = check.caller
     }
 
     if (request.caller.kind === 'anonymous' && !rule.anonymous) {

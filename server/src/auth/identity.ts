@@ -2,12 +2,15 @@
 
 import type Database from 'better-sqlite3'
 import type { Caller, CurrentIdentity } from '../caller.js'
+import { prepared } from '../db/statements.js'
+import { hashToken } from './tokens.js'
 
 /** Roles whose identity carries the user's own teacher record. */
 export const TEACHER_ROLES = [5, 9]
+const INDEPENDENT_TEACHER_ROLE = 9
 
 interface IdentityRow {
-  user_role_id: number
+  user_role_id: number | null
   role_id: number
   role_name: string
   is_pass: number
@@ -15,40 +18,26 @@ interface IdentityRow {
   grades_id: number | null
   company_id: number | null
   supplier_id: number | null
+  teacher_id: number | null
+  is_company_pass: number | null
+  is_admin_pass: number | null
 }
 
-const INDEPENDENT_TEACHER_ROLE = 9
+// The current identity of user "u" and, for a teacher identity, the user's teacher record:
+// independent (no organization) or of the identity's organization, the newest when there are several.
+const IDENTITY_COLUMNS = `r.user_role_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id, r.supplier_id,
+  t.teacher_id, t.is_company_pass, t.is_admin_pass`
+const IDENTITY_JOINS = `LEFT JOIN user_role r ON r.user_role_id = u.cur_user_role_id AND r.user_id = u.user_id
+  LEFT JOIN teacher t ON r.role_id IN (${TEACHER_ROLES.join(', ')}) AND t.teacher_id = (
+    SELECT mine.teacher_id FROM teacher mine
+    WHERE mine.user_id = u.user_id
+      AND mine.company_id = CASE WHEN r.role_id = ${INDEPENDENT_TEACHER_ROLE} THEN 0 ELSE COALESCE(r.company_id, 0) END
+    ORDER BY mine.teacher_id DESC LIMIT 1
+  )`
 
-interface TeacherOfIdentity {
-  teacher_id: number
-  teacher_approved: boolean
-}
-
-/**
- * The user's teacher record for a teacher identity: independent (9) or of the identity's organization (5),
- * and whether it has the approvals a teacher needs to take classes: the platform's, and for an
- * organization teacher also the organization's.
- */
-export function findTeacher(db: Database.Database, userId: number, roleId: number, companyId: number): TeacherOfIdentity {
-  if (!TEACHER_ROLES.includes(roleId)) return { teacher_id: 0, teacher_approved: false }
-  const independent = roleId === INDEPENDENT_TEACHER_ROLE
-  const row = db
-    .prepare('SELECT teacher_id, is_company_pass, is_admin_pass FROM teacher WHERE user_id = ? AND company_id = ? ORDER BY teacher_id DESC LIMIT 1')
-    .get(userId, independent ? 0 : companyId) as { teacher_id: number; is_company_pass: number; is_admin_pass: number } | undefined
-  if (!row) return { teacher_id: 0, teacher_approved: false }
-  return { teacher_id: row.teacher_id, teacher_approved: row.is_admin_pass === 1 && (independent || row.is_company_pass === 1) }
-}
-
-export function currentIdentity(db: Database.Database, userId: number): CurrentIdentity | null {
-  const row = db
-    .prepare(
-      `SELECT r.user_role_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id, r.supplier_id
-       FROM user u JOIN user_role r ON r.user_role_id = u.cur_user_role_id AND r.user_id = u.user_id
-       WHERE u.user_id = ?`,
-    )
-    .get(userId) as IdentityRow | undefined
-  if (!row || row.is_pass !== 1) return null
-  const companyId = row.company_id ?? 0
+function identityOfRow(row: IdentityRow): CurrentIdentity | null {
+  if (row.user_role_id === null || row.is_pass !== 1) return null
+  const independent = row.role_id === INDEPENDENT_TEACHER_ROLE
   return {
     user_role_id: row.user_role_id,
     role_id: row.role_id,
@@ -56,15 +45,36 @@ export function currentIdentity(db: Database.Database, userId: number): CurrentI
     is_pass: row.is_pass,
     school_id: row.school_id ?? 0,
     grades_id: row.grades_id ?? 0,
-    company_id: companyId,
+    company_id: row.company_id ?? 0,
     supplier_id: row.supplier_id ?? 0,
-    ...findTeacher(db, userId, row.role_id, companyId),
+    teacher_id: row.teacher_id ?? 0,
+    // A teacher takes classes with the platform's approval and, of an organization, also the organization's.
+    teacher_approved: row.teacher_id !== null && row.is_admin_pass === 1 && (independent || row.is_company_pass === 1),
   }
 }
 
-/** The caller for a user id, or null when the account no longer exists. */
-export function loadCaller(db: Database.Database, userId: number): Caller | null {
-  const exists = db.prepare('SELECT 1 FROM user WHERE user_id = ?').get(userId)
-  if (!exists) return null
-  return { kind: 'user', user_id: userId, identity: currentIdentity(db, userId) }
+export function currentIdentity(db: Database.Database, userId: number): CurrentIdentity | null {
+  const row = prepared(db, `SELECT ${IDENTITY_COLUMNS} FROM user u ${IDENTITY_JOINS} WHERE u.user_id = ?`).get(userId) as
+    | IdentityRow
+    | undefined
+  return row ? identityOfRow(row) : null
+}
+
+export type AccessCheck = { status: 'valid'; caller: Caller } | { status: 'expired' } | { status: 'unknown' }
+
+/**
+ * The caller behind an access token, in one statement: unknown for a revoked token or one whose
+ * account no longer exists, expired after its lifetime.
+ */
+export function callerOfAccessToken(db: Database.Database, token: string, nowMs: number): AccessCheck {
+  const row = prepared(
+    db,
+    `SELECT a.expires_at, a.revoked, u.user_id, ${IDENTITY_COLUMNS}
+     FROM auth_token a LEFT JOIN user u ON u.user_id = a.user_id ${IDENTITY_JOINS}
+     WHERE a.token_hash = ? AND a.kind = 'access'`,
+  ).get(hashToken(token)) as (IdentityRow & { expires_at: number; revoked: number; user_id: number | null }) | undefined
+  if (!row || row.revoked) return { status: 'unknown' }
+  if (row.expires_at <= nowMs) return { status: 'expired' }
+  if (row.user_id === null) return { status: 'unknown' }
+  return { status: 'valid', caller: { kind: 'user', user_id: row.user_id, identity: identityOfRow(row) } }
 }

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { AttemptLimiter } from './attempts.js'
 import { hashToken } from './tokens.js'
+import { prepared } from '../db/statements.js'
 
 export type SmsPurpose = 'reg' | 'setpwd'
 export const SMS_PURPOSES: readonly SmsPurpose[] = ['reg', 'setpwd']
@@ -27,8 +28,7 @@ export function issueSmsCode(
   nowMs: number,
 ): IssueResult {
   return db.transaction((): IssueResult => {
-    const recent = db
-      .prepare('SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
+    const recent = prepared(db, 'SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
       .all(mobile, nowMs - DAY_MS) as { created_at: number }[]
     if (recent.length > 0 && recent[0].created_at > nowMs - times.smsIntervalSeconds * 1000) {
       return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
@@ -36,7 +36,7 @@ export function issueSmsCode(
     if (recent.length >= DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const codeToken = randomBytes(16).toString('hex')
-    db.prepare(
+    prepared(db,
       'INSERT INTO sms_code (mobile, code, code_token_hash, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(mobile, code, hashToken(codeToken), purpose, nowMs, nowMs + times.smsCodeTtlSeconds * 1000)
     return { ok: true, code, codeToken }
@@ -52,8 +52,7 @@ export class SmsVerifier {
   consume(mobile: string, purpose: SmsPurpose, code: string, codeToken: string, nowMs: number): string | null {
     if (!codeToken) return '请先获取验证码'
     if (!code) return '请输入验证码'
-    const row = this.db
-      .prepare('SELECT sms_code_id, mobile, code, purpose, expires_at, used FROM sms_code WHERE code_token_hash = ?')
+    const row = prepared(this.db, 'SELECT sms_code_id, mobile, code, purpose, expires_at, used FROM sms_code WHERE code_token_hash = ?')
       .get(hashToken(codeToken)) as
       | { sms_code_id: number; mobile: string; code: string; purpose: string; expires_at: number; used: number }
       | undefined
@@ -74,14 +73,13 @@ export class SmsVerifier {
   }
 
   private markUsed(id: number): void {
-    this.db.prepare('UPDATE sms_code SET used = 1 WHERE sms_code_id = ?').run(id)
+    prepared(this.db, 'UPDATE sms_code SET used = 1 WHERE sms_code_id = ?').run(id)
   }
 }
 
 /** The last code sent to a number (dev mode only shows it). */
 export function lastSmsCode(db: Database.Database, mobile: string): { code: string; type: string; created_at: number } | null {
-  const row = db
-    .prepare('SELECT code, purpose, created_at FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, sms_code_id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT code, purpose, created_at FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, sms_code_id DESC LIMIT 1')
     .get(mobile) as { code: string; purpose: string; created_at: number } | undefined
   return row ? { code: row.code, type: row.purpose, created_at: row.created_at } : null
 }

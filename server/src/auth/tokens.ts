@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { prepared } from '../db/statements.js'
 
 export type TokenKind = 'access' | 'refresh'
 
@@ -50,8 +51,7 @@ export function issueTokens(db: Database.Database, userId: number, lifetimes: To
 }
 
 export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
+  const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
     .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
   if (!row || row.revoked) return { status: 'unknown' }
   if (row.expires_at <= nowMs) return { status: 'expired' }
@@ -71,7 +71,7 @@ export function rotateRefreshToken(
   return db.transaction((): TokenPair | null => {
     const check = checkToken(db, refreshToken, 'refresh', nowMs)
     if (check.status !== 'valid') return null
-    db.prepare('UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(hashToken(refreshToken))
+    prepared(db, 'UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(hashToken(refreshToken))
     return issueTokens(db, check.userId, lifetimes, nowMs)
   }).immediate()
 }
@@ -82,5 +82,5 @@ export function rotateRefreshToken(
  */
 export function pruneTokens(db: Database.Database, lifetimes: TokenLifetimes, nowMs: number): number {
   const before = nowMs - lifetimes.refreshTokenTtlSeconds * 1000
-  return db.prepare('DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
+  return prepared(db, 'DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
 }

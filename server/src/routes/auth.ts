@@ -11,6 +11,7 @@ import { AttemptLimiter } from '../auth/attempts.js'
 import { MSG_TOKEN_INVALID } from '../auth/hook.js'
 import { issueSmsCode, SMS_PURPOSES, SmsVerifier, type SmsPurpose } from '../auth/sms.js'
 import { issueTokens, rotateRefreshToken } from '../auth/tokens.js'
+import { prepared } from '../db/statements.js'
 
 const MOBILE = /^1\d{10}$/
 const PASSWORD_MIN = 6
@@ -51,7 +52,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, settings, now } = ctx
   const loginFailures = new AttemptLimiter(LOGIN_MAX_FAILURES, LOGIN_LOCK_MS)
   const sms = new SmsVerifier(db)
-  const findUser = db.prepare('SELECT user_id, password_hash FROM user WHERE mobile = ?')
+  const findUser = prepared(db, 'SELECT user_id, password_hash FROM user WHERE mobile = ?')
   const lifetimes = settings
 
   /**
@@ -110,8 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const nickname = typedNickname || `用户${mobile.slice(-4)}`
-    const created = db
-      .prepare(
+    const created = prepared(db,
         `INSERT INTO user (user_no, mobile, nickname, province, city, password_hash)
          VALUES (?, ?, ?, '广东省', '深圳市', ?) ON CONFLICT(mobile) DO NOTHING`,
       )
@@ -126,9 +126,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { mobile, passwordHash } = checked
     const user = checked.user!
     db.transaction(() => {
-      db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(passwordHash, user.user_id)
+      prepared(db, 'UPDATE user SET password_hash = ? WHERE user_id = ?').run(passwordHash, user.user_id)
       // A new password ends every session that the old one opened.
-      db.prepare('UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.user_id)
+      prepared(db, 'UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.user_id)
     })()
     loginFailures.clear(mobile)
     return ok(null, '密码已重置，请重新登录')

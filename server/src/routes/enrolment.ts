@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
+import { prepared } from '../db/statements.js'
 import { courseSuitsGrade } from '../policy.js'
 
 interface StudentRow {
@@ -45,7 +46,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     `SELECT COUNT(*) AS n FROM course_join j JOIN course_school cs ON cs.course_school_id = j.course_school_id
      WHERE j.student_id = ? AND cs.year = ? AND cs.season = ?`,
   )
-  const existingJoin = db.prepare('SELECT course_join_id FROM course_join WHERE student_id = ? AND course_school_id = ?')
+  const existingJoin = prepared(db, 'SELECT course_join_id FROM course_join WHERE student_id = ? AND course_school_id = ?')
   const takePlace = db.prepare(
     `UPDATE course_school SET join_total_has = COALESCE(join_total_has, 0) + 1, updated_at = datetime('now', 'localtime')
      WHERE course_school_id = ? AND COALESCE(join_total_has, 0) < COALESCE(join_total_limit, 0)`,
@@ -71,12 +72,11 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
   })
 
   const cancel = db.transaction((userId: number, courseJoinId: number) => {
-    const join = db
-      .prepare('SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?')
+    const join = prepared(db, 'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?')
       .get(courseJoinId) as { course_join_id: number; course_school_id: number; user_id: number } | undefined
     if (!join || join.user_id !== userId) throw new Refusal('报名不存在，无法取消。')
-    db.prepare('DELETE FROM course_join WHERE course_join_id = ?').run(courseJoinId)
-    db.prepare(
+    prepared(db, 'DELETE FROM course_join WHERE course_join_id = ?').run(courseJoinId)
+    prepared(db,
       `UPDATE course_school SET join_total_has = MAX(COALESCE(join_total_has, 0) - 1, 0), updated_at = datetime('now', 'localtime')
        WHERE course_school_id = ?`,
     ).run(join.course_school_id)
@@ -87,7 +87,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     const studentId = positiveId(request.body, 'student_id')
     const courseSchoolId = positiveId(request.body, 'course_school_id')
     const id = enrol.immediate(userId, studentId, courseSchoolId)
-    const row = db.prepare('SELECT * FROM course_join WHERE course_join_id = ?').get(id)
+    const row = prepared(db, 'SELECT * FROM course_join WHERE course_join_id = ?').get(id)
     return ok(row, '报名成功')
   })
 

@@ -3,8 +3,9 @@
 
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
-import { currentIdentity, TEACHER_ROLES } from '../auth/identity.js'
+import { TEACHER_ROLES } from '../auth/identity.js'
 import { currentTerm } from './term.js'
+import { prepared } from '../db/statements.js'
 
 export const PUBLIC_USER_FIELDS = [
   'user_id', 'user_no', 'mobile', 'nickname', 'headimgurl', 'sex', 'province', 'city', 'district', 'created_at',
@@ -31,11 +32,11 @@ const MENU_SETTINGS: MenuEntry = { title: '设置', icon: 'setting-o', bardge: 0
 
 export function publicUser(db: Db, userId: number): PublicUser | null {
   const columns = PUBLIC_USER_FIELDS.map((f) => `"${f}"`).join(', ')
-  return (db.prepare(`SELECT ${columns} FROM user WHERE user_id = ?`).get(userId) as PublicUser | undefined) ?? null
+  return (prepared(db, `SELECT ${columns} FROM user WHERE user_id = ?`).get(userId) as PublicUser | undefined) ?? null
 }
 
 function count(db: Db, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { n: number }).n
+  return (prepared(db, sql).get(...params) as { n: number }).n
 }
 
 export function unreadMessages(db: Db, userId: number): number {
@@ -46,19 +47,18 @@ export function unreadMessages(db: Db, userId: number): number {
 function identityRecord(db: Db, userId: number, identity: CurrentIdentity): Record<string, unknown> {
   const { role_id: roleId } = identity
   if (SCHOOL_ROLES.includes(roleId)) {
-    const school = db.prepare('SELECT school_id, school_name FROM school WHERE school_id = ?').get(identity.school_id) as
+    const school = prepared(db, 'SELECT school_id, school_name FROM school WHERE school_id = ?').get(identity.school_id) as
       | Record<string, unknown>
       | undefined
     if (!school) return {}
     if (roleId !== 2) return { school }
-    const grades = db.prepare('SELECT grades_id, grades_name FROM grades WHERE grades_id = ? AND school_id = ?')
+    const grades = prepared(db, 'SELECT grades_id, grades_name FROM grades WHERE grades_id = ? AND school_id = ?')
       .get(identity.grades_id, identity.school_id) as { grades_id: number; grades_name: string } | undefined
     return { school: { ...school, grades_id: grades?.grades_id ?? 0, grades_name: grades?.grades_name ?? '' } }
   }
   const record: Record<string, unknown> = {}
   if (roleId === 4 || roleId === 5) {
-    const company = db
-      .prepare(
+    const company = prepared(db,
         `SELECT company_id, company_no, company_name, is_pass FROM company
          WHERE (company_id = ? AND ? > 0) OR (? = 4 AND ? = 0 AND user_id = ?)
          ORDER BY company_id DESC LIMIT 1`,
@@ -67,12 +67,11 @@ function identityRecord(db: Db, userId: number, identity: CurrentIdentity): Reco
     if (company) record.company = company
   }
   if (TEACHER_ROLES.includes(roleId) && identity.teacher_id > 0) {
-    record.teacher = db
-      .prepare('SELECT teacher_id, teacher_no, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?')
+    record.teacher = prepared(db, 'SELECT teacher_id, teacher_no, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?')
       .get(identity.teacher_id)
   }
   if (roleId === 6 || roleId === 7) {
-    const supplier = db.prepare('SELECT supplier_id, supplier_name FROM supplier WHERE supplier_id = ?').get(identity.supplier_id)
+    const supplier = prepared(db, 'SELECT supplier_id, supplier_name FROM supplier WHERE supplier_id = ?').get(identity.supplier_id)
     if (supplier) record.supplier = supplier
   }
   return record
@@ -128,11 +127,10 @@ interface IdentityListRow {
   is_pass: number
 }
 
-export function buildProfile(db: Db, userId: number) {
+/** The profile of a user acting as `identity` (the caller's, already looked up by the login check). */
+export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null) {
   const user = publicUser(db, userId)
-  const identity = currentIdentity(db, userId)
-  const identities = db
-    .prepare('SELECT user_role_id, role_id, role_name, is_pass FROM user_role WHERE user_id = ? ORDER BY user_role_id')
+  const identities = prepared(db, 'SELECT user_role_id, role_id, role_name, is_pass FROM user_role WHERE user_id = ? ORDER BY user_role_id')
     .all(userId) as IdentityListRow[]
   const role = identity
     ? { user_role_id: identity.user_role_id, role_id: identity.role_id, role_name: identity.role_name, is_pass: identity.is_pass, ...identityRecord(db, userId, identity) }
@@ -147,8 +145,7 @@ export function buildProfile(db: Db, userId: number) {
   }
 }
 
-export function statisticsOf(db: Db, userId: number, today: Date): Statistic[] {
-  const identity = currentIdentity(db, userId)
+export function statisticsOf(db: Db, userId: number, identity: CurrentIdentity | null, today: Date): Statistic[] {
   const unread: Statistic = { label: '未读消息', value: unreadMessages(db, userId) }
   const kind = identity ? menuKind(identity.role_id) : null
   if (!identity || !kind) {

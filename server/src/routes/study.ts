@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { identityOf, positiveId } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
+import { prepared } from '../db/statements.js'
 import { requireApprovedOrganization, teacherRefusal, whoIs } from '../policy.js'
 
 interface StudyRow {
@@ -30,23 +31,21 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
     const study = studyOf.get(studyId) as StudyRow | undefined
     if (!study || study.company_id !== companyId) throw new Refusal('课程不存在')
     if (study.is_company_confirm !== 1) throw new Refusal('请先确认接受该课程')
-    const teacher = db
-      .prepare('SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass FROM teacher WHERE teacher_id = ?')
+    const teacher = prepared(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass FROM teacher WHERE teacher_id = ?')
       .get(teacherId) as { teacher_id: number; teacher_name: string; user_id: number; company_id: number; is_company_pass: number } | undefined
     if (!teacher || teacher.company_id !== companyId) throw new Refusal('该老师不属于本机构')
     if (teacher.is_company_pass !== 1) throw new Refusal('该老师尚未确认加入本机构')
-    const existing = db.prepare('SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId)
+    const existing = prepared(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId)
     if (existing) return existing
-    const created = db
-      .prepare('INSERT INTO study_teacher (study_id, teacher_id, teacher_name, is_teacher_confirm) VALUES (?, ?, ?, 0)')
+    const created = prepared(db, 'INSERT INTO study_teacher (study_id, teacher_id, teacher_name, is_teacher_confirm) VALUES (?, ?, ?, 0)')
       .run(studyId, teacherId, teacher.teacher_name)
     if (teacher.user_id > 0) {
-      db.prepare('INSERT INTO msg (user_id, content) VALUES (?, ?)').run(
+      prepared(db, 'INSERT INTO msg (user_id, content) VALUES (?, ?)').run(
         teacher.user_id,
         `您被安排了新的课程：${study.study_id} - ${study.course_name}（${study.study_date} ${study.start_time}），请确认。`,
       )
     }
-    return db.prepare('SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(created.lastInsertRowid)
+    return prepared(db, 'SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(created.lastInsertRowid)
   })
 
   app.post('/api/v1/study/company_set_teacher', async (request) => {
@@ -70,19 +69,18 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
     if (refusal) throw new Refusal(refusal)
     if (teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')
     const row = db.transaction(() => {
-      const assignment = db
-        .prepare('SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?')
+      const assignment = prepared(db, 'SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?')
         .get(studyId, teacherId) as { study_teacher_id: number } | undefined
       if (!assignment) throw new Refusal('排课不存在')
       // An organization teacher takes on only a class the organization has accepted.
       const accepted = (studyOf.get(studyId) as StudyRow).is_company_confirm === CONFIRMED
       if (status === CONFIRMED && identity.role_id === ORGANIZATION_TEACHER_ROLE && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
-      const signs = db.prepare('SELECT COUNT(*) AS n FROM study_sign WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId) as { n: number }
+      const signs = prepared(db, 'SELECT COUNT(*) AS n FROM study_sign WHERE study_id = ? AND teacher_id = ?').get(studyId, teacherId) as { n: number }
       if (status !== 1 && signs.n > 0) throw new Refusal('已签到的课程不能取消或拒绝')
-      db.prepare(
+      prepared(db,
         "UPDATE study_teacher SET is_teacher_confirm = ?, updated_at = datetime('now', 'localtime') WHERE study_teacher_id = ?",
       ).run(status, assignment.study_teacher_id)
-      return db.prepare('SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(assignment.study_teacher_id)
+      return prepared(db, 'SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(assignment.study_teacher_id)
     }).immediate()
     return ok(row, ['已取消确认', '已确认', '已拒绝'][status])
   })

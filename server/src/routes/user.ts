@@ -2,10 +2,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { nicknameField, textField, userIdOf } from '../context.js'
+import { callerIdentity, nicknameField, textField, userIdOf } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
 import { checkPictureValue } from '../policy.js'
 import { buildProfile, publicUser, statisticsOf } from './profile.js'
+import { prepared } from '../db/statements.js'
 
 const SEXES = ['男', '女']
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区']
@@ -30,20 +31,21 @@ function oneOf(value: string, allowed: string[], field: string): string {
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.post('/api/v1/user/getInfo', async (request) => ok(buildProfile(db, userIdOf(request))))
+  app.post('/api/v1/user/getInfo', async (request) => ok(buildProfile(db, userIdOf(request), callerIdentity(request))))
 
-  app.post('/api/v1/user/statistics', async (request) => ok(statisticsOf(db, userIdOf(request), new Date(ctx.now()))))
+  app.post('/api/v1/user/statistics', async (request) =>
+    ok(statisticsOf(db, userIdOf(request), callerIdentity(request), new Date(ctx.now()))),
+  )
 
   app.post('/api/v1/user/setCurRole', async (request) => {
     const userId = userIdOf(request)
     const roleId = Number((request.body as Record<string, unknown> | null)?.role_id)
     if (!Number.isInteger(roleId) || roleId <= 0) return refused('请选择身份')
-    const held = db
-      .prepare('SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1')
+    const held = prepared(db, 'SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1')
       .get(userId, roleId) as { user_role_id: number; is_pass: number } | undefined
     if (!held) return refused('您没有该身份，请先申请')
     if (held.is_pass !== 1) return refused('该身份尚未通过审核')
-    db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(held.user_role_id, userId)
+    prepared(db, 'UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(held.user_role_id, userId)
     return ok(null, '已切换身份')
   })
 
@@ -61,7 +63,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       district: oneOf(textField(body, 'district', 10), DISTRICTS, '区县'),
     }
     checkPictureValue('headimgurl', values.headimgurl)
-    db.prepare(
+    prepared(db,
       `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
        district = @district, updated_at = datetime('now', 'localtime') WHERE user_id = @userId`,
     ).run({ ...values, userId })
@@ -74,8 +76,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!CID.test(cid)) return refused('推送标识不正确')
     db.transaction(() => {
       // A phone belongs to whoever logged in on it last.
-      db.prepare("UPDATE user SET push_cid = '' WHERE push_cid = ? AND user_id <> ?").run(cid, userId)
-      db.prepare('UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
+      prepared(db, "UPDATE user SET push_cid = '' WHERE push_cid = ? AND user_id <> ?").run(cid, userId)
+      prepared(db, 'UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
     })()
     return ok(null)
   })
@@ -83,9 +85,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/v1/userRole/lists', async (request) => {
     const userId = userIdOf(request)
     const { page, pagenum } = pageOf(request.body)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(userId) as { n: number }).n
-    const rows = db
-      .prepare(
+    const total = (prepared(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(userId) as { n: number }).n
+    const rows = prepared(db,
         `SELECT r.user_role_id, r.user_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id,
                 r.supplier_id, r.id_photos, r.created_at,
                 COALESCE(s.school_name, '') AS school_name, COALESCE(g.grades_name, '') AS class_room,
@@ -103,7 +104,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/role/lists', async () => {
-    const roles = db.prepare('SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id').all() as Array<{
+    const roles = prepared(db, 'SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id').all() as Array<{
       role_id: number
       role_class: string
       role_type: string
@@ -116,7 +117,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/msg/readAll', async (request) => {
     const userId = userIdOf(request)
-    const marked = db.prepare('UPDATE msg SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND is_admin <> 1').run(userId)
+    const marked = prepared(db, 'UPDATE msg SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND is_admin <> 1').run(userId)
     return ok({ count: marked.changes }, '已全部标为已读')
   })
 }

@@ -6,6 +6,7 @@ import { Refusal } from '../envelope.js'
 import { checkPictureValue, HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, type Condition, type ListQuery } from './query.js'
 import { isSystemField, type Field, type TableDef } from './registry.js'
+import { prepared } from '../db/statements.js'
 import {
   allColumns,
   attachChildren,
@@ -13,6 +14,7 @@ import {
   countRows,
   deleteRows,
   insertRow,
+  selectPage,
   selectRows,
   updateRow,
   type Row,
@@ -53,15 +55,15 @@ export class TableOperations {
   }
 
   private page(query: ListQuery, where: Condition[], columns?: readonly string[]): ListAnswer {
-    const filter = { where, like: query.like }
-    const list = selectRows(this.db, query.table, {
-      ...filter,
+    const { rows, total } = selectPage(this.db, query.table, {
+      where,
+      like: query.like,
       order: query.order,
       limit: query.pagenum,
       offset: (query.page - 1) * query.pagenum,
       columns,
     })
-    return { list, total_count: countRows(this.db, query.table, filter), page: query.page }
+    return { list: rows, total_count: total, page: query.page }
   }
 
   list(whoOrNull: Who | null, body: unknown): ListAnswer {
@@ -327,7 +329,7 @@ function newPublicNo(db: Database.Database, table: TableDef): string {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   for (;;) {
     const candidate = `${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    const taken = db.prepare(`SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`).get(candidate)
+    const taken = prepared(db, `SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`).get(candidate)
     if (!taken) return candidate
   }
 }

@@ -3,7 +3,8 @@
 
 import type Database from 'better-sqlite3'
 import type { Condition, FieldCondition, OrderKey } from './query.js'
-import { TABLES, type Children, type Relation, type TableDef } from './registry.js'
+import { TABLES, type Children, type Field, type Relation, type TableDef } from './registry.js'
+import { prepared, queryRows } from '../db/statements.js'
 
 export type Row = Record<string, unknown>
 
@@ -93,16 +94,22 @@ function selectList(table: TableDef, columns: readonly string[], alias: string):
   return columns.map((column) => `${quote(alias)}.${quote(column)}`).join(', ')
 }
 
+const jsonFieldsOf = new WeakMap<TableDef, Field[]>()
+
 /** Column values as answered: JSON text parsed back into lists and records. */
 export function decodeRow(table: TableDef, row: Row): Row {
-  for (const [name, value] of Object.entries(row)) {
-    const field = table.fields.get(name)
-    if (field?.kind === 'json' && typeof value === 'string') {
-      try {
-        row[name] = JSON.parse(value)
-      } catch {
-        row[name] = field.jsonShape === 'record' ? {} : []
-      }
+  let fields = jsonFieldsOf.get(table)
+  if (!fields) {
+    fields = [...table.fields.values()].filter((field) => field.kind === 'json')
+    jsonFieldsOf.set(table, fields)
+  }
+  for (const field of fields) {
+    const value = row[field.name]
+    if (typeof value !== 'string') continue
+    try {
+      row[field.name] = JSON.parse(value)
+    } catch {
+      row[field.name] = field.jsonShape === 'record' ? {} : []
     }
   }
   return row
@@ -119,10 +126,12 @@ export interface SelectOptions extends Filter {
   columns?: readonly string[]
 }
 
-export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
+function selectSql(table: TableDef, options: SelectOptions, withTotal = false): { sql: string; params: unknown[] } {
   const builder = new SqlBuilder()
   const columns = options.columns ?? allColumns(table)
   for (const column of columns) knownColumn(table.name, column)
+  // The total is an uncorrelated subquery: computed once, not once per row.
+  const total = withTotal ? `, (SELECT COUNT(*) FROM ${quote(table.name)} AS "t0" WHERE ${whereClause(builder, table, options)}) AS "__total"` : ''
   const where = whereClause(builder, table, options)
   const order = [...(options.order ?? [])]
   // The key breaks ties, so pages never overlap or skip rows.
@@ -133,16 +142,33 @@ export function selectRows(db: Database.Database, table: TableDef, options: Sele
       return `"t0".${quote(key.field)} ${key.direction === 'DESC' ? 'DESC' : 'ASC'}`
     })
     .join(', ')
-  let sql = `SELECT ${selectList(table, columns, 't0')} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
+  let sql = `SELECT ${selectList(table, columns, 't0')}${total} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
   if (options.limit !== undefined) sql += ` LIMIT ${builder.bind(options.limit)} OFFSET ${builder.bind(options.offset ?? 0)}`
-  const rows = db.prepare(sql).all(...builder.params) as Row[]
-  return rows.map((row) => decodeRow(table, row))
+  return { sql, params: builder.params }
+}
+
+export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
+  const { sql, params } = selectSql(table, options)
+  return queryRows(db, sql, params).map((row) => decodeRow(table, row))
+}
+
+/**
+ * One page and the number of matching rows on all pages, in one statement. Only a page past the
+ * last one, which has no row to carry the number, costs a second statement.
+ */
+export function selectPage(db: Database.Database, table: TableDef, options: SelectOptions): { rows: Row[]; total: number } {
+  const { sql, params } = selectSql(table, options, true)
+  const rows = queryRows(db, sql, params)
+  if (rows.length === 0) return { rows, total: options.offset ? countRows(db, table, options) : 0 }
+  const total = Number(rows[0].__total)
+  for (const row of rows) delete row.__total
+  return { rows: rows.map((row) => decodeRow(table, row)), total }
 }
 
 export function countRows(db: Database.Database, table: TableDef, filter: Filter): number {
   const builder = new SqlBuilder()
   const where = whereClause(builder, table, filter)
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${quote(table.name)} AS "t0" WHERE ${where}`).get(...builder.params) as { n: number }
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM ${quote(table.name)} AS "t0" WHERE ${where}`).get(...builder.params) as { n: number }
   return row.n
 }
 
@@ -165,7 +191,7 @@ export function attachRelations(
       const columns = columnsOf(target)
       const placeholders = keys.map(() => '?').join(', ')
       const sql = `SELECT ${selectList(target, columns, 'r')}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE "r".${quote(target.key)} IN (${placeholders})`
-      for (const related of db.prepare(sql).all(...keys) as Row[]) {
+      for (const related of queryRows(db, sql, keys)) {
         const key = related.__key
         delete related.__key
         byKey.set(key, decodeRow(target, related))
@@ -204,7 +230,7 @@ export function attachChildren(
       const hidden = child.links.map((link) => link.childField).filter((field) => !columnsOf(target).includes(field))
       const columns = [...columnsOf(target), ...hidden]
       const sql = `SELECT ${selectList(target, columns, 't0')} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
-      for (const found of db.prepare(sql).all(...builder.params) as Row[]) {
+      for (const found of queryRows(db, sql, builder.params)) {
         const link = linkOf(found, 'childField')
         for (const field of hidden) delete found[field]
         const group = groups.get(link) ?? []
@@ -228,7 +254,7 @@ export function insertRow(db: Database.Database, table: TableDef, values: Row): 
     fields.length === 0
       ? `INSERT INTO ${quote(table.name)} DEFAULT VALUES`
       : `INSERT INTO ${quote(table.name)} (${fields.map(quote).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
-  const result = db.prepare(sql).run(...fields.map((field) => encodeValue(table, field, values[field])))
+  const result = prepared(db, sql).run(...fields.map((field) => encodeValue(table, field, values[field])))
   return Number(result.lastInsertRowid)
 }
 
@@ -236,7 +262,7 @@ export function updateRow(db: Database.Database, table: TableDef, id: number, va
   const fields = Object.keys(values)
   for (const field of fields) knownColumn(table.name, field)
   const sets = [...fields.map((field) => `${quote(field)} = ?`), `"updated_at" = datetime('now', 'localtime')`]
-  db.prepare(`UPDATE ${quote(table.name)} SET ${sets.join(', ')} WHERE ${quote(table.key)} = ?`).run(
+  prepared(db, `UPDATE ${quote(table.name)} SET ${sets.join(', ')} WHERE ${quote(table.key)} = ?`).run(
     ...fields.map((field) => encodeValue(table, field, values[field])),
     id,
   )
@@ -244,5 +270,5 @@ export function updateRow(db: Database.Database, table: TableDef, id: number, va
 
 export function deleteRows(db: Database.Database, table: TableDef, ids: number[]): void {
   const placeholders = ids.map(() => '?').join(', ')
-  db.prepare(`DELETE FROM ${quote(table.name)} WHERE ${quote(table.key)} IN (${placeholders})`).run(...ids)
+  prepared(db, `DELETE FROM ${quote(table.name)} WHERE ${quote(table.key)} IN (${placeholders})`).run(...ids)
 }

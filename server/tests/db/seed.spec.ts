@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadCaller } from '../../src/auth/identity.js'
+import { currentIdentity } from '../../src/auth/identity.js'
 import { openDatabase } from '../../src/db/connection.js'
 import { verifyPassword } from '../../src/db/passwords.js'
 import { whoIs, type Who } from '../../src/policy.js'
@@ -33,7 +33,7 @@ afterAll(() => {
 
 function who(mobile: string): Who {
   const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
-  return whoIs(loadCaller(db, user_id)!)!
+  return whoIs({ kind: 'user', user_id, identity: currentIdentity(db, user_id) })!
 }
 
 const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Array<Record<string, any>>

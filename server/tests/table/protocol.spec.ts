@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { build, insert, user, type Built } from './build.js'
+import { logStatements } from '../support/statements.js'
 
 const LISTS = '/api/v1/user/magic/lists'
 const DETAIL = '/api/v1/user/magic/detail'
@@ -106,6 +107,25 @@ describe('like, order and paging', () => {
     expect(answer.data.list.map((row: any) => row.study_id)).toEqual(named(...expected))
   })
 
+  it.each([
+    ['a condition, page 2', { where: { is_finish: 0 }, page: 2, pagenum: 2 }, ['next'], 3],
+    ['a condition, a page past the end', { where: { is_finish: 0 }, page: 5, pagenum: 2 }, [], 3],
+    ['a text search, page 1 of 2', { like: { course_name: '书法' }, page: 1, pagenum: 1 }, ['wed'], 2],
+    ['nothing matches', { where: { company_id: 99 }, page: 1, pagenum: 2 }, [], 0],
+  ])('the total counts the matching rows of all pages: %s', async (_name, query, expected, total) => {
+    const answer = await t.post(LISTS, { table: 'study', ...query }, staff)
+    expect(answer.data.total_count).toBe(total)
+    expect(answer.data.list.map((row: any) => row.study_id)).toEqual(named(...expected))
+  })
+
+  it('the total counts only the rows the caller may read', async () => {
+    insert(t.db, 'user', { user_id: 2, mobile: '13800000013' })
+    for (const user_id of [1, 1, 1, 2, 2]) insert(t.db, 'msg', { user_id, content: 'x' })
+    const pages = await Promise.all([2, 3].map((page) => t.post(LISTS, { table: 'msg', page, pagenum: 2 }, user(1))))
+    expect(pages.map((answer) => [answer.data.list.length, answer.data.total_count])).toEqual([[1, 3], [0, 3]])
+    t.db.prepare('DELETE FROM msg').run()
+  })
+
   it('pagenum is capped at 1000 rows', async () => {
     const insertMany = t.db.transaction(() => {
       for (let i = 0; i < 1005; i += 1) insert(t.db, 'msg', { user_id: 1, content: `m${i}` })
@@ -152,16 +172,15 @@ describe('with and has', () => {
     expect(answer.data.list.map((row: any) => row.study?.study_no ?? null)).toEqual([null, 'mon'])
   })
 
-  it('fetches each relation and child list with one query per page, not one per row', async () => {
-    const prepare = vi.spyOn(t.db, 'prepare')
+  it('answers a page with its total in one statement, plus one per relation or child list, none per row', async () => {
+    const log = logStatements(t.db)
     try {
       await t.post(LISTS, { table: 'study', has: ['study_teacher', 'study_feedback'] }, staff)
       await t.post(LISTS, { table: 'study_teacher', with: ['study'], has: ['studySign'] }, staff)
-      const statements = prepare.mock.calls.map(([sql]) => String(sql).split(' FROM ')[1]?.split(' ')[0])
-      // Per list: the page, its count, then one statement per relation or child list.
-      expect(statements).toEqual(['"study"', '"study"', '"study_teacher"', '"study_feedback"', '"study_teacher"', '"study_teacher"', '"study"', '"study_sign"'])
+      const tables = log.sql().map((sql) => sql.split(' FROM ')[1]?.split(' ')[0])
+      expect(tables).toEqual(['"study"', '"study_teacher"', '"study_feedback"', '"study_teacher"', '"study"', '"study_sign"'])
     } finally {
-      prepare.mockRestore()
+      log.stop()
     }
   })
 })

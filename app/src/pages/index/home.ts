@@ -1,8 +1,7 @@
-// What the home page asks for and how it reads its counters.
+// What the home page asks for and how it reads its counters. Start-up asks for the blocks too,
+// so nothing heavier (pictures) lives here.
 
 import type { TableQuery } from '@/common/request'
-import toolExhibitionImage from '@/static/img_tool_1.jpg'
-import toolMembershipImage from '@/static/img_tool_2.jpg'
 
 /** The newest top activity: the first row of a one-row page. */
 export function topActivityQuery(): TableQuery<'activity'> {
@@ -20,13 +19,3 @@ export function popularCoursesQuery(): TableQuery<'course'> {
 export function unreadBadgeText(count: number | null | undefined): string {
   return count != null && count > 0 ? String(count) : ''
 }
-
-export interface QuickTool {
-  image: string
-  toast: string
-}
-
-export const QUICK_TOOLS: readonly QuickTool[] = [
-  { image: toolExhibitionImage, toast: '活动展览' },
-  { image: toolMembershipImage, toast: '成为会员' },
-]

@@ -146,6 +146,8 @@ export interface FakePlatform {
   deliverPush(message: PushMessage): void
   setAppProperties(value: AppProperties): void
   setSystemInfo(value: Partial<SystemInfo>): void
+  /** Takes the network away or gives it back; listeners hear of the change. */
+  setOnline(online: boolean): void
   /** Fixes the clock; without it the clock follows Date.now() (so vi.setSystemTime works). */
   setNow(date: Date | number | null): void
   setInstallResult(result: InstallResult): void
@@ -188,6 +190,8 @@ export function createFakePlatform(): FakePlatform {
   const pushHandlers: Array<(message: PushMessage) => void> = []
   let appProperties: AppProperties = { version: '1.0.0', appid: 'fake-app' }
   let systemInfo: SystemInfo = { platform: 'android', system: 'Android 14', model: 'fake', windowHeight: 844 }
+  let online = true
+  const onlineListeners = new Set<(online: boolean) => void>()
   let fixedNow: number | null = null
   let installResult: InstallResult = { ok: true }
   const listeners = new Map<string, EventHandler[]>()
@@ -271,6 +275,11 @@ export function createFakePlatform(): FakePlatform {
     device: {
       getAppProperties: async () => appProperties,
       getSystemInfo: () => systemInfo,
+      isOnline: () => online,
+      onOnlineChange(listener) {
+        onlineListeners.add(listener)
+        return () => void onlineListeners.delete(listener)
+      },
     },
     images: {
       chooseImage: async () => chosen.shift() ?? null,
@@ -318,6 +327,10 @@ export function createFakePlatform(): FakePlatform {
     deliverPush: (message) => pushHandlers.forEach((handler) => handler(message)),
     setAppProperties: (value) => void (appProperties = value),
     setSystemInfo: (value) => void (systemInfo = { ...systemInfo, ...value }),
+    setOnline(value) {
+      online = value
+      for (const listener of [...onlineListeners]) listener(value)
+    },
     setNow: (date) => void (fixedNow = date == null ? null : new Date(date).getTime()),
     setInstallResult: (result) => void (installResult = result),
     listenerCount: (name) => (listeners.get(name) ?? []).length,

@@ -4,6 +4,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { useHomeStore, useUserStore } from '@/store'
 import HomePage from '@/pages/index/index.vue'
+import { startHomeBlocks } from '@/pages/index/home-rows'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { serveHome } from './home-server'
@@ -59,6 +60,17 @@ describe('home page', () => {
     expect(server.bodies('/home/lists', 'course')).toStrictEqual([
       { table: 'course', where: { sell_status: 1, is_top: 1 }, page: 1, pagenum: 5 },
     ])
+  })
+
+  it('takes the answers of the blocks started at start-up instead of asking again; a pull-down asks anew', async () => {
+    startHomeBlocks()
+    const { wrapper, pullDown } = await openHome()
+    expect(wrapper.find('.home-activity img').attributes('src')).toBe('http://127.0.0.1/a1.jpg')
+    expect(rowTexts(wrapper)).toHaveLength(5)
+    expect([server.bodies('/home/lists', 'activity').length, server.bodies('/home/lists', 'course').length]).toEqual([1, 1])
+    await pullDown()
+    await flush(30)
+    expect([server.bodies('/home/lists', 'activity').length, server.bodies('/home/lists', 'course').length]).toEqual([2, 2])
   })
 
   it('shows the top activity, then at most five popular courses with grades and unformatted prices', async () => {

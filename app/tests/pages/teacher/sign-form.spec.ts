@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { bodyOf, jsonAnswer, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
+import type { HttpResult } from '@/platform'
+import { SIGN_FORM_BACK } from '@/common/events'
+import { useUserStore } from '@/store'
+import SignForm from '@/pages/forms/sign-form/sign-form.vue'
+import { answerByPath, flush, setupFake, settle } from '../../support/fake'
+import { mountPage } from '../../support/mount-page'
+
+const ASSIGNMENT = {
+  study_teacher_id: 7, study_id: 70, teacher_id: 31, teacher_name: '王舞蹈', is_teacher_confirm: 1,
+  study: { study_id: 70, course_name: '少儿中国舞', school_name: '实验学校', grades_name: '三年级1班', study_date: '2026-10-14', start_time: '16:00' },
+}
+
+let fake: FakePlatform
+let saveAnswer: { code: number; msg: string; data: unknown }
+let uploads = 0
+
+beforeEach(() => {
+  fake = setupFake()
+  saveAnswer = { code: 1, msg: '保存成功', data: { study_sign_id: 9 } }
+  uploads = 0
+  answerByPath(fake, {
+    '/v1/user/magic/detail': { code: 1, msg: '', data: ASSIGNMENT },
+    '/v1/user/magic/create': () => jsonAnswer(saveAnswer),
+  })
+  fake.answerUpload(() => {
+    uploads += 1
+    return textAnswer({ code: 1, msg: '', data: { path: `http://127.0.0.1/api/uploads/p${uploads}.jpg`, path_tb: `http://127.0.0.1/api/uploads/p${uploads}_tb.jpg` } })
+  })
+  useUserStore().saveUserInfo({ user_info: { user_id: 1 } as never, role: { role_id: 5, role_name: '机构老师', teacher: { teacher_id: 31, teacher_no: 'T', company_id: 4, is_company_pass: 1, is_admin_pass: 1 } }, menu: [] })
+})
+
+const saves = () => fake.records.requests.filter((r) => pathOf(r).endsWith('/magic/create'))
+const submitButton = (wrapper: VueWrapper) => wrapper.find('.sign-form__submit button')
+async function open(type = '课后补签') {
+  const page = await mountPage(SignForm, { path: 'pages/forms/sign-form/sign-form', query: { study_teacher_id: '7', type }, stack: ['pages/teacher/study-teachers/study-teachers'] })
+  await settle()
+  return page
+}
+async function pick(wrapper: VueWrapper, name: string) {
+  fake.answerPickImages([{ name, url: `blob:${name}`, extname: 'jpg' }])
+  await wrapper.find('[aria-label="添加图片"]').trigger('click')
+  await flush(30)
+}
+
+describe('class sign-in form', () => {
+  it('is titled by its type and shows the class with the teacher who took it', async () => {
+    const { wrapper, context } = await open('课后补签')
+    expect(context.title.value).toBe('课后补签')
+    expect(bodyOf(fake.records.requests[0])).toEqual({ table: 'study_teacher', with: ['study'], where: { study_teacher_id: 7 } })
+    expect(wrapper.find('.zq-list-item__title').text()).toBe('70 - 少儿中国舞')
+    expect(wrapper.findAll('.zq-item-content').map((line) => line.text())).toEqual(['学校：实验学校', '班级：三年级1班', '上课时间：2026-10-14 16:00', '抢课老师：王舞蹈'])
+  })
+
+  it('saves the record with the uploaded photos in answer order, tells the schedule, then goes back', async () => {
+    const { wrapper } = await open('课后补签')
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await pick(wrapper, name)
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    const photo = (n: number) => ({ path: `http://127.0.0.1/api/uploads/p${n}.jpg`, path_tb: `http://127.0.0.1/api/uploads/p${n}_tb.jpg`, type: 'image' })
+    expect(bodyOf(saves()[0])).toEqual({ table: 'study_sign', data: { study_id: 70, teacher_id: 31, type: '课后补签', photos: [photo(1), photo(2), photo(3)], remark: '' } })
+    expect(fake.records.emitted.filter((e) => e.name === SIGN_FORM_BACK)).toHaveLength(1)
+    expect(fake.records.nav.at(-1)).toEqual({ op: 'back' })
+  })
+
+  it('without an uploaded photo shows "请先拍摄照片" and sends nothing, also after a failed upload', async () => {
+    const { wrapper } = await open()
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(wrapper.find('.van-field__error-message').text()).toBe('请先拍摄照片')
+    fake.answerUpload(() => textAnswer({ code: 0, msg: '只能上传图片', data: null }))
+    await pick(wrapper, 'a.jpg')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(fake.records.toasts.map((t) => t.text)).toContain('只能上传图片')
+    expect(wrapper.find('.van-field__error-message').text()).toBe('请先拍摄照片')
+    expect(saves()).toHaveLength(0)
+  })
+
+  it('is busy while a photo uploads and saves once that upload has answered, once however often tapped', async () => {
+    const { wrapper } = await open()
+    let release: () => void = () => {}
+    fake.answerUpload(() => new Promise<HttpResult>((resolve) => (release = () => resolve(textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/api/uploads/s.jpg', path_tb: 'http://127.0.0.1/api/uploads/s_tb.jpg' } })))))
+    await pick(wrapper, 'a.jpg')
+    expect(submitButton(wrapper).classes()).toContain('van-button--loading')
+    await submitButton(wrapper).trigger('click')
+    expect(saves()).toHaveLength(0)
+    release()
+    await settle()
+    let answerSave: () => void = () => {}
+    answerByPath(fake, { '/v1/user/magic/create': () => new Promise<HttpResult>((resolve) => (answerSave = () => resolve(jsonAnswer(saveAnswer)))) })
+    await submitButton(wrapper).trigger('click')
+    await submitButton(wrapper).trigger('click')
+    await flush(30)
+    answerSave()
+    await settle()
+    expect(saves()).toHaveLength(1)
+    expect(bodyOf(saves()[0]).data).toMatchObject({ photos: [{ path: 'http://127.0.0.1/api/uploads/s.jpg' }] })
+  })
+
+  it('a refused save is a toast; the form keeps its photos and remark and can be sent again', async () => {
+    const { wrapper } = await open()
+    await pick(wrapper, 'a.jpg')
+    await wrapper.find('textarea[name="remark"]').setValue('路上堵车')
+    saveAnswer = { code: 0, msg: '这节课已课后补签，不能重复签到', data: null }
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(fake.records.toasts.at(-1)?.text).toBe('这节课已课后补签，不能重复签到')
+    expect(fake.records.emitted.filter((e) => e.name === SIGN_FORM_BACK)).toHaveLength(0)
+    saveAnswer = { code: 1, msg: '', data: {} }
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(bodyOf(saves()[1]).data).toMatchObject({ remark: '路上堵车', photos: [{ path: 'http://127.0.0.1/api/uploads/p1.jpg' }] })
+  })
+})

@@ -1,0 +1,61 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { precompressDir } from '../../build-precompress'
+import { startPageTags } from '../../build-start-page'
+
+function chunk(fileName: string, fields: { imports?: string[]; css?: string[]; facade?: string; isEntry?: boolean }): Rollup.OutputChunk {
+  return {
+    type: 'chunk',
+    fileName,
+    imports: fields.imports ?? [],
+    facadeModuleId: fields.facade ?? null,
+    isEntry: fields.isEntry ?? false,
+    viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
+  } as unknown as Rollup.OutputChunk
+}
+
+describe('the start page named in index.html', () => {
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], facade: '/app/src/main.ts' }),
+      chunk('assets/vue.js', {}),
+      chunk('assets/home.js', { facade: '/app/src/pages/index/index.vue', imports: ['assets/vue.js', 'assets/card.js'], css: ['assets/home.css'] }),
+      chunk('assets/card.js', { imports: ['assets/display.js'], css: ['assets/card.css', 'assets/home.css'] }),
+      chunk('assets/display.js', {}),
+      chunk('assets/mine.js', { facade: '/app/src/pages/mine/mine.vue', imports: ['assets/card.js'] }),
+    ].map((file) => [file.fileName, file]),
+  ) as Rollup.OutputBundle
+
+  it('preloads the page and what it imports, not what the entry already brings, with their styles once', () => {
+    const tags = startPageTags(bundle, 'src/pages/index/index.vue', '/')
+    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.href])).toEqual([
+      ['modulepreload', '/assets/home.js'],
+      ['modulepreload', '/assets/card.js'],
+      ['modulepreload', '/assets/display.js'],
+      ['stylesheet', '/assets/home.css'],
+      ['stylesheet', '/assets/card.css'],
+    ])
+  })
+
+  it('refuses a build without the start page rather than leave it unloaded', () => {
+    expect(() => startPageTags(bundle, 'src/pages/gone/gone.vue', '/')).toThrow(/gone/)
+  })
+})
+
+describe('precompressed copies', () => {
+  it('writes brotli and gzip copies of text files that shrink, and none of pictures or tiny files', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quillora-dist-'))
+    const script = 'export const greeting = "你好";\n'.repeat(200)
+    writeFileSync(path.join(dir, 'app.js'), script)
+    writeFileSync(path.join(dir, 'tiny.css'), 'a{}')
+    writeFileSync(path.join(dir, 'photo.jpg'), Buffer.alloc(4000, 7))
+    precompressDir(dir)
+    expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'photo.jpg', 'tiny.css'])
+    expect(brotliDecompressSync(readFileSync(path.join(dir, 'app.js.br'))).toString()).toBe(script)
+    expect(gunzipSync(readFileSync(path.join(dir, 'app.js.gz'))).toString()).toBe(script)
+  })
+})

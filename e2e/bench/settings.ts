@@ -1,0 +1,19 @@
+// What the benchmark measures under: a mid-range phone on a slow mobile network, as a new user.
+
+export const PHONE = { width: 390, height: 844 }
+export const CPU_SLOWDOWN = 4
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+export const COLD_LOADS = 5
+
+export const BUDGETS = {
+  homeLcpMs: 1200,
+  initialJsGzipBytes: 90 * 1000,
+  initialCssGzipBytes: 30 * 1000,
+  page50OverPage1: 1.2,
+  classListPerSecond: 5000,
+}
