@@ -75,6 +75,8 @@ const isIn = (field: string, table: string, column: string, where: Scope): Scope
 }
 const own = (who: Who): Scope => [eq('user_id', who.user_id)]
 const everyone = (): Scope => []
+/** A user's messages, without the platform's own notes (`is_admin` 1) kept beside them. */
+const ownMessages = (who: Who): Scope => [eq('user_id', who.user_id), { kind: 'field', field: 'is_admin', cmp: { op: '<>', value: 1 } }]
 
 const role = (who: Who): number => who.identity?.role_id ?? 0
 
@@ -268,17 +270,31 @@ function createTeacher(who: Who, data: Row): Row | string {
 }
 
 function checkCompanyEdit(ctx: WriteContext): void {
-  if (ctx.before && ctx.before.is_pass === 1) throw new Refusal('机构已通过平台审核，资料不能再修改')
+  if (!ctx.before) return
+  if (ctx.before.is_pass === 1) throw new Refusal('机构已通过平台审核，资料不能再修改')
+  // A turned-down organization's correction is reviewed again, as a new one is.
+  ctx.set('is_pass', 0)
+}
+
+const AWAITING = 0
+const REFUSED = 2
+
+/** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
+function refuseBackToAwaiting(ctx: WriteContext, field: string, refusal: string): void {
+  if (Number(ctx.before?.[field]) === REFUSED && Number(ctx.row[field]) === AWAITING) throw new Refusal(refusal)
 }
 
 function checkTeacherAnswer(ctx: WriteContext): void {
-  if (changed(ctx, 'is_company_pass')) requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
+  if (!changed(ctx, 'is_company_pass')) return
+  requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
+  refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
 }
 
 /** A class its teacher has confirmed or signed stays accepted. */
 function checkClassAnswer(ctx: WriteContext): void {
   if (!changed(ctx, 'is_company_confirm')) return
   requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
+  refuseBackToAwaiting(ctx, 'is_company_confirm', '已拒绝的课程只能重新确认')
   if (Number(ctx.row.is_company_confirm) === 1) return
   const studyId = ctx.row.study_id
   if (find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
@@ -483,8 +499,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     },
   },
   msg: {
-    read: own,
-    edit: [{ scope: own, fields: ['is_read'] }],
+    read: ownMessages,
+    edit: [{ scope: ownMessages, fields: ['is_read'] }],
     integrity: (ctx) => checkState(ctx, 'is_read', [0, 1]),
   },
   activity: { read: everyone },

@@ -106,18 +106,43 @@ describe('signature and tokens', () => {
     }
   })
 
-  it('rotates the refresh token: the new pair works, the old refresh token does not', async () => {
+  const refresh = (token: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': 'application/json' }, payload: '{}' }).then((r) => JSON.parse(r.body))
+  const profileCode = async (token: string) => (await server.post('/api/v1/user/getInfo', {}, token)).json.code
+
+  it('rotates the refresh token: the new pair works, the old refresh and access tokens do not', async () => {
     const session = await server.login('13900000001')
-    const refresh = (token: string) =>
-      server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': 'application/json' }, payload: '{}' }).then((r) => JSON.parse(r.body))
     const first = await refresh(session.refreshToken)
     expect(first.code).toBe(1)
     expect(first.data.access_token).not.toBe(session.token)
-    expect((await server.post('/api/v1/user/getInfo', {}, first.data.access_token)).json.code).toBe(1)
-    expect((await refresh(session.refreshToken)).code).toBe(-1)
-    expect((await refresh(first.data.refresh_token)).code).toBe(1)
+    expect(await profileCode(first.data.access_token)).toBe(1)
+    expect(await profileCode(session.token)).toBe(-1)
+    const second = await refresh(first.data.refresh_token)
+    expect(second.code).toBe(1)
+    expect(await profileCode(first.data.access_token)).toBe(-1)
+    expect(await profileCode(second.data.access_token)).toBe(1)
     // An access token is not a refresh token.
-    expect((await refresh(first.data.access_token)).code).toBe(-1)
+    expect((await refresh(second.data.access_token)).code).toBe(-1)
+    expect(await profileCode(second.data.access_token)).toBe(1)
+  })
+
+  it('answers a request still carrying the expired access token of a refreshed login as expired, so it retries', async () => {
+    const session = await server.login('13900000001')
+    server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1)
+    const pair = await refresh(session.refreshToken)
+    expect(await profileCode(session.token)).toBe(-2)
+    expect(await profileCode(pair.data.access_token)).toBe(1)
+  })
+
+  it('ends the whole login when a rotated refresh token comes back, and only that login', async () => {
+    const stolen = await server.login('13900000001')
+    const otherPhone = await server.login('13900000001')
+    const rotated = await refresh(stolen.refreshToken)
+    expect((await refresh(stolen.refreshToken)).code).toBe(-1)
+    expect(await profileCode(rotated.data.access_token)).toBe(-1)
+    expect((await refresh(rotated.data.refresh_token)).code).toBe(-1)
+    expect(await profileCode(otherPhone.token)).toBe(1)
+    expect((await refresh(otherPhone.refreshToken)).code).toBe(1)
   })
 })
 

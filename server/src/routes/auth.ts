@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { nicknameField, textField } from '../context.js'
+import { bodyWith, nicknameField, textField } from '../context.js'
 import { CODE_LOGIN_ENDED, ok, refused } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../db/passwords.js'
 import { bearerToken } from '../auth/access.js'
@@ -22,6 +22,7 @@ const LOGIN_LOCK_MS = 15 * 60 * 1000
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_BAD_LOGIN = '手机号或密码错误'
 const MSG_REGISTERED = '该手机号已注册，请直接登录'
+const CODE_REQUEST_KEYS = ['mobile', 'password', 'code', 'code_token']
 
 /** The typed number: any text that is no mobile number, however long, gets the same answer. */
 const mobileOf = (body: unknown) => textField(body, 'mobile', Number.MAX_SAFE_INTEGER)
@@ -74,7 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   app.post('/api/v1/auth/loginByMobile', async (request) => {
-    const body = request.body
+    const body = bodyWith(request, ['mobile', 'password', 'from'])
     const mobile = mobileOf(body)
     const password = (body as Record<string, unknown> | null)?.password
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
@@ -90,8 +91,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/sendSmsCode', async (request) => {
-    const mobile = mobileOf(request.body)
-    const type = textField(request.body, 'type', 20) as SmsPurpose
+    const body = bodyWith(request, ['mobile', 'type'])
+    const mobile = mobileOf(body)
+    const type = textField(body, 'type', 20) as SmsPurpose
     if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     const unfit = numberProblem(type, Boolean(findUser.get(mobile)))
@@ -106,8 +108,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/auth/regByMobile', async (request) => {
     // Read before the code is used up: a nickname refused afterwards would cost the user the code.
-    const typedNickname = nicknameField(request.body)
-    const checked = checkCodeRequest(request.body, 'reg')
+    const body = bodyWith(request, [...CODE_REQUEST_KEYS, 'nickname'])
+    const typedNickname = nicknameField(body)
+    const checked = checkCodeRequest(body, 'reg')
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const nickname = typedNickname || `用户${mobile.slice(-4)}`
@@ -121,7 +124,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/setPwdByMobile', async (request) => {
-    const checked = checkCodeRequest(request.body, 'setpwd')
+    const checked = checkCodeRequest(bodyWith(request, CODE_REQUEST_KEYS), 'setpwd')
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const user = checked.user!
@@ -135,6 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/refreshToken', async (request) => {
+    bodyWith(request, [])
     const token = bearerToken(request.headers.authorization)
     const pair = token ? rotateRefreshToken(db, token, lifetimes, now()) : null
     if (!pair) return refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED)

@@ -18,6 +18,20 @@ const row = (table: string, id: number): Record<string, unknown> =>
   t.db.prepare(`SELECT * FROM "${table}" WHERE "${table}_id" = ?`).get(id) as Record<string, unknown>
 const count = (table: string): number => (t.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
 
+/** The organization's refused teacher, and the answer sent for it now. */
+function refusedTeacher(teacherId: number, answer: number) {
+  t.db.prepare('UPDATE teacher SET is_company_pass = 2 WHERE teacher_id = ?').run(teacherId)
+  return { teacher_id: teacherId, is_company_pass: answer }
+}
+
+/** A refused class that no teacher has confirmed or signed, and the answer sent for it now. */
+function refusedClass(studyId: number, answer: number) {
+  t.db.prepare('DELETE FROM study_sign WHERE study_id = ?').run(studyId)
+  t.db.prepare('UPDATE study_teacher SET is_teacher_confirm = 2 WHERE study_id = ?').run(studyId)
+  t.db.prepare('UPDATE study SET is_company_confirm = 2 WHERE study_id = ?').run(studyId)
+  return { study_id: studyId, is_company_confirm: answer }
+}
+
 describe('writes allowed and refused per caller', () => {
   it.each<[string, CallerName, 'create' | 'edit', string, Data, string | Record<string, unknown> | Data]>([
     // Children: the parent's own, reviewed by the platform, in a class of the chosen school.
@@ -57,6 +71,8 @@ describe('writes allowed and refused per caller', () => {
     ['the organization cannot approve for the platform', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_admin_pass: 1 }), '无权修改'],
     ['another organization cannot confirm', 'pendingOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), '无权修改'],
     ['a confirmation is 0, 1 or 2', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 7 }), '值无效'],
+    ['a refused teacher is confirmed later', 'org', 'edit', 'teacher', (w) => refusedTeacher(w.teacherPending, 1), { is_company_pass: 1 }],
+    ['but not put back to awaiting', 'org', 'edit', 'teacher', (w) => refusedTeacher(w.teacherPending, 0), '只能重新确认'],
     ['one teacher record per user', 'indie', 'create', 'teacher', () => ({ teacher_name: '李' }), '已有老师信息'],
     ['a new teacher record waits for both reviews', 'newOrgTeacher', 'create', 'teacher', (w) => ({ teacher_name: '周', company_id: w.companyA }), (w) => ({ company_id: w.companyA, is_company_pass: 0, is_admin_pass: 0 })],
     ['an organization teacher\'s record is of the identity\'s organization', 'newOrgTeacher', 'create', 'teacher', () => ({ teacher_name: '周' }), (w) => ({ company_id: w.companyA, user_id: w.users.newTeacher })],
@@ -73,6 +89,7 @@ describe('writes allowed and refused per caller', () => {
     ['its owner edits it before having the identity', 'nobody', 'create', 'company', () => ({ company_name: '新机构' }), { is_pass: 0 }],
     ['an approved organization keeps its profile', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, company_name: '改名' }), '已通过平台审核'],
     ['an approved organization cannot approve itself', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, is_pass: 1 }), '无权修改'],
+    ['a turned-down organization corrected goes back to review', 'reviewedOrg', 'edit', 'company', (w) => { t.db.prepare('UPDATE company SET is_pass = 2 WHERE company_id = ?').run(w.companyC); return { company_id: w.companyC, contact: '新联系人' } }, { contact: '新联系人', is_pass: 0 }],
     // Classes: the organization answers its own classes, nothing more.
     ['the organization accepts its class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), { is_company_confirm: 1 }],
     ['not another organization\'s class', 'org', 'edit', 'study', (w) => ({ study_id: w.studyB3, is_company_confirm: 1 }), '无权修改'],
@@ -80,6 +97,8 @@ describe('writes allowed and refused per caller', () => {
     ['a class its teacher signed is not refused', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 2 }), '已签到'],
     ['a class its teacher confirmed is not withdrawn', 'org', 'edit', 'study', (w) => { t.db.prepare('DELETE FROM study_sign').run(); return { study_id: w.studyA3, is_company_confirm: 2 } }, '已确认该课程'],
     ['a class whose teacher has not answered is withdrawn', 'org', 'edit', 'study', (w) => { t.db.prepare('DELETE FROM study_sign').run(); t.db.prepare('UPDATE study_teacher SET is_teacher_confirm = 2').run(); return { study_id: w.studyA3, is_company_confirm: 2 } }, { is_company_confirm: 2 }],
+    ['a refused class is accepted later', 'org', 'edit', 'study', (w) => refusedClass(w.studyA3, 1), { is_company_confirm: 1 }],
+    ['but not put back to awaiting', 'org', 'edit', 'study', (w) => refusedClass(w.studyA3, 0), '只能重新确认'],
     ['the organization does not reschedule', 'org', 'edit', 'study', (w) => ({ study_id: w.studyA3, study_date: '2027-01-01' }), '无权修改'],
     ['a school does not answer for the organization', 'school', 'edit', 'study', (w) => ({ study_id: w.studyA3, is_company_confirm: 1 }), '无权修改'],
     ['classes are not created through tables', 'leader', 'create', 'study', () => ({ course_name: 'x' }), '不能新建'],
