@@ -135,9 +135,9 @@ function companyOf(who: Who, roles: number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
 
-/** Rows of the organization whose identity (4) the caller acts as. */
+/** Rows of the organization whose identity the caller acts as. */
 function ownOrganization(who: Who): Scope {
-  const companyId = companyOf(who, [4])
+  const companyId = companyOf(who, [ORGANIZATION_ROLE])
   return companyId > 0 ? [eq('company_id', companyId)] : null
 }
 
@@ -248,8 +248,8 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
 // Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
 // platform has approved it; it edits its profile only while that review is pending.
 
-const ORGANIZATION_ROLE = 4
-const ORGANIZATION_TEACHER_ROLE = 5
+export const ORGANIZATION_ROLE = 4
+export const ORGANIZATION_TEACHER_ROLE = 5
 
 /** Refuses unless the organization exists and the platform has approved it. */
 export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
