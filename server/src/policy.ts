@@ -275,6 +275,7 @@ function checkCompanyEdit(ctx: WriteContext): void {
 }
 
 const AWAITING = 0
+const CONFIRMED = 1
 const REFUSED = 2
 
 /** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
@@ -286,6 +287,15 @@ function checkTeacherAnswer(ctx: WriteContext): void {
   if (!changed(ctx, 'is_company_pass')) return
   requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
+  if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  // Without the organization's confirmation the teacher could no longer sign in for them.
+  const openClass = find(
+    ctx.db,
+    'SELECT 1 FROM study_teacher a JOIN study s ON s.study_id = a.study_id WHERE a.teacher_id = ? AND a.is_teacher_confirm = 1 AND s.company_id = ? AND s.is_finish = 0',
+    ctx.row.teacher_id,
+    ctx.row.company_id,
+  )
+  if (openClass) throw new Refusal('该老师已确认本机构尚未结束的课程，不能取消确认或拒绝')
 }
 
 /** A class its teacher has confirmed or signed stays accepted. */
