@@ -2,7 +2,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
@@ -44,6 +44,13 @@ export const STATIC_DIR = path.resolve(import.meta.dirname, '..', 'static')
 const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'
 const MSG_NOT_FOUND = '接口不存在'
 const MSG_BAD_JSON = '请求内容不是有效的 JSON'
+const MSG_CONSTRAINT = '提交的内容不符合要求，请检查后再试'
+
+/** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
+function isConstraintFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
+}
 
 /** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
 function safeReviver(key: string, value: unknown): unknown {
@@ -68,6 +75,10 @@ function registerJsonParser(app: FastifyInstance): void {
 function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    if (isConstraintFailure(error)) {
+      request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
+      return reply.send(refused(MSG_CONSTRAINT))
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed')
@@ -90,11 +101,32 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
 async function registerFiles(app: FastifyInstance, settings: Settings): Promise<string | null> {
   const clientDir = fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : null
   // Only the first registration decorates the reply (sendFile is used for the client's index.html).
-  await app.register(fastifyStatic, { root: uploadsDir(settings.dataDir), prefix: '/api/uploads/', decorateReply: true })
+  // A stored file is shown as the type it was stored as, never as what a browser guesses from its bytes.
+  const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
+  await app.register(fastifyStatic, { root: uploadsDir(settings.dataDir), prefix: '/api/uploads/', decorateReply: true, setHeaders })
   fs.mkdirSync(STATIC_DIR, { recursive: true })
-  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false })
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false, setHeaders })
   if (clientDir) await registerClientFiles(app, clientDir)
   return clientDir
+}
+
+const SECRET_PARAM = /token|code|password|pwd|sign|secret/i
+
+/** A URL as logged: the values of parameters that may hold a token, a code or a password are left out. */
+export function loggedUrl(url: string): string {
+  const [path, query] = url.split(/\?(.*)/s, 2)
+  if (query === undefined) return url
+  const params = query.split('&').map((pair) => {
+    const name = pair.split('=')[0]
+    let decoded = name
+    try {
+      decoded = decodeURIComponent(name)
+    } catch {
+      // A name that is no valid escape is checked as it stands.
+    }
+    return SECRET_PARAM.test(decoded) ? `${name}=[redacted]` : pair
+  })
+  return `${path}?${params.join('&')}`
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -102,6 +134,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.sign', 'req.headers.cookie'], censor: '[redacted]' },
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Settings } from './config.js'
 import type { PushHub } from './push/hub.js'
 import { Refusal } from './envelope.js'
+import { isPlainObject, refuseUnknownKeys } from './table/query.js'
 import type { CurrentIdentity } from './caller.js'
 
 export interface AppContext {
@@ -34,10 +35,40 @@ export function identityOf(request: FastifyRequest, roleIds: number[], msg: stri
   return identity
 }
 
-/** Origin for absolute URLs: the public URL setting, else the address the request came to. */
+const ANY_ADDRESS = ['0.0.0.0', '::', '']
+
+/**
+ * Origin for absolute URLs: the public URL setting, else the address the server listens on (for a
+ * server on every address, the one this connection came in at). Never the Host header: a forged one
+ * would make a client store a foreign address.
+ */
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl
-  return `${request.protocol}://${request.host}`
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined
+  const local = socket?.localAddress?.replace(/^::ffff:/, '')
+  const host = ANY_ADDRESS.includes(settings.host) && local ? local : settings.host
+  const port = socket?.localPort ?? settings.port
+  return `${request.protocol}://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+/**
+ * The body of a named route as a record of the keys it reads. Any other key is refused by name:
+ * a misspelt key must not pass as if it had been left out.
+ */
+export function bodyWith(request: FastifyRequest, keys: readonly string[]): Record<string, unknown> {
+  const body = request.body ?? {}
+  if (!isPlainObject(body)) throw new Refusal('请求内容须是一个对象')
+  refuseUnknownKeys(body, keys)
+  return body
+}
+
+/** A body field as a whole number (a list or an object is no number), null when absent. */
+export function wholeNumberField(body: unknown, field: string): number | null {
+  const value = isPlainObject(body) ? body[field] : undefined
+  if (value === undefined || value === null) return null
+  const number = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw new Refusal(`${field} 须是整数`)
+  return number
 }
 
 /** A body field as a positive whole number, or a refusal naming it. */

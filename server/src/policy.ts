@@ -75,6 +75,8 @@ const isIn = (field: string, table: string, column: string, where: Scope): Scope
 }
 const own = (who: Who): Scope => [eq('user_id', who.user_id)]
 const everyone = (): Scope => []
+/** A user's messages, without the platform's own notes (`is_admin` 1) kept beside them. */
+const ownMessages = (who: Who): Scope => [eq('user_id', who.user_id), { kind: 'field', field: 'is_admin', cmp: { op: '<>', value: 1 } }]
 
 const role = (who: Who): number => who.identity?.role_id ?? 0
 
@@ -507,8 +509,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     },
   },
   msg: {
-    read: own,
-    edit: [{ scope: own, fields: ['is_read'] }],
+    read: ownMessages,
+    edit: [{ scope: ownMessages, fields: ['is_read'] }],
     integrity: (ctx) => checkState(ctx, 'is_read', [0, 1]),
   },
   activity: { read: everyone },

@@ -29,7 +29,11 @@ const lines = [
   `Quillora server: ${origin}/  (API: ${origin}/api/)${settings.dev ? '  [dev mode]' : ''}`,
   `Data directory: ${settings.dataDir}`,
   ...(accounts.length > 0
-    ? [`Demo accounts (password "${settings.demoPassword}"):`, ...accounts.map((a) => `  ${a.mobile}  ${a.description}`)]
+    ? [
+        // The password is shown only to a developer's own dev server.
+        settings.dev ? `Demo accounts (password "${settings.demoPassword}"):` : 'Demo accounts (password: the setting QUILLORA_DEMO_PASSWORD):',
+        ...accounts.map((a) => `  ${a.mobile}  ${a.description}`),
+      ]
     : []),
   '',
 ]

@@ -8,6 +8,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await build({ dev: true })
   server.addUser('13900000001')
+  server.addUser('13900000063')
 })
 afterAll(() => server.close())
 
@@ -106,18 +107,43 @@ describe('signature and tokens', () => {
     }
   })
 
-  it('rotates the refresh token: the new pair works, the old refresh token does not', async () => {
+  const refresh = (token: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': 'application/json' }, payload: '{}' }).then((r) => JSON.parse(r.body))
+  const profileCode = async (token: string) => (await server.post('/api/v1/user/getInfo', {}, token)).json.code
+
+  it('rotates the refresh token: the new pair works, the old refresh and access tokens do not', async () => {
     const session = await server.login('13900000001')
-    const refresh = (token: string) =>
-      server.app.inject({ method: 'POST', url: '/api/v1/auth/refreshToken', headers: { authorization: `Bearer ${token}`, client: 'APP', 'content-type': 'application/json' }, payload: '{}' }).then((r) => JSON.parse(r.body))
     const first = await refresh(session.refreshToken)
     expect(first.code).toBe(1)
     expect(first.data.access_token).not.toBe(session.token)
-    expect((await server.post('/api/v1/user/getInfo', {}, first.data.access_token)).json.code).toBe(1)
-    expect((await refresh(session.refreshToken)).code).toBe(-1)
-    expect((await refresh(first.data.refresh_token)).code).toBe(1)
+    expect(await profileCode(first.data.access_token)).toBe(1)
+    expect(await profileCode(session.token)).toBe(-1)
+    const second = await refresh(first.data.refresh_token)
+    expect(second.code).toBe(1)
+    expect(await profileCode(first.data.access_token)).toBe(-1)
+    expect(await profileCode(second.data.access_token)).toBe(1)
     // An access token is not a refresh token.
-    expect((await refresh(first.data.access_token)).code).toBe(-1)
+    expect((await refresh(second.data.access_token)).code).toBe(-1)
+    expect(await profileCode(second.data.access_token)).toBe(1)
+  })
+
+  it('answers a request still carrying the expired access token of a refreshed login as expired, so it retries', async () => {
+    const session = await server.login('13900000001')
+    server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1)
+    const pair = await refresh(session.refreshToken)
+    expect(await profileCode(session.token)).toBe(-2)
+    expect(await profileCode(pair.data.access_token)).toBe(1)
+  })
+
+  it('ends the whole login when a rotated refresh token comes back, and only that login', async () => {
+    const stolen = await server.login('13900000001')
+    const otherPhone = await server.login('13900000001')
+    const rotated = await refresh(stolen.refreshToken)
+    expect((await refresh(stolen.refreshToken)).code).toBe(-1)
+    expect(await profileCode(rotated.data.access_token)).toBe(-1)
+    expect((await refresh(rotated.data.refresh_token)).code).toBe(-1)
+    expect(await profileCode(otherPhone.token)).toBe(1)
+    expect((await refresh(otherPhone.refreshToken)).code).toBe(1)
   })
 })
 
@@ -188,9 +214,7 @@ describe('registration and password reset with SMS codes', () => {
     expect((await server.post('/api/v1/auth/regByMobile', { ...body, nickname: '一'.repeat(20) })).json.code).toBe(1)
   })
 
-  it('limits codes per number and refuses registered numbers for registration', async () => {
-    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000001' })).json.msg).toContain('已注册')
-    expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'setpwd', mobile: '13900000031' })).json.msg).toContain('尚未注册')
+  it('limits codes per number', async () => {
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'other', mobile: '13900000031' })).json.code).toBe(0)
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.code).toBe(1)
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.msg).toContain('频繁')
@@ -226,6 +250,75 @@ describe('registration and password reset with SMS codes', () => {
     const body = { mobile, password: 'newpass1', code_token: sent.json.data.code_token }
     for (let i = 0; i < 5; i++) await server.post('/api/v1/auth/regByMobile', { ...body, code: wrong })
     expect((await server.post('/api/v1/auth/regByMobile', { ...body, code })).json.code).toBe(0)
+  })
+})
+
+describe('no account enumeration', () => {
+  const shape = (answer: { json: { code: number; msg: string; data: any } }) => ({ ...answer.json, data: answer.json.data && Object.keys(answer.json.data) })
+
+  it.each([
+    ['registration', 'reg', '13900000060', '13900000001', '该手机号已注册，请直接登录', '/api/v1/auth/regByMobile'],
+    ['password reset', 'setpwd', '13900000063', '13900000061', '该手机号尚未注册', '/api/v1/auth/setPwdByMobile'],
+  ])('%s: the SMS and a wrong code answer alike for numbers with and without an account; the right code tells', async (_flow, type, fits, unfit, msg, url) => {
+    const answers = []
+    for (const mobile of [fits, unfit]) {
+      const sent = await server.post('/api/v1/auth/sendSmsCode', { type, mobile })
+      const code = (await smsOf(mobile)) as string
+      const body = { mobile, password: 'newpass1', code_token: sent.json.data.code_token }
+      const wrong = await server.post(url, { ...body, code: code === '000000' ? '111111' : '000000' })
+      answers.push({ sent: shape(sent), wrong: wrong.json, body, code })
+    }
+    expect(answers[1].sent).toEqual(answers[0].sent)
+    expect(answers[1].wrong).toEqual(answers[0].wrong)
+    expect((await server.post(url, { ...answers[1].body, code: answers[1].code })).json).toMatchObject({ code: 0, msg })
+    expect((await server.post(url, { ...answers[0].body, code: answers[0].code })).json.code).toBe(1)
+  })
+
+  it('a login of an unknown number answers like a wrong password and is counted like one', async () => {
+    const known = await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000001', password: 'wrong-pass' })
+    const unknown = await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000062', password: 'wrong-pass' })
+    expect(unknown.json).toEqual(known.json)
+    for (let i = 0; i < 4; i++) await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000062', password: 'wrong-pass' })
+    expect((await server.post('/api/v1/auth/loginByMobile', { mobile: '13900000062', password: 'wrong-pass' })).json.msg).toContain('次数过多')
+  })
+})
+
+describe('attempts per client address', () => {
+  let site: TestServer
+  beforeAll(async () => {
+    site = await build({ dev: true, smsIntervalSeconds: 0 })
+    site.addUser('13900000100')
+  })
+  afterAll(() => site.close())
+
+  const from = (address: string, url: string, body: unknown) =>
+    site.app.inject({ method: 'POST', url, remoteAddress: address, headers: { authorization: `Bearer ${site.settings.defaultToken}`, 'content-type': 'application/json', sign: sign(site.settings.defaultToken, canonicalJson(body)) }, payload: canonicalJson(body) }).then((r) => JSON.parse(r.body))
+
+  it('a password sprayed over many numbers locks the address, not the numbers for others', async () => {
+    const sprayed = []
+    for (let i = 0; i < 30; i++) sprayed.push((await from('10.0.0.7', '/api/v1/auth/loginByMobile', { mobile: String(13900001000 + i), password: 'summer2026' })).msg)
+    expect(sprayed.slice(0, 20).every((msg) => msg === '手机号或密码错误')).toBe(true)
+    expect(new Set(sprayed.slice(20))).toEqual(new Set(['尝试次数过多，请 15 分钟后再试']))
+    expect((await from('10.0.0.7', '/api/v1/auth/loginByMobile', { mobile: '13900000100', password: PASSWORD })).code).toBe(0)
+    expect((await from('10.0.0.8', '/api/v1/auth/loginByMobile', { mobile: '13900000100', password: PASSWORD })).code).toBe(1)
+    site.advance(16 * 60 * 1000)
+    expect((await from('10.0.0.7', '/api/v1/auth/loginByMobile', { mobile: '13900000100', password: PASSWORD })).code).toBe(1)
+  })
+
+  it('codes sent to many numbers and wrong codes over many numbers are limited per address', async () => {
+    const sent = []
+    for (let i = 0; i < 31; i++) sent.push(await from('10.0.1.1', '/api/v1/auth/sendSmsCode', { type: 'reg', mobile: String(13900002000 + i) }))
+    expect(sent.slice(0, 30).every((answer) => answer.code === 1)).toBe(true)
+    expect(sent[30].msg).toBe('验证码发送过于频繁，请稍后再试')
+    const guesses = []
+    for (let i = 0; i < 21; i++) {
+      const mobile = String(13900002000 + i)
+      const code = (await site.get(`/api/dev/sms?mobile=${mobile}`)).json.data.code
+      const guess = code === '000000' ? '111111' : '000000'
+      guesses.push((await from('10.0.1.2', '/api/v1/auth/regByMobile', { mobile, password: 'newpass1', code: guess, code_token: sent[i].data.code_token })).msg)
+    }
+    expect(guesses.slice(0, 20).every((msg) => msg === '验证码错误')).toBe(true)
+    expect(guesses[20]).toBe('验证码错误次数过多，请明天再试')
   })
 })
 

@@ -36,7 +36,7 @@ describe('upload', () => {
     const { res, json } = await upload(await png(800, 600))
     expect(res.headers['content-type']).toContain('text/plain')
     expect(json.code).toBe(1)
-    expect(json.data.path).toMatch(/^http:\/\/localhost:80\/api\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(json.data.path).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/uploads\/[0-9a-f]{32}\.png$/)
     const thumbPath = new URL(json.data.path_tb).pathname
     const thumb = await server.app.inject({ method: 'GET', url: thumbPath })
     expect(thumb.statusCode).toBe(200)
@@ -92,7 +92,7 @@ describe('public answers', () => {
     server.insert('banner', { placement: 'home', image: '/api/static/b1.jpg', url: '/pages/x', sort: 2 })
     server.insert('banner', { placement: 'home', image: 'https://cdn.example/b0.jpg', sort: 1 })
     const data = (await server.post('/api/home/banner')).json.data
-    expect(data.home).toEqual([{ image: 'https://cdn.example/b0.jpg', url: '' }, { image: 'http://localhost:80/api/static/b1.jpg', url: '/pages/x' }])
+    expect(data.home).toEqual([{ image: 'https://cdn.example/b0.jpg', url: '' }, { image: 'http://127.0.0.1:8787/api/static/b1.jpg', url: '/pages/x' }])
     expect(data.course_market).toEqual([])
   })
 
@@ -131,6 +131,60 @@ describe('public answers', () => {
   it('has no dev channels outside dev mode', async () => {
     expect((await server.get('/api/dev/sms?mobile=13930000001')).status).toBe(404)
     expect((await server.get('/api/dev/push/events?cid=x')).status).toBe(404)
+  })
+})
+
+describe('own addresses only', () => {
+  const bannerImage = async (site: TestServer, host: string) => {
+    site.db.prepare('DELETE FROM banner').run()
+    site.insert('banner', { placement: 'home', image: '/api/static/b1.jpg' })
+    const res = await site.app.inject({ method: 'GET', url: '/api/home/banner', headers: { host } })
+    return JSON.parse(res.body).data.home[0].image
+  }
+
+  it('answers upload and banner addresses of its own, whatever the Host header says', async () => {
+    const { payload, type } = multipart(await png(10, 10))
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/upload', headers: { authorization: `Bearer ${session.token}`, host: 'evil.example', 'content-type': type }, payload })
+    expect(JSON.parse(res.body).data.path).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/uploads\//)
+    expect(await bannerImage(server, 'evil.example')).toBe('http://127.0.0.1:8787/api/static/b1.jpg')
+  })
+
+  it.each([
+    ['the public URL setting', { publicUrl: 'https://quillora.example' }, 'https://quillora.example'],
+    ['the address a server on every address was reached at', { host: '0.0.0.0' }, 'http://127.0.0.1:PORT'],
+    ['the address and port it listens on', { host: '127.0.0.1' }, 'http://127.0.0.1:PORT'],
+  ])('uses %s', async (_name, settings, origin) => {
+    const site = await build(settings)
+    try {
+      await site.app.listen({ host: site.settings.host, port: 0 })
+      const { port } = site.app.server.address() as AddressInfo
+      site.insert('banner', { placement: 'home', image: '/api/static/b1.jpg' })
+      const body = await new Promise<string>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path: '/api/home/banner', headers: { host: 'evil.example:81' } }, (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(text))
+        }).on('error', reject)
+      })
+      const images = JSON.parse(body).data.home.map((item: { image: string }) => item.image)
+      expect(images).toContain(`${origin.replace('PORT', String(port))}/api/static/b1.jpg`)
+    } finally {
+      await site.close()
+    }
+  })
+
+  it('serves uploads and static pictures with nosniff', async () => {
+    const { json } = await upload(await png(10, 10))
+    for (const url of [new URL(json.data.path).pathname, '/api/static/banner-1.svg']) {
+      const res = await server.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+  })
+
+  it('keeps uploaded pictures for the owner only', async () => {
+    await upload(await png(10, 10))
+    const mode = (name: string) => (fs.statSync(`${server.settings.dataDir}/uploads/${name}`).mode & 0o777).toString(8)
+    for (const name of storedFiles()) expect(mode(name), name).toBe('600')
   })
 })
 

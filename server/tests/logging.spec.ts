@@ -25,6 +25,13 @@ describe('log lines', () => {
     for (const secret of secrets) expect(logs).not.toContain(secret)
   })
 
+  it('log the address of a request without the values of token, code or password parameters', async () => {
+    await server.app.inject({ method: 'GET', url: '/api/home/banner?reqid=x17&token=tok-leak-1&code_token=ct-leak-2&sms%43ode=654321&password=pw-leak-3' })
+    const line = server.logs.find((l) => l.includes('reqid=x17'))
+    expect(line).toContain('token=[redacted]')
+    for (const secret of ['tok-leak-1', 'ct-leak-2', '654321', 'pw-leak-3']) expect(server.logs.join('')).not.toContain(secret)
+  })
+
   it('answers a malformed body with an envelope and logs it without its content', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/loginByMobile', headers: { 'content-type': 'application/json' }, payload: '{"password":"leak-me-9",' })
     expect(res.statusCode).toBe(400)

@@ -96,6 +96,25 @@ describe('profile', () => {
     const adminMsg = server.db.prepare('SELECT is_read FROM msg WHERE is_admin = 1 AND user_id = ?').get(userId) as { is_read: number }
     expect(adminMsg.is_read).toBe(0)
   })
+
+  it('keeps the platform\'s own notes out of the receiver\'s reach in the table protocol', async () => {
+    const { userId } = person('13910000115', [{ role_id: 8 }])
+    const shown = server.insert('msg', { user_id: userId, content: 'shown' })
+    const note = server.insert('msg', { user_id: userId, content: 'platform note', is_admin: 1 })
+    const session = await server.login('13910000115')
+    const asked = [
+      { table: 'msg' },
+      { table: 'msg', where: { is_admin: 1 } },
+      { table: 'msg', where: { msg_id: note } },
+    ]
+    for (const query of asked) {
+      const list = (await session.post('/api/v1/user/magic/lists', query)).json.data.list.map((m: { msg_id: number }) => m.msg_id)
+      expect(list, JSON.stringify(query)).toEqual(query.where ? [] : [shown])
+    }
+    expect((await session.post('/api/v1/user/magic/detail', { table: 'msg', where: { msg_id: note } })).json.data).toBeNull()
+    expect((await session.post('/api/v1/user/magic/edit', { table: 'msg', data: { msg_id: note, is_read: 1 } })).json.code).toBe(0)
+    expect(server.db.prepare('SELECT is_read FROM msg WHERE msg_id = ?').get(note)).toEqual({ is_read: 0 })
+  })
 })
 
 describe('setCurRole', () => {
@@ -110,7 +129,9 @@ describe('setCurRole', () => {
     ['an identity under review', '13910000301', { role_id: 4, is_pass: 0 }, 4, '该身份尚未通过审核'],
     ['a rejected identity', '13910000302', { role_id: 4, is_pass: 2 }, 4, '该身份尚未通过审核'],
     ['an identity the user does not hold', '13910000303', { role_id: 8 }, 11, '您没有该身份，请先申请'],
-    ['no role id', '13910000304', { role_id: 8 }, 'x', '请选择身份'],
+    ['no role id', '13910000304', { role_id: 8 }, undefined, '请选择身份'],
+    ['a role id that is text', '13910000305', { role_id: 8 }, 'x', '缺少或无效的 role_id'],
+    ['a role id in a list', '13910000306', { role_id: 8 }, [8], '缺少或无效的 role_id'],
   ])('refuses %s and keeps the current one', async (_case, mobile, role, asked, msg) => {
     person(mobile, [{ role_id: 9 }, role], 0)
     const session = await server.login(mobile)
@@ -124,7 +145,7 @@ describe('edtInfo and edtPushCid', () => {
     person('13910000501', [])
     const session = await server.login('13910000501')
     const answer = await session.post('/api/v1/user/edtInfo', {
-      mobile: '13999999999', nickname: '新名字', sex: '女', district: '南山区', province: '广东省', city: '深圳市', headimgurl: 'http://x/a.jpg', password_hash: 'x',
+      mobile: '13999999999', nickname: '新名字', sex: '女', district: '南山区', province: '广东省', city: '深圳市', headimgurl: 'http://x/a.jpg', user_no: 'U1', created_at: '2026-01-01 08:00:00',
     })
     expect(answer.json.code).toBe(1)
     expect(answer.json.data).toMatchObject({ mobile: '13910000501', nickname: '新名字', sex: '女', district: '南山区' })
@@ -137,6 +158,7 @@ describe('edtInfo and edtPushCid', () => {
     [{ nickname: 'a', sex: '其他' }, '性别 不正确'],
     [{ nickname: 'a', district: '朝阳区' }, '区县 不正确'],
     [{ nickname: { $ne: 1 } }, 'nickname 格式不正确'],
+    [{ nickname: 'a', password_hash: 'x' }, '不支持的参数 password_hash'],
     [{ nickname: 'a', headimgurl: 'blob:http://127.0.0.1:8787/3f2a' }, '字段 headimgurl 不是上传后的图片地址，请重新上传图片'],
     [{ nickname: 'a', headimgurl: '/storage/emulated/0/a.jpg' }, '字段 headimgurl 不是上传后的图片地址，请重新上传图片'],
   ])('refuses %j', async (body, msg) => {

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { Caller, CurrentIdentity } from '../caller.js'
 import { prepared } from '../db/statements.js'
-import { hashToken } from './tokens.js'
+import { hashToken, tokenState } from './tokens.js'
 
 /** Roles whose identity carries the user's own teacher record. */
 export const TEACHER_ROLES = [5, 9]
@@ -73,8 +73,9 @@ export function callerOfAccessToken(db: Database.Database, token: string, nowMs:
      FROM auth_token a LEFT JOIN user u ON u.user_id = a.user_id ${IDENTITY_JOINS}
      WHERE a.token_hash = ? AND a.kind = 'access'`,
   ).get(hashToken(token)) as (IdentityRow & { expires_at: number; revoked: number; user_id: number | null }) | undefined
-  if (!row || row.revoked) return { status: 'unknown' }
-  if (row.expires_at <= nowMs) return { status: 'expired' }
+  if (!row) return { status: 'unknown' }
+  const state = tokenState(row, nowMs)
+  if (state !== 'valid') return { status: state }
   if (row.user_id === null) return { status: 'unknown' }
   return { status: 'valid', caller: { kind: 'user', user_id: row.user_id, identity: identityOfRow(row) } }
 }

@@ -12,6 +12,8 @@ export const SMS_PURPOSES: readonly SmsPurpose[] = ['reg', 'setpwd']
 const DAILY_LIMIT = 10
 const DAY_MS = 24 * 60 * 60 * 1000
 const MAX_WRONG_CODES = 5
+/** Wrong codes from one client address, over any numbers and codes, in a day. */
+const MAX_WRONG_CODES_PER_ADDRESS = 20
 
 export interface SmsTimes {
   smsCodeTtlSeconds: number
@@ -45,13 +47,15 @@ export function issueSmsCode(
 
 export class SmsVerifier {
   private wrongCodes = new AttemptLimiter(MAX_WRONG_CODES, DAY_MS)
+  private wrongCodesByAddress = new AttemptLimiter(MAX_WRONG_CODES_PER_ADDRESS, DAY_MS)
 
   constructor(private readonly db: Database.Database) {}
 
-  /** Uses the code if it matches; answers the refusal text otherwise. */
-  consume(mobile: string, purpose: SmsPurpose, code: string, codeToken: string, nowMs: number): string | null {
+  /** Uses the code if it matches; answers the refusal text otherwise. `address` is the client's. */
+  consume(mobile: string, purpose: SmsPurpose, code: string, codeToken: string, nowMs: number, address: string): string | null {
     if (!codeToken) return '请先获取验证码'
     if (!code) return '请输入验证码'
+    if (this.wrongCodesByAddress.isLocked(address, nowMs)) return '验证码错误次数过多，请明天再试'
     const row = prepared(this.db, 'SELECT sms_code_id, mobile, code, purpose, expires_at, used FROM sms_code WHERE code_token_hash = ?')
       .get(hashToken(codeToken)) as
       | { sms_code_id: number; mobile: string; code: string; purpose: string; expires_at: number; used: number }
@@ -61,6 +65,7 @@ export class SmsVerifier {
     const key = String(row.sms_code_id)
     if (row.code !== code) {
       this.wrongCodes.fail(key, nowMs)
+      this.wrongCodesByAddress.fail(address, nowMs)
       if (this.wrongCodes.isLocked(key, nowMs)) {
         this.markUsed(row.sms_code_id)
         return '验证码错误次数过多，请重新获取'

@@ -32,15 +32,25 @@ function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-export function issueTokens(db: Database.Database, userId: number, lifetimes: TokenLifetimes, nowMs: number): TokenPair {
+/**
+ * A new token pair. Every pair of one login shares its login id, so that the login can be ended as a
+ * whole; a fresh login gets a fresh one.
+ */
+export function issueTokens(
+  db: Database.Database,
+  userId: number,
+  lifetimes: TokenLifetimes,
+  nowMs: number,
+  loginId = randomBytes(16).toString('hex'),
+): TokenPair {
   const insert = db.prepare(
-    'INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked) VALUES (?, ?, ?, ?, 0)',
+    'INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, 0, ?)',
   )
   const access = newToken()
   const refresh = newToken()
   db.transaction(() => {
-    insert.run(hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000)
-    insert.run(hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000)
+    insert.run(hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000, loginId)
+    insert.run(hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000, loginId)
   })()
   return {
     access_token: access,
@@ -50,17 +60,47 @@ export function issueTokens(db: Database.Database, userId: number, lifetimes: To
   }
 }
 
+/** `revoked`: 0 in use; 1 ended (logout, new password, a replayed refresh token); 2 replaced by a refresh. */
+const IN_USE = 0
+const ENDED = 1
+const REPLACED = 2
+
+/** What a stored token is worth now. */
+export function tokenState(row: { expires_at: number; revoked: number } | undefined, nowMs: number): 'valid' | 'expired' | 'unknown' {
+  if (!row || row.revoked === ENDED) return 'unknown'
+  // A request sent with the expired token before the refresh answered still hears "expired" and retries.
+  if (row.expires_at <= nowMs) return 'expired'
+  return row.revoked === IN_USE ? 'valid' : 'unknown'
+}
+
 export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
   const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
     .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
-  if (!row || row.revoked) return { status: 'unknown' }
-  if (row.expires_at <= nowMs) return { status: 'expired' }
-  return { status: 'valid', userId: row.user_id }
+  const state = tokenState(row, nowMs)
+  return state === 'valid' ? { status: 'valid', userId: row!.user_id } : { status: state }
+}
+
+interface StoredToken {
+  token_hash: string
+  user_id: number
+  expires_at: number
+  revoked: number
+  login_id: string
+}
+
+/** Marks every token of the login the token belongs to (only the token itself when it has no login id). */
+function markLogin(db: Database.Database, token: StoredToken, revoked: number): void {
+  if (token.login_id === '') {
+    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?').run(revoked, token.token_hash, ENDED)
+  } else {
+    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?').run(revoked, token.user_id, token.login_id, ENDED)
+  }
 }
 
 /**
- * Trades a refresh token for a new pair; the old refresh token stops working.
- * Runs in one transaction, so two racing refreshes with one token yield one new pair.
+ * Trades a refresh token for a new pair of the same login; the old refresh and access tokens stop
+ * working. A refresh token used a second time has been copied: the whole login ends, the new pair
+ * with it. Runs in one transaction, so two racing refreshes with one token yield one new pair.
  */
 export function rotateRefreshToken(
   db: Database.Database,
@@ -69,10 +109,16 @@ export function rotateRefreshToken(
   nowMs: number,
 ): TokenPair | null {
   return db.transaction((): TokenPair | null => {
-    const check = checkToken(db, refreshToken, 'refresh', nowMs)
-    if (check.status !== 'valid') return null
-    prepared(db, 'UPDATE auth_token SET revoked = 1 WHERE token_hash = ?').run(hashToken(refreshToken))
-    return issueTokens(db, check.userId, lifetimes, nowMs)
+    const stored = prepared(db, "SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
+      .get(hashToken(refreshToken)) as StoredToken | undefined
+    if (!stored) return null
+    if (stored.revoked !== IN_USE) {
+      markLogin(db, stored, ENDED)
+      return null
+    }
+    if (stored.expires_at <= nowMs) return null
+    markLogin(db, stored, REPLACED)
+    return issueTokens(db, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
   }).immediate()
 }
 

@@ -22,18 +22,34 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
+/** The database and its journal files: password hashes, ID numbers and SMS codes, for the owner's eyes only. */
+const DATABASE_FILES = ['', '-wal', '-shm'].map((suffix) => DATABASE_FILE + suffix)
+const OWNER_ONLY_DIR = 0o700
+const OWNER_ONLY_FILE = 0o600
+
+function keepForOwner(dataDir: string): void {
+  for (const name of DATABASE_FILES) {
+    const file = path.join(dataDir, name)
+    if (fs.existsSync(file)) fs.chmodSync(file, OWNER_ONLY_FILE)
+  }
+}
+
 export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', today = new Date() }: OpenOptions): Database.Database {
-  fs.mkdirSync(uploadsDir(dataDir), { recursive: true })
+  fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
   if (fresh) {
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+    for (const name of DATABASE_FILES) fs.rmSync(path.join(dataDir, name), { force: true })
   }
   const isNew = !fs.existsSync(file)
+  // Created before SQLite opens it: its journal files take the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY_FILE))
+  keepForOwner(dataDir)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   createSchema(db)
   if (isNew) seedDemo(db, { demoPassword, today })
+  keepForOwner(dataDir)
   return db
 }

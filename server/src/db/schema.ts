@@ -279,7 +279,8 @@ const SERVER_TABLES = [
   user_id INTEGER NOT NULL REFERENCES user(user_id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   expires_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  login_id TEXT NOT NULL DEFAULT ''
 )`,
   'CREATE INDEX IF NOT EXISTS auth_token_user_id ON auth_token(user_id)',
   `CREATE TABLE IF NOT EXISTS sms_code (
@@ -306,8 +307,19 @@ function schemaStatements(): string[] {
   return [...Object.entries(DATA_TABLES).flatMap(([table, fields]) => dataTableSql(table, fields)), ...SERVER_TABLES]
 }
 
+/** Columns added after a table was first created, for data directories made before them. */
+const ADDED_COLUMNS = [{ table: 'auth_token', column: 'login_id', sql: "TEXT NOT NULL DEFAULT ''" }]
+
+function addMissingColumns(db: Database.Database): void {
+  for (const { table, column, sql } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${sql}`)
+  }
+}
+
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {
     for (const statement of schemaStatements()) db.exec(statement)
+    addMissingColumns(db)
   })()
 }

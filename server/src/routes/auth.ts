@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { nicknameField, textField } from '../context.js'
+import { bodyWith, nicknameField, textField } from '../context.js'
 import { CODE_LOGIN_ENDED, ok, refused } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../db/passwords.js'
 import { bearerToken } from '../auth/access.js'
@@ -18,10 +18,19 @@ const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 const LOGIN_MAX_FAILURES = 5
 const LOGIN_LOCK_MS = 15 * 60 * 1000
+/** Wrong passwords from one client address, over any numbers, before it waits: one password sprayed over many numbers. */
+const ADDRESS_MAX_FAILURES = 20
+/** Codes one client address may have sent in an hour, to any numbers. */
+const ADDRESS_MAX_CODES = 30
+const HOUR_MS = 60 * 60 * 1000
 
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_BAD_LOGIN = '手机号或密码错误'
 const MSG_REGISTERED = '该手机号已注册，请直接登录'
+const MSG_LOGIN_LOCKED = '密码错误次数过多，请 15 分钟后再试'
+const MSG_ADDRESS_LOCKED = '尝试次数过多，请 15 分钟后再试'
+const MSG_CODES_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const CODE_REQUEST_KEYS = ['mobile', 'password', 'code', 'code_token']
 
 /** The typed number: any text that is no mobile number, however long, gets the same answer. */
 const mobileOf = (body: unknown) => textField(body, 'mobile', Number.MAX_SAFE_INTEGER)
@@ -51,38 +60,50 @@ function newUserNo(): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings, now } = ctx
   const loginFailures = new AttemptLimiter(LOGIN_MAX_FAILURES, LOGIN_LOCK_MS)
+  const addressFailures = new AttemptLimiter(ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS)
+  const codesSentByAddress = new AttemptLimiter(ADDRESS_MAX_CODES, HOUR_MS)
   const sms = new SmsVerifier(db)
+  // Checked against for a number without an account: every login costs the same hashing time.
+  const stranger = hashPassword(randomBytes(16).toString('hex'))
   const findUser = prepared(db, 'SELECT user_id, password_hash FROM user WHERE mobile = ?')
   const lifetimes = settings
 
   /**
    * Number, new password and SMS code of a registration or reset, checked in this order: the code is
-   * used up only once the rest passed. Answers the refusal text, or the user and the new password's hash.
+   * used up only once the form's own fields passed, and whether the number has an account shows only
+   * to whoever holds its code. Answers the refusal text, or the user and the new password's hash.
    */
-  const checkCodeRequest = (body: unknown, purpose: SmsPurpose): string | { mobile: string; user?: UserAuthRow; passwordHash: string } => {
+  const checkCodeRequest = (
+    body: unknown,
+    purpose: SmsPurpose,
+    address: string,
+  ): string | { mobile: string; user?: UserAuthRow; passwordHash: string } => {
     const mobile = mobileOf(body)
     if (!MOBILE.test(mobile)) return MSG_BAD_MOBILE
     const password = (body as Record<string, unknown> | null)?.password
     const problem = passwordProblem(password)
     if (problem) return problem
+    const smsProblem = sms.consume(mobile, purpose, textField(body, 'code', 10), textField(body, 'code_token', 64), now(), address)
+    if (smsProblem) return smsProblem
     const user = findUser.get(mobile) as UserAuthRow | undefined
     const unfit = numberProblem(purpose, Boolean(user))
     if (unfit) return unfit
-    const smsProblem = sms.consume(mobile, purpose, textField(body, 'code', 10), textField(body, 'code_token', 64), now())
-    if (smsProblem) return smsProblem
     return { mobile, user, passwordHash: hashPassword(password as string) }
   }
 
   app.post('/api/v1/auth/loginByMobile', async (request) => {
-    const body = request.body
+    const body = bodyWith(request, ['mobile', 'password', 'from'])
     const mobile = mobileOf(body)
     const password = (body as Record<string, unknown> | null)?.password
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     if (typeof password !== 'string' || password === '') return refused('请输入密码')
-    if (loginFailures.isLocked(mobile, now())) return refused('密码错误次数过多，请 15 分钟后再试')
+    if (loginFailures.isLocked(mobile, now())) return refused(MSG_LOGIN_LOCKED)
+    if (addressFailures.isLocked(request.ip, now())) return refused(MSG_ADDRESS_LOCKED)
     const user = findUser.get(mobile) as UserAuthRow | undefined
-    if (!user || !user.password_hash || !verifyPassword(password, user.password_hash)) {
+    const matches = verifyPassword(password, user?.password_hash || stranger) && Boolean(user?.password_hash)
+    if (!user || !matches) {
       loginFailures.fail(mobile, now())
+      addressFailures.fail(request.ip, now())
       return refused(MSG_BAD_LOGIN)
     }
     loginFailures.clear(mobile)
@@ -90,14 +111,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/sendSmsCode', async (request) => {
-    const mobile = mobileOf(request.body)
-    const type = textField(request.body, 'type', 20) as SmsPurpose
+    const body = bodyWith(request, ['mobile', 'type'])
+    const mobile = mobileOf(body)
+    const type = textField(body, 'type', 20) as SmsPurpose
     if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
-    const unfit = numberProblem(type, Boolean(findUser.get(mobile)))
-    if (unfit) return refused(unfit)
+    // Sent alike to numbers with and without an account: whether the number fits shows after its code.
+    if (codesSentByAddress.isLocked(request.ip, now())) return refused(MSG_CODES_TOO_OFTEN)
     const issued = issueSmsCode(db, mobile, type, settings, now())
     if (!issued.ok) return refused(issued.msg)
+    codesSentByAddress.fail(request.ip, now())
     // No SMS gateway stands behind this server: in dev mode the code is shown on the log instead.
     if (settings.dev) request.log.info({ mobile, smsCode: issued.code, type }, 'sms code (dev mode)')
     else request.log.info({ type }, 'sms code issued')
@@ -106,8 +129,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/auth/regByMobile', async (request) => {
     // Read before the code is used up: a nickname refused afterwards would cost the user the code.
-    const typedNickname = nicknameField(request.body)
-    const checked = checkCodeRequest(request.body, 'reg')
+    const body = bodyWith(request, [...CODE_REQUEST_KEYS, 'nickname'])
+    const typedNickname = nicknameField(body)
+    const checked = checkCodeRequest(body, 'reg', request.ip)
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const nickname = typedNickname || `用户${mobile.slice(-4)}`
@@ -121,7 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/setPwdByMobile', async (request) => {
-    const checked = checkCodeRequest(request.body, 'setpwd')
+    const checked = checkCodeRequest(bodyWith(request, CODE_REQUEST_KEYS), 'setpwd', request.ip)
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const user = checked.user!
@@ -135,6 +159,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/auth/refreshToken', async (request) => {
+    bodyWith(request, [])
     const token = bearerToken(request.headers.authorization)
     const pair = token ? rotateRefreshToken(db, token, lifetimes, now()) : null
     if (!pair) return refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED)

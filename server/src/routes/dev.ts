@@ -6,7 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { textField } from '../context.js'
+import { bodyWith, textField } from '../context.js'
 import { ok, refused } from '../envelope.js'
 import { lastSmsCode } from '../auth/sms.js'
 import type { PushMessage } from '../push/hub.js'
@@ -69,13 +69,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/dev/push/send', async (request) => {
     if (!sameSecret(request.headers[ADMIN_SECRET_HEADER], secret)) return refused('管理密钥不正确')
-    const body = request.body as Record<string, unknown> | null
+    const body = bodyWith(request, ['cid', 'title', 'content', 'payload'])
     const cid = textField(body, 'cid', 128)
     if (!cid) return refused('缺少 cid')
     const message: PushMessage = {
       title: textField(body, 'title', 100),
       content: textField(body, 'content', 500),
-      payload: isPayload(body?.payload) ? body.payload : {},
+      payload: isPayload(body.payload) ? body.payload : {},
     }
     const delivered = ctx.push.publish(cid, message)
     return ok({ delivered }, delivered ? '已送达' : '客户端未连接，连接后送达')

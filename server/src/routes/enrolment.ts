@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { positiveId, userIdOf } from '../context.js'
+import { bodyWith, positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
 import { courseSuitsGrade } from '../policy.js'
@@ -84,8 +84,9 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/api/v1/courseJoin/create', async (request) => {
     const userId = userIdOf(request)
-    const studentId = positiveId(request.body, 'student_id')
-    const courseSchoolId = positiveId(request.body, 'course_school_id')
+    const body = bodyWith(request, ['student_id', 'course_school_id'])
+    const studentId = positiveId(body, 'student_id')
+    const courseSchoolId = positiveId(body, 'course_school_id')
     const id = enrol.immediate(userId, studentId, courseSchoolId)
     const row = prepared(db, 'SELECT * FROM course_join WHERE course_join_id = ?').get(id)
     return ok(row, '报名成功')
@@ -93,7 +94,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/api/v1/courseJoin/cancel', async (request) => {
     const userId = userIdOf(request)
-    cancel.immediate(userId, positiveId(request.body, 'course_join_id'))
+    cancel.immediate(userId, positiveId(bodyWith(request, ['course_join_id']), 'course_join_id'))
     return ok(null, '已取消报名')
   })
 }

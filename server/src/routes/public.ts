@@ -2,7 +2,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
-import { originOf, textField } from '../context.js'
+import { bodyWith, originOf, textField } from '../context.js'
 import { ok, refused } from '../envelope.js'
 import { aboutPageHtml } from './about-pages.js'
 import { searchPlaces } from './places-data.js'
@@ -31,9 +31,15 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok(byPlacement)
   }
   app.get('/api/home/banner', banners)
-  app.post('/api/home/banner', banners)
+  app.post('/api/home/banner', async (request) => {
+    bodyWith(request, [])
+    return banners(request)
+  })
 
-  app.post('/api/app', async () => ok({ ...ctx.settings.update }))
+  app.post('/api/app', async (request) => {
+    bodyWith(request, ['appid', 'version', 'client'])
+    return ok({ ...ctx.settings.update })
+  })
 
   app.get<{ Params: { page: string } }>('/api/about/:page', async (request, reply) => {
     const html = aboutPageHtml(request.params.page)

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { identityOf, positiveId } from '../context.js'
+import { bodyWith, identityOf, positiveId, wholeNumberField } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
 import { TEACHER_ROLES } from '../auth/identity.js'
@@ -51,20 +51,19 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/v1/study/company_set_teacher', async (request) => {
     const identity = identityOf(request, [ORGANIZATION_ROLE], '只有机构身份可以安排老师')
     requireApprovedOrganization(db, identity.company_id)
-    const row = assign.immediate(identity.company_id, positiveId(request.body, 'study_id'), positiveId(request.body, 'teacher_id'))
+    const body = bodyWith(request, ['study_id', 'teacher_id'])
+    const row = assign.immediate(identity.company_id, positiveId(body, 'study_id'), positiveId(body, 'teacher_id'))
     return ok(row, '已安排老师')
   })
 
   app.post('/api/v1/study/confirm', async (request) => {
     const identity = identityOf(request, TEACHER_ROLES, '只有老师身份可以确认课程')
-    const body = request.body as Record<string, unknown> | null
+    const body = bodyWith(request, ['study_id', 'teacher_id', 'confirm_status', 'target'])
     const studyId = positiveId(body, 'study_id')
     const teacherId = positiveId(body, 'teacher_id')
-    const status = Number(body?.confirm_status)
-    if ((body?.target ?? 'teacher') !== 'teacher') throw new Refusal('不支持的确认对象')
-    if (!CONFIRM_STATUSES.includes(status) || body?.confirm_status === null || body?.confirm_status === '') {
-      throw new Refusal('确认状态不正确')
-    }
+    const status = wholeNumberField(body, 'confirm_status')
+    if ((body.target ?? 'teacher') !== 'teacher') throw new Refusal('不支持的确认对象')
+    if (status === null || !CONFIRM_STATUSES.includes(status)) throw new Refusal('确认状态不正确')
     const refusal = teacherRefusal(whoIs(request.caller)!, '确认课程')
     if (refusal) throw new Refusal(refusal)
     if (teacherId !== identity.teacher_id) throw new Refusal('只能确认自己的排课')

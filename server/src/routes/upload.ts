@@ -83,8 +83,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const file = `${name}.${image.extension}`
     const thumb = `${name}_tb.jpg`
     try {
-      await fs.promises.writeFile(path.join(dir, file), image.picture, { flag: 'wx' })
-      await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx' })
+      await fs.promises.writeFile(path.join(dir, file), image.picture, { flag: 'wx', mode: 0o600 })
+      await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx', mode: 0o600 })
     } catch (error) {
       // Leaves no half-stored image behind.
       await Promise.all([file, thumb].map((f) => fs.promises.rm(path.join(dir, f), { force: true })))

@@ -2,10 +2,10 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { callerIdentity, nicknameField, textField, userIdOf } from '../context.js'
+import { bodyWith, callerIdentity, nicknameField, positiveId, textField, userIdOf, wholeNumberField } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
 import { checkPictureValue } from '../policy.js'
-import { buildProfile, publicUser, statisticsOf } from './profile.js'
+import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
 
 const SEXES = ['男', '女']
@@ -14,12 +14,11 @@ const CID = /^[\w.:-]{1,128}$/
 const MAX_PAGE_SIZE = 100
 
 function pageOf(body: unknown): { page: number; pagenum: number } {
-  const read = (field: string) => Number((body as Record<string, unknown> | null)?.[field] ?? 0)
-  const page = Math.floor(read('page'))
-  const pagenum = Math.floor(read('pagenum'))
+  const page = wholeNumberField(body, 'page') ?? 0
+  const pagenum = wholeNumberField(body, 'pagenum') ?? 0
   return {
-    page: Number.isFinite(page) && page >= 1 ? Math.min(page, 100_000) : 1,
-    pagenum: Number.isFinite(pagenum) && pagenum >= 1 ? Math.min(pagenum, MAX_PAGE_SIZE) : MAX_PAGE_SIZE,
+    page: page >= 1 ? Math.min(page, 100_000) : 1,
+    pagenum: pagenum >= 1 ? Math.min(pagenum, MAX_PAGE_SIZE) : MAX_PAGE_SIZE,
   }
 }
 
@@ -31,16 +30,21 @@ function oneOf(value: string, allowed: string[], field: string): string {
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.post('/api/v1/user/getInfo', async (request) => ok(buildProfile(db, userIdOf(request), callerIdentity(request))))
+  app.post('/api/v1/user/getInfo', async (request) => {
+    bodyWith(request, [])
+    return ok(buildProfile(db, userIdOf(request), callerIdentity(request)))
+  })
 
-  app.post('/api/v1/user/statistics', async (request) =>
-    ok(statisticsOf(db, userIdOf(request), callerIdentity(request), new Date(ctx.now()))),
-  )
+  app.post('/api/v1/user/statistics', async (request) => {
+    bodyWith(request, [])
+    return ok(statisticsOf(db, userIdOf(request), callerIdentity(request), new Date(ctx.now())))
+  })
 
   app.post('/api/v1/user/setCurRole', async (request) => {
     const userId = userIdOf(request)
-    const roleId = Number((request.body as Record<string, unknown> | null)?.role_id)
-    if (!Number.isInteger(roleId) || roleId <= 0) return refused('请选择身份')
+    const body = bodyWith(request, ['role_id'])
+    if (body.role_id === undefined || body.role_id === null || body.role_id === '') return refused('请选择身份')
+    const roleId = positiveId(body, 'role_id')
     const held = prepared(db, 'SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1')
       .get(userId, roleId) as { user_role_id: number; is_pass: number } | undefined
     if (!held) return refused('您没有该身份，请先申请')
@@ -51,7 +55,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/edtInfo', async (request) => {
     const userId = userIdOf(request)
-    const body = request.body
+    // The form sends the stored profile back with its edits; only the editable fields are read.
+    const body = bodyWith(request, PUBLIC_USER_FIELDS)
     const nickname = nicknameField(body)
     if (!nickname) return refused('请输入昵称')
     const values = {
@@ -72,7 +77,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/edtPushCid', async (request) => {
     const userId = userIdOf(request)
-    const cid = textField(request.body, 'cid', 128)
+    const cid = textField(bodyWith(request, ['cid']), 'cid', 128)
     if (!CID.test(cid)) return refused('推送标识不正确')
     db.transaction(() => {
       // A phone belongs to whoever logged in on it last.
@@ -84,7 +89,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/userRole/lists', async (request) => {
     const userId = userIdOf(request)
-    const { page, pagenum } = pageOf(request.body)
+    const { page, pagenum } = pageOf(bodyWith(request, ['page', 'pagenum']))
     const total = (prepared(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(userId) as { n: number }).n
     const rows = prepared(db,
         `SELECT r.user_role_id, r.user_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id,
@@ -103,7 +108,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok({ list, total_count: total, page })
   })
 
-  app.post('/api/v1/role/lists', async () => {
+  app.post('/api/v1/role/lists', async (request) => {
+    bodyWith(request, [])
     const roles = prepared(db, 'SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id').all() as Array<{
       role_id: number
       role_class: string
@@ -117,6 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/msg/readAll', async (request) => {
     const userId = userIdOf(request)
+    bodyWith(request, [])
     const marked = prepared(db, 'UPDATE msg SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND is_admin <> 1').run(userId)
     return ok({ count: marked.changes }, '已全部标为已读')
   })

@@ -4,8 +4,8 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
 import { checkPictureValue, HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
-import { isPlainObject, parseListQuery, parseTableName, printable, type Condition, type ListQuery } from './query.js'
-import { isSystemField, type Field, type TableDef } from './registry.js'
+import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
+import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'
 import {
   allColumns,
@@ -28,6 +28,8 @@ export interface ListAnswer {
 
 const NOTHING: Condition = { kind: 'any', alternatives: [] }
 const MAX_TEXT = 20000
+/** Lists and records inside a json field: far more than any form sends, far less than the database reads. */
+const MAX_JSON_DEPTH = 8
 const MAX_DESTROY = 100
 
 const asConditions = (scope: Scope): Condition[] => scope ?? [NOTHING]
@@ -49,7 +51,7 @@ export class TableOperations {
   }
 
   private embed(who: Who, query: ListQuery, rows: Row[]): Row[] {
-    attachRelations(this.db, rows, query.with, (target) => policyOf(target).relationColumns ?? allColumns(target))
+    attachRelations(this.db, rows, query.with, relationColumns)
     attachChildren(this.db, rows, query.has, (target) => this.readScope(who, target), allColumns)
     return rows
   }
@@ -68,7 +70,7 @@ export class TableOperations {
 
   list(whoOrNull: Who | null, body: unknown): ListAnswer {
     const who = requireWho(whoOrNull)
-    const query = parseListQuery(body)
+    const query = readableQuery(body)
     const answer = this.page(query, [...query.where, ...this.readScope(who, query.table)])
     this.embed(who, query, answer.list)
     return answer
@@ -76,7 +78,7 @@ export class TableOperations {
 
   detail(whoOrNull: Who | null, body: unknown): Row | null {
     const who = requireWho(whoOrNull)
-    const query = { ...parseListQuery(body), page: 1, pagenum: 1 }
+    const query = { ...readableQuery(body), page: 1, pagenum: 1 }
     const [row] = this.page(query, [...query.where, ...this.readScope(who, query.table)]).list
     return row ? this.embed(who, query, [row])[0] : null
   }
@@ -161,6 +163,7 @@ export class TableOperations {
     const { table, data } = writeBody(body)
     const policy = policyOf(table)
     const id = positiveInteger(data[table.key], table.key)
+    const values = coerceData(table, data)
     return this.db.transaction(() => {
       const before = this.savedRow(table, id)
       const byKey: Condition = { kind: 'field', field: table.key, cmp: { op: '=', value: id } }
@@ -170,7 +173,7 @@ export class TableOperations {
       })
       if (rules.length === 0 || !before) throw new Refusal('记录不存在或无权修改')
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
-      const allowed = keepWritable(table, writable, coerceData(table, data), before)
+      const allowed = keepWritable(table, writable, values, before)
       const ctx = writeContext(this.db, who, { ...before, ...allowed }, before, allowed)
       policy.integrity?.(ctx)
       if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
@@ -180,7 +183,8 @@ export class TableOperations {
 
   destroy(whoOrNull: Who | null, body: unknown): { id: number[] } {
     const who = requireWho(whoOrNull)
-    const { table, data } = writeBody(body)
+    const { table, data } = writeBody(body, ['table', 'data'])
+    refuseUnknownKeys(data, ['id'], 'data: ')
     const scope = policyOf(table).destroy?.(who) ?? null
     if (!Array.isArray(data.id) || data.id.length === 0 || data.id.length > MAX_DESTROY) {
       throw new Refusal(`data.id 须是 1 到 ${MAX_DESTROY} 个记录编号的列表`)
@@ -199,12 +203,33 @@ export class TableOperations {
   }
 }
 
+/** Columns of a related record that a caller sees: those it shows embedded by `with`. */
+function relationColumns(table: TableDef): readonly string[] {
+  return policyOf(table).relationColumns ?? allColumns(table)
+}
+
+/**
+ * A query whose conditions name only columns the caller may read: a condition on a hidden column of a
+ * related record (an inspector's mobile number) would reveal its value one guess at a time.
+ */
+function readableQuery(body: unknown): ListQuery {
+  const query = parseListQuery(body)
+  for (const condition of query.where) {
+    if (condition.kind !== 'relation') continue
+    const target = TABLES.get(condition.relation.target)!
+    const hidden = condition.conditions.find((inner) => !relationColumns(target).includes(inner.field))
+    if (hidden) throw new Refusal(`where.${condition.relation.name}: 字段 ${hidden.field} 不能作为条件`)
+  }
+  return query
+}
+
 function keyIn(table: TableDef, ids: number[]): Condition {
   return { kind: 'any', alternatives: ids.map((id) => [{ kind: 'field', field: table.key, cmp: { op: '=', value: id } }]) }
 }
 
-function writeBody(body: unknown): { table: TableDef; data: Row } {
+function writeBody(body: unknown, keys = ['table', 'data', 'check_exists']): { table: TableDef; data: Row } {
   if (!isPlainObject(body)) throw new Refusal('请求内容须是一个对象')
+  refuseUnknownKeys(body, keys)
   const table = parseTableName(body.table)
   if (!isPlainObject(body.data)) throw new Refusal('data 须是一个对象')
   return { table, data: body.data }
@@ -259,6 +284,18 @@ function keepWritable(table: TableDef, writable: Set<string>, values: Row, basel
   return kept
 }
 
+/** Whether a JSON value holds lists and records no more than `limit` levels deep; walked without recursion. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!
+    if (item === null || typeof item !== 'object') continue
+    if (depth > limit) return false
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1])
+  }
+  return true
+}
+
 function coerceValue(field: Field, value: unknown): unknown {
   const wrong = (): never => {
     throw new Refusal(`字段 ${field.name} 的值类型不正确`)
@@ -288,6 +325,7 @@ function coerceValue(field: Field, value: unknown): unknown {
       }
       const fits = field.jsonShape === 'record' ? isPlainObject(parsed) : Array.isArray(parsed)
       if (!fits) wrong()
+      if (!nestsWithin(parsed, MAX_JSON_DEPTH)) throw new Refusal(`字段 ${field.name} 嵌套过深`)
       if (JSON.stringify(parsed).length > MAX_TEXT) throw new Refusal(`字段 ${field.name} 过长`)
       return parsed
     }
@@ -296,13 +334,14 @@ function coerceValue(field: Field, value: unknown): unknown {
 
 /**
  * The data of a write in the fields' own types. Keys the server sets itself (key, public number,
- * timestamps), embedded relations and names the table does not have are left out; an absent
- * (null) value is no change.
+ * timestamps) and embedded relations and child lists (a form sending back what it loaded) are left
+ * out; a name the table does not have is refused; an absent (null) value is no change.
  */
 function coerceData(table: TableDef, data: Row): Row {
   const values: Row = {}
   for (const [name, value] of Object.entries(data)) {
     const field = table.fields.get(name)
+    if (!field && !table.relations.has(name) && !table.children.has(name)) throw new Refusal(`data: 表 ${table.name} 没有字段 ${printable(name)}`)
     if (!field || isSystemField(table, name) || value === null || value === undefined) continue
     values[name] = coerceValue(field, value)
     if (field.picture) checkPictureValue(name, values[name])

@@ -78,6 +78,14 @@ export function printable(name: string): string {
   return name.length > 40 ? `${name.slice(0, 40)}…` : name
 }
 
+/** Refuses a key that is not among `keys`, by name: a misspelt key must not pass as if it had been left out. */
+export function refuseUnknownKeys(value: Json, keys: readonly string[], label = ''): void {
+  const unknown = Object.keys(value).find((key) => !keys.includes(key))
+  if (unknown !== undefined) throw new Refusal(`${label}不支持的参数 ${printable(unknown)}`)
+}
+
+const QUERY_KEYS = ['table', 'where', 'with', 'has', 'order', 'like', 'page', 'pagenum']
+
 function fieldOf(table: TableDef, name: string, where: string): Field {
   const field = table.fields.get(name)
   if (!field) throw new Refusal(`${where}: 表 ${table.name} 没有字段 ${printable(name)}`)
@@ -189,6 +197,7 @@ function parseWholeNumber(value: unknown, key: string): number | null {
 
 export function parseListQuery(body: unknown): ListQuery {
   if (!isPlainObject(body)) throw new Refusal('请求内容须是一个对象')
+  refuseUnknownKeys(body, QUERY_KEYS)
   const table = parseTableName(body.table)
   const page = parseWholeNumber(body.page, 'page')
   const pagenum = parseWholeNumber(body.pagenum, 'pagenum')

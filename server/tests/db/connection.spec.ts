@@ -22,6 +22,29 @@ describe('openDatabase', () => {
     db.close()
   })
 
+  it('keeps the data directory and the database files for the owner only, also ones made before', () => {
+    const mode = (name: string) => (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8)
+    expect([mode('.'), mode('uploads')]).toEqual(['700', '700'])
+    fs.chmodSync(path.join(dataDir, DATABASE_FILE), 0o644)
+    const db = openDatabase({ dataDir })
+    for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) expect(mode(name), name).toBe('600')
+    db.close()
+  })
+
+  it('adds the columns of a newer version to a database made before them', () => {
+    const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-old-'))
+    try {
+      const first = openDatabase({ dataDir: oldDir })
+      first.exec('ALTER TABLE auth_token DROP COLUMN login_id')
+      first.close()
+      const db = openDatabase({ dataDir: oldDir })
+      expect((db.prepare('PRAGMA table_info(auth_token)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('login_id')
+      db.close()
+    } finally {
+      fs.rmSync(oldDir, { recursive: true, force: true })
+    }
+  })
+
   it('keeps the data on a later start, and seeds nothing twice', () => {
     const db = openDatabase({ dataDir })
     expect(users(db)).toBe(19)

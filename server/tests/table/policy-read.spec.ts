@@ -90,6 +90,23 @@ describe('who reads which rows', () => {
     expect(JSON.stringify(answer.data)).not.toMatch(/scrypt|cid-1|cur_user_role_id/)
   })
 
+  it.each([
+    ['a mobile number', { mobile: '1370000000' }],
+    ['a mobile number prefix', { mobile: '>=13700000009' }],
+    ['a column the server keeps for itself', { password_hash: 'x' }],
+  ])('a condition on %s of a related record is refused, in lists and details', async (_name, inner) => {
+    for (const url of ['/api/v1/user/magic/lists', '/api/v1/user/magic/detail']) {
+      const answer = await t.post(url, { table: 'study_feedback', where: { user: inner } }, w.callers.inspector)
+      expect(answer.code).toBe(0)
+      expect(answer.msg).toMatch(/^where\.user: /)
+    }
+  })
+
+  it('a condition on a column a related record shows is kept', async () => {
+    const answer = await t.post('/api/v1/user/magic/lists', { table: 'study_feedback', where: { user: { nickname: '巡课领导' } } }, w.callers.inspector)
+    expect(answer.data.list.map((row: any) => row.study_feedback_id)).toEqual([w.feedbackLeader])
+  })
+
   it('a detail outside the caller\'s rows is null', async () => {
     const answer = await t.post('/api/v1/user/magic/detail', { table: 'student', where: { student_no: 'S3' } }, w.callers.parent)
     expect(answer).toEqual({ code: 1, msg: '', data: null })

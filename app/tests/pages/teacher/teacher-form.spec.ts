@@ -158,6 +158,20 @@ describe('teacher form', () => {
     expect(fieldErrorText(wrapper, '开始时间')).toBe('「可开始时间」不能迟于「可结束时间」')
   })
 
+  it('takes the ID number from a number keyboard with an X key, which the back key closes', async () => {
+    const page = await open()
+    await page.wrapper.find('[name="id_number"]').trigger('click')
+    await flush()
+    const keyboard = page.wrapper.findComponent({ name: 'VanNumberKeyboard' })
+    expect(keyboard.props()).toMatchObject({ show: true, extraKey: 'X', maxlength: 18 })
+    keyboard.vm.$emit('update:modelValue', '44030519881111123X')
+    await flush()
+    expect((page.wrapper.find('[name="id_number"]').element as HTMLInputElement).value).toBe('44030519881111123X')
+    expect(page.backPress()).toBe(true)
+    await flush()
+    expect(keyboard.props('show')).toBe(false)
+  })
+
   it('submitting an incomplete form shows every message and sends nothing; the button is usable again', async () => {
     const { wrapper } = await open()
     await wrapper.find('[name="teacher_name"]').setValue('')
