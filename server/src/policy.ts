@@ -137,9 +137,9 @@ function companyOf(who: Who, roles: number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
 
-/** Rows of the organization whose identity (4) the caller acts as. */
+/** Rows of the organization whose identity the caller acts as. */
 function ownOrganization(who: Who): Scope {
-  const companyId = companyOf(who, [4])
+  const companyId = companyOf(who, [ORGANIZATION_ROLE])
   return companyId > 0 ? [eq('company_id', companyId)] : null
 }
 
@@ -250,8 +250,8 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
 // Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
 // platform has approved it; it edits its profile only while that review is pending.
 
-const ORGANIZATION_ROLE = 4
-const ORGANIZATION_TEACHER_ROLE = 5
+export const ORGANIZATION_ROLE = 4
+export const ORGANIZATION_TEACHER_ROLE = 5
 
 /** Refuses unless the organization exists and the platform has approved it. */
 export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
@@ -277,6 +277,7 @@ function checkCompanyEdit(ctx: WriteContext): void {
 }
 
 const AWAITING = 0
+const CONFIRMED = 1
 const REFUSED = 2
 
 /** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
@@ -288,6 +289,15 @@ function checkTeacherAnswer(ctx: WriteContext): void {
   if (!changed(ctx, 'is_company_pass')) return
   requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
+  if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  // Without the organization's confirmation the teacher could no longer sign in for them.
+  const openClass = find(
+    ctx.db,
+    'SELECT 1 FROM study_teacher a JOIN study s ON s.study_id = a.study_id WHERE a.teacher_id = ? AND a.is_teacher_confirm = 1 AND s.company_id = ? AND s.is_finish = 0',
+    ctx.row.teacher_id,
+    ctx.row.company_id,
+  )
+  if (openClass) throw new Refusal('该老师已确认本机构尚未结束的课程，不能取消确认或拒绝')
 }
 
 /** A class its teacher has confirmed or signed stays accepted. */
