@@ -141,6 +141,11 @@ test('a parent enrols up to the school\'s limit, is refused beyond it, cancels o
   await expect(courseRow(page, JOINS, '街舞齐舞')).toContainText('待报名')
   await act(page, JOINS, '童声合唱', '报名')
   await expect(courseRow(page, JOINS, '童声合唱')).toContainText('已报名')
+
+  // Opened again from its address, the screen shows what the server holds.
+  await page.reload()
+  await expect(courseRow(page, JOINS, '童声合唱')).toContainText('已报名')
+  await expect(courseRow(page, JOINS, '街舞齐舞')).toContainText('待报名')
 })
 
 test('a parent of two children switches the child and sees the other child\'s classes', async ({ page }) => {

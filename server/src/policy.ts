@@ -134,9 +134,9 @@ function companyOf(who: Who, roles: number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
 
-/** Rows of the organization whose identity (4) the caller acts as. */
+/** Rows of the organization whose identity the caller acts as. */
 function ownOrganization(who: Who): Scope {
-  const companyId = companyOf(who, [4])
+  const companyId = companyOf(who, [ORGANIZATION_ROLE])
   return companyId > 0 ? [eq('company_id', companyId)] : null
 }
 
@@ -247,8 +247,8 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
 // Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
 // platform has approved it; it edits its profile only while that review is pending.
 
-const ORGANIZATION_ROLE = 4
-const ORGANIZATION_TEACHER_ROLE = 5
+export const ORGANIZATION_ROLE = 4
+export const ORGANIZATION_TEACHER_ROLE = 5
 
 /** Refuses unless the organization exists and the platform has approved it. */
 export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
@@ -273,6 +273,7 @@ function checkCompanyEdit(ctx: WriteContext): void {
 
 const AWAITING = 0
 const APPROVED = 1
+const CONFIRMED = 1
 const REFUSED = 2
 
 /** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
@@ -284,6 +285,15 @@ function checkTeacherAnswer(ctx: WriteContext): void {
   if (!changed(ctx, 'is_company_pass')) return
   requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
+  if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  // Without the organization's confirmation the teacher could no longer sign in for them.
+  const openClass = find(
+    ctx.db,
+    'SELECT 1 FROM study_teacher a JOIN study s ON s.study_id = a.study_id WHERE a.teacher_id = ? AND a.is_teacher_confirm = 1 AND s.company_id = ? AND s.is_finish = 0',
+    ctx.row.teacher_id,
+    ctx.row.company_id,
+  )
+  if (openClass) throw new Refusal('该老师已确认本机构尚未结束的课程，不能取消确认或拒绝')
 }
 
 /** A class its teacher has confirmed or signed stays accepted. */
@@ -313,12 +323,10 @@ function checkChildWrite(ctx: WriteContext): void {
 function checkChild(ctx: WriteContext): void {
   checkChildWrite(ctx)
   requireValue(ctx, 'school_id', '学校')
-  checkSchoolAndClass(ctx, false)
-  const gradesId = Number(ctx.row.grades_id ?? 0)
-  if (gradesId > 0) {
-    const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', gradesId)!
-    ctx.set('grade_number', grades.grade_number)
-  }
+  // The child's classes and courses follow its class, so a child always has one.
+  checkSchoolAndClass(ctx, true)
+  const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', ctx.row.grades_id)!
+  ctx.set('grade_number', grades.grade_number)
   // A corrected child (also one that was turned down) waits for the next review.
   ctx.set('is_pass', 0)
 }
@@ -330,6 +338,54 @@ export function courseSuitsGrade(course: Row, grade: number): boolean {
   const start = Number(comparedValue(COURSE, 'grade_number_start', course))
   const end = Number(comparedValue(COURSE, 'grade_number_end', course))
   return start <= grade && grade <= end
+}
+
+// A child's choice of a school course (a pre-selection or an enrolment) holds only what the
+// parent lists offer: the caller's own approved child, a course of its school that suits its grade.
+
+export interface ChildCourseChoice {
+  student: Row
+  offer: Row
+}
+
+/** The caller's child and the school course it chooses; refuses any other pair. */
+export function childCourseChoice(db: Database.Database, userId: number, studentId: unknown, courseSchoolId: unknown): ChildCourseChoice {
+  const student = find(
+    db,
+    `SELECT st.student_id, st.student_name, st.school_id, st.grade_number, st.is_pass, sc.student_course_join_total
+     FROM student st LEFT JOIN school sc ON sc.school_id = st.school_id WHERE st.student_id = ? AND st.user_id = ?`,
+    studentId,
+    userId,
+  )
+  if (!student) throw new Refusal('请选择自己的孩子')
+  if (student.is_pass !== 1) throw new Refusal(`「${student.student_name}」还在审核中`)
+  const offer = find(
+    db,
+    `SELECT cs.course_school_id, cs.course_id, cs.school_id, cs.year, cs.season, cs.selected_prev, c.grade_number_start, c.grade_number_end
+     FROM course_school cs JOIN course c ON c.course_id = cs.course_id WHERE cs.course_school_id = ?`,
+    courseSchoolId,
+  )
+  if (!offer) throw new Refusal('所选课程不存在')
+  if (offer.school_id !== student.school_id) throw new Refusal('该课程不属于孩子的学校')
+  if (!courseSuitsGrade(offer, Number(student.grade_number))) throw new Refusal('该课程不适合孩子的年级')
+  return { student, offer }
+}
+
+/** An enrolment the child may take: once per school course, within the school's limit per child and term. */
+export function checkEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): void {
+  if (find(db, 'SELECT 1 FROM course_join WHERE student_id = ? AND course_school_id = ?', student.student_id, offer.course_school_id)) {
+    throw new Refusal('已报名该课程')
+  }
+  const limit = Number(student.student_course_join_total ?? 0)
+  const held = find(
+    db,
+    `SELECT COUNT(*) AS n FROM course_join j JOIN course_school cs ON cs.course_school_id = j.course_school_id
+     WHERE j.student_id = ? AND cs.year = ? AND cs.season = ?`,
+    student.student_id,
+    offer.year,
+    offer.season,
+  )!
+  if (Number(held.n) >= limit) throw new Refusal(`每人限报名 ${limit} 次`)
 }
 
 const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
@@ -432,12 +488,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     // One pre-selection per child and school course, whether or not the caller asks to check.
     uniqueBy: ['course_school_id', 'student_id'],
     integrity: (ctx) => {
-      const student = find(ctx.db, 'SELECT school_id, is_pass FROM student WHERE student_id = ? AND user_id = ?', ctx.row.student_id, ctx.who.user_id)
-      if (!student) throw new Refusal('请选择自己的孩子')
-      if (student.is_pass !== 1) throw new Refusal('孩子还未通过审核')
-      const offer = find(ctx.db, 'SELECT course_id, school_id, selected_prev FROM course_school WHERE course_school_id = ?', ctx.row.course_school_id)
-      if (!offer) throw new Refusal('所选课程不存在')
-      if (offer.school_id !== student.school_id) throw new Refusal('该课程不属于孩子的学校')
+      const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id)
       if (offer.selected_prev !== 1) throw new Refusal('该课程未开放预选')
       ctx.set('school_id', offer.school_id)
       ctx.set('course_id', offer.course_id)

@@ -52,7 +52,7 @@ describe('courseJoin', () => {
 
   it.each([
     ['a child awaiting approval', { is_pass: 0 }, () => ({}), '「孩子0」还在审核中'],
-    ['a course of another school', {}, () => ({ school_id: otherSchoolId }), '该课程不是孩子所在学校的课程'],
+    ['a course of another school', {}, () => ({ school_id: otherSchoolId }), '该课程不属于孩子的学校'],
     ['a course outside the child grade', { grade_number: 8 }, () => ({}), '该课程不适合孩子的年级'],
     ['a full course', {}, () => ({ join_total_limit: 5, join_total_has: 5 }), '名额已满'],
     ['a course without places', {}, () => ({ join_total_limit: 0 }), '名额已满'],
@@ -100,7 +100,7 @@ describe('courseJoin', () => {
     const owner = parent([{}])
     const stranger = await server.login(parent([]).mobile)
     const cs = schoolCourse()
-    expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: owner.studentIds[0] })).json.msg).toBe('学生不存在')
+    expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: owner.studentIds[0] })).json.msg).toBe('请选择自己的孩子')
     expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs })).json.code).toBe(0)
     expect((await stranger.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: '1; DROP TABLE student' })).json.code).toBe(0)
   })

@@ -145,7 +145,7 @@ export interface Teacher {
   company_name?: string
   /** 0 awaiting, 1 confirmed, 2 rejected. */
   is_company_pass: number
-  /** 0 awaiting, 1 approved. */
+  /** 0 awaiting, 1 approved, 2 refused. */
   is_admin_pass: number
 }
 

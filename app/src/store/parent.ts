@@ -9,9 +9,12 @@ import { useUserStore } from './user'
 export const useParentStore = defineStore('parent', () => {
   /** Children with their `grades` and `school` embedded; not stored on the phone. */
   const students = ref<Student[]>([])
+  /** Whether a children list has been given since the start; until then `students` says nothing yet. */
+  const studentsKnown = ref(false)
 
   function saveStudents(list: Student[]): void {
     students.value = list
+    studentsKnown.value = true
   }
 
   /** Loads the children of the given parent, else of the profile's user. */
@@ -26,5 +29,5 @@ export const useParentStore = defineStore('parent', () => {
     saveStudents([])
   }
 
-  return { students, saveStudents, fetchStudents, clearStudents }
+  return { students, studentsKnown, saveStudents, fetchStudents, clearStudents }
 })

@@ -5,7 +5,8 @@ import type { AppContext } from '../context.js'
 import { bodyWith, identityOf, positiveId, wholeNumberField } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { requireApprovedOrganization, teacherRefusal, whoIs } from '../policy.js'
+import { TEACHER_ROLES } from '../auth/identity.js'
+import { ORGANIZATION_ROLE, ORGANIZATION_TEACHER_ROLE, requireApprovedOrganization, teacherRefusal, whoIs } from '../policy.js'
 
 interface StudyRow {
   study_id: number
@@ -19,7 +20,6 @@ interface StudyRow {
 
 const CONFIRM_STATUSES = [0, 1, 2]
 const CONFIRMED = 1
-const ORGANIZATION_TEACHER_ROLE = 5
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -49,7 +49,7 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
   })
 
   app.post('/api/v1/study/company_set_teacher', async (request) => {
-    const identity = identityOf(request, [4], '只有机构身份可以安排老师')
+    const identity = identityOf(request, [ORGANIZATION_ROLE], '只有机构身份可以安排老师')
     requireApprovedOrganization(db, identity.company_id)
     const body = bodyWith(request, ['study_id', 'teacher_id'])
     const row = assign.immediate(identity.company_id, positiveId(body, 'study_id'), positiveId(body, 'teacher_id'))
@@ -57,7 +57,7 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
   })
 
   app.post('/api/v1/study/confirm', async (request) => {
-    const identity = identityOf(request, [5, 9], '只有老师身份可以确认课程')
+    const identity = identityOf(request, TEACHER_ROLES, '只有老师身份可以确认课程')
     const body = bodyWith(request, ['study_id', 'teacher_id', 'confirm_status', 'target'])
     const studyId = positiveId(body, 'study_id')
     const teacherId = positiveId(body, 'teacher_id')

@@ -16,6 +16,9 @@ type Data = (w: World) => Record<string, unknown>
 
 const row = (table: string, id: number): Record<string, unknown> =>
   t.db.prepare(`SELECT * FROM "${table}" WHERE "${table}_id" = ?`).get(id) as Record<string, unknown>
+/** A school course of the first school, this autumn, of a new course with the given grade range. */
+const offerFor = (w: World, grades: Record<string, number>): number =>
+  insert(t.db, 'course_school', { course_id: insert(t.db, 'course', { course_name: '合唱', ...grades }), school_id: w.schoolA, year: 2026, season: '秋季', selected_prev: 1 })
 const count = (table: string): number => (t.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
 
 /** The organization's refused teacher, and the answer sent for it now. */
@@ -44,6 +47,7 @@ describe('writes allowed and refused per caller', () => {
     ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5, grade_number: 2 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
     ['nobody adds a child for someone else', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, user_id: w.users.otherParent }), '无权修改'],
     ['a parent cannot approve a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, is_pass: 1 }), '无权修改'],
+    ['a child needs a class', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grade_number: 3 }), '请选择班级'],
     ['a class must belong to the school', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeB3 }), '不属于所选学校'],
     ['only approved schools', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolX }), '未通过审核'],
     ['an edit keeps the child\'s grade that of its class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grade_number: 1 }), { grade_number: 5 }],
@@ -74,11 +78,14 @@ describe('writes allowed and refused per caller', () => {
     ['a teacher cannot confirm themselves', 'indie', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherIndie, is_company_pass: 1 }), '无权修改'],
     ['a teacher moving to another organization awaits its confirmation', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, company_id: w.companyB } }, { is_company_pass: 0 }],
     ['the organization confirms its teacher', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), { is_company_pass: 1 }],
-    ['the organization still answers a teacher the platform approved', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_company_pass: 2 }), { is_company_pass: 2, is_admin_pass: 1 }],
+    ['the organization still answers a teacher the platform approved', 'org', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, is_company_pass: 1 } }, { is_company_pass: 1, is_admin_pass: 1 }],
     ['the organization changes nothing else', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, teacher_name: 'x' }), '无权修改'],
     ['the organization cannot approve for the platform', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_admin_pass: 1 }), '无权修改'],
     ['another organization cannot confirm', 'pendingOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), '无权修改'],
     ['a confirmation is 0, 1 or 2', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 7 }), '值无效'],
+    ['a teacher who confirmed an open class of the organization stays confirmed', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_company_pass: 0 }), '尚未结束的课程'],
+    ['nor is refused', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_company_pass: 2 }), '尚未结束的课程'],
+    ['once those classes are over the confirmation is withdrawn', 'org', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE study SET is_finish = 1 WHERE study_id = ?').run(w.studyA3); return { teacher_id: w.teacherOrg, is_company_pass: 0 } }, { is_company_pass: 0 }],
     ['a refused teacher is confirmed later', 'org', 'edit', 'teacher', (w) => refusedTeacher(w.teacherPending, 1), { is_company_pass: 1 }],
     ['but not put back to awaiting', 'org', 'edit', 'teacher', (w) => refusedTeacher(w.teacherPending, 0), '只能重新确认'],
     ['one teacher record per user', 'indie', 'create', 'teacher', () => ({ teacher_name: '李' }), '已有老师信息'],
@@ -131,9 +138,11 @@ describe('writes allowed and refused per caller', () => {
     ['parents do not inspect', 'parent', 'create', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 3 }), '不能巡课'],
     // Pre-selections: the parent's approved child, a course of the child's school.
     ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA2, student_id: w.child, school_id: 999, course_id: 999 }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
-    ['not for a child awaiting approval', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.childPending }), '未通过审核'],
+    ['not for a child awaiting approval', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.childPending }), '「小红」还在审核中'],
     ['not for someone else\'s child', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerB, student_id: w.otherChild }), '自己的孩子'],
     ['not a course of another school', 'otherParent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.otherChild }), '不属于孩子的学校'],
+    ['not a course for other grades', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: offerFor(w, { grade_number_start: 5, grade_number_end: 6 }), student_id: w.child }), '不适合孩子的年级'],
+    ['a course without a grade range suits every grade', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: offerFor(w, {}), student_id: w.child }), (w) => ({ student_id: w.child })],
     // Grabs: market entries open to the teacher.
     ['an organization teacher cannot grab an entry of no organization', 'orgTeacher', 'create', 'study_market_log', (w) => ({ study_market_id: w.marketIndie, study_id: w.studyA5 }), '不在可抢'],
     ['an independent teacher cannot grab an organization\'s entry', 'indie', 'create', 'study_market_log', (w) => ({ study_market_id: w.marketOrgB, study_id: w.studyB3 }), '不在可抢'],

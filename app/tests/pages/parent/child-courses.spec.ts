@@ -183,6 +183,21 @@ describe('child switcher', () => {
     expect(wrapper.find('.student-info button').text()).toBe('切换学生')
   })
 
+  it.each([
+    ['pre-selection', CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs'],
+    ['enrolment', CourseJoins, 'pages/parent/course-joins/course-joins'],
+  ])('the %s screen opened before the profile brought the children waits for them instead of asking for a child', async (_name, page, path) => {
+    useParentStore().$patch({ students: [], studentsKnown: false })
+    const { wrapper } = await open(page, path)
+    expect(toasts()).toStrictEqual([])
+    expect(sent()).toStrictEqual([])
+    useParentStore().saveStudents([MING])
+    await flush(40)
+    expect(toasts()).toStrictEqual([])
+    expect(wrapper.find('.student-info__name').text()).toContain('小明')
+    expect(wrapper.findAll('.course-school-item')).toHaveLength(3)
+  })
+
   it('refuses a pending child, switches to another approved one and follows a reload of the children', async () => {
     useParentStore().saveStudents([MING, HONG, GANG])
     const { wrapper } = await open(Studies, 'pages/parent/studies/studies')

@@ -182,6 +182,17 @@ describe('child form', () => {
     expect(sentTo('/v1/user/magic/create')).toHaveLength(2)
   })
 
+  it('a second tap on "提交" while the save runs sends nothing more', async () => {
+    const { wrapper } = await openForm({ student_no: 'S5' })
+    const button = wrapper.find('.student-form__submit button')
+    // Both taps land before the busy button is drawn.
+    void button.trigger('click')
+    void button.trigger('click')
+    await flush(30)
+    expect(sentTo('/v1/user/magic/edit')).toHaveLength(1)
+    expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
+  })
+
   it('opened alone (from an address) goes to the mine tab after saving', async () => {
     const page = await mountPage(StudentForm, { path: 'pages/forms/student-form/student-form', query: { student_no: 'S5' } })
     await flush(30)
