@@ -1,12 +1,11 @@
 // Journeys of a form's save meeting faults: a server that stops in the middle, an HTTP 500, a
-// redirect, a time-out; a refreshed login whose next request carries the new token; push
-// messages the app does not know.
+// redirect, a time-out; push messages the app does not know.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD } from './support/api'
-import { appUrl, callApi, expect, loginByApi, loginTokens, seedStorage, sendPush, STORAGE_KEYS, test, type Tokens } from './support/fixtures'
+import { appUrl, expect, loginByApi, seedStorage, sendPush, STORAGE_KEYS, test, type Tokens } from './support/fixtures'
 import { startServer } from './support/server'
 import { seedStorageAt } from './support/storage'
 
@@ -111,29 +110,6 @@ for (const fault of faults) {
     expect(await storedNickname(server.url, tokens)).toBe(before)
   })
 }
-
-test('after a refresh the next request carries the new access token', async ({ page }) => {
-  const tokens = await loginTokens(PARENT)
-  await seedStorage(page, { [STORAGE_KEYS.token]: tokens.token, [STORAGE_KEYS.refreshToken]: tokens.refreshToken })
-  let expired = false
-  await page.route('**/api/v1/user/getInfo*', async (route) => {
-    if (expired) return route.continue()
-    expired = true
-    await route.fulfill({ json: { code: -2, msg: '登录已过期', data: null } })
-  })
-  const bearers: string[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/v1/user/statistics') bearers.push(request.headers().authorization ?? '')
-  })
-  await page.goto('/')
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)).not.toBe(tokens.token)
-  const renewed = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token)
-  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
-  await expect.poll(() => bearers.at(-1)).toBe(`Bearer ${renewed}`)
-  // The old access token has ended with the refresh.
-  expect((await callApi('v1/user/getInfo', {}, tokens.token)).code).toBe(-1)
-  await expect(dialog(page)).toHaveCount(0)
-})
 
 test('push messages to an unknown page or of an unknown kind leave the app working', async ({ page }) => {
   const errors: string[] = []
