@@ -14,6 +14,11 @@ export function recordOfKind(study: Pick<Study, 'study_feedback'>, kind: Inspect
   return (study.study_feedback ?? []).find((record) => record.from === kind)
 }
 
+/** The user's own record of that kind on the class, if any. */
+export function ownRecordOfKind(study: Pick<Study, 'study_feedback'>, kind: InspectorKind, userId: number | undefined): StudyFeedback | undefined {
+  return (study.study_feedback ?? []).find((record) => record.from === kind && record.user_id === userId)
+}
+
 export function hasKind(study: Pick<Study, 'study_feedback'>, kind: InspectorKind): boolean {
   return recordOfKind(study, kind) !== undefined
 }

@@ -83,19 +83,23 @@ describe('the platform inspection list', () => {
     expect(inspectorToChoose(info)).toBe(choice)
   })
 
+  const by = (user_id: number, from: string) => ({ ...record(user_id * 10, from), user_id })
   it.each<[string, number, StudyFeedback[], string[]]>([
-    ['a leader on a class without the leader\'s record inspects', 11, [record(1, '巡课员工'), record(2, '巡课老师')], ['巡课']],
-    ['a leader withdraws the leader\'s record', 11, [record(1, '巡课领导')], ['领导取消巡课']],
-    ['staff withdraw the staff\'s record', 12, [record(1, '巡课领导'), record(2, '巡课员工')], ['员工取消巡课']],
-    ['staff inspect a class only the school has seen', 12, [record(2, '巡课老师')], ['巡课']],
+    ['a leader on a class without the leader\'s record inspects', 11, [by(1, '巡课员工'), by(2, '巡课老师')], ['巡课']],
+    ['a leader withdraws the own leader\'s record', 11, [by(7, '巡课领导')], ['领导取消巡课']],
+    ['a second leader still inspects a class another leader has seen', 11, [by(8, '巡课领导')], ['巡课']],
+    ['staff withdraw the own staff record', 12, [by(8, '巡课领导'), by(7, '巡课员工')], ['员工取消巡课']],
+    ['staff who inspected as leader inspect as staff', 12, [by(7, '巡课领导')], ['巡课']],
+    ['staff inspect a class only the school has seen', 12, [by(7, '巡课老师')], ['巡课']],
     ['a school inspector gets no sheet here', 3, [], []],
     ['a parent gets no sheet', 8, [], []],
   ])('%s', (_name, roleId, records, texts) => {
-    expect(adminSheetEntries(roleId, studyWith(...records)).map((entry) => entry.text)).toStrictEqual(texts)
+    expect(adminSheetEntries(roleId, 7, studyWith(...records)).map((entry) => entry.text)).toStrictEqual(texts)
   })
 
-  it('withdraws the record of the acting kind only', () => {
-    expect(adminSheetEntries(12, studyWith(record(1, '巡课领导'), record(2, '巡课员工')))).toStrictEqual([{ text: '员工取消巡课', action: 'withdraw', kind: '巡课员工' }])
+  it('withdraws the own record of the acting kind only', () => {
+    const own = by(7, '巡课员工')
+    expect(adminSheetEntries(12, 7, studyWith(by(7, '巡课领导'), by(8, '巡课员工'), own))).toStrictEqual([{ text: '员工取消巡课', action: 'withdraw', record: own }])
   })
 
   it.each<[string | undefined, string | undefined, object]>([

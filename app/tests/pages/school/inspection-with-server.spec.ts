@@ -148,7 +148,8 @@ describe('the school\'s inspecting teacher', () => {
     const list = await open(FeedbacksPage, 'pages/school/feedbacks/feedbacks')
     const rows = list.wrapper.findAll('.feedback-row')
     expect(rows.map(statusOf)).toContain('已巡课')
-    await tapCard(rows[0], 0)
+    await rows[0].find('.zq-list-item__body').trigger('click')
+    await settle()
     expect(fake.records.actionSheets).toStrictEqual([])
     expect(fake.listenerCount(FEEDBACK_FORM_BACK)).toBe(1)
     await mounted.pop()!.unload()
@@ -223,6 +224,9 @@ describe('the platform inspection list', () => {
     const danceRow = rows.find((row) => row.text().startsWith(`${dance.study_id} - `))!
     expect(kindLines(danceRow)).toStrictEqual(['巡课领导：已巡', '巡课员工：已巡', '巡课老师：未巡'])
     expect(rows.filter((row) => row !== danceRow).map(kindLines)).toContainEqual(['巡课领导：未巡', '巡课员工：未巡', '巡课老师：未巡'])
+    // Another leader's record is not this leader's to withdraw: this one still inspects the class.
+    await tapCard(danceRow, null)
+    expect(fake.records.actionSheets.at(-1)).toStrictEqual(['巡课'])
   })
 
   it('lets staff withdraw their own kind only; the leader\'s record stays and opens its detail', async () => {

@@ -2,8 +2,8 @@
 // lines of a class and the action sheet of the acting identity.
 
 import type { TableQuery, WhereMap } from '@/common/request'
-import { INSPECTOR_KIND, hasKind, platformKindOf } from '@/common/inspection'
-import { ROLE, type InspectorKind, type Study, type UserInfo } from '@/common/records'
+import { INSPECTOR_KIND, ownRecordOfKind, platformKindOf } from '@/common/inspection'
+import { ROLE, type InspectorKind, type Study, type StudyFeedback, type UserInfo } from '@/common/records'
 
 export function isPlatformInspector(roleId: number | undefined): boolean {
   return platformKindOf(roleId) !== null
@@ -43,12 +43,17 @@ const WITHDRAW_ENTRY: Partial<Record<InspectorKind, string>> = {
   [INSPECTOR_KIND.staff]: '员工取消巡课',
 }
 
-export type AdminSheetEntry = { text: string; action: 'inspect' } | { text: string; action: 'withdraw'; kind: InspectorKind }
+export type AdminSheetEntry = { text: string; action: 'inspect' } | { text: string; action: 'withdraw'; record: StudyFeedback }
 
-/** The acting identity withdraws its own kind's inspection, or inspects; other identities get no sheet. */
-export function adminSheetEntries(roleId: number | undefined, study: Pick<Study, 'study_feedback'>): AdminSheetEntry[] {
+/**
+ * The acting identity withdraws its kind's inspection or inspects; other identities get no sheet.
+ * Only the user's own record is theirs to withdraw: with two leaders, the second still inspects
+ * a class the first has seen, instead of being offered a withdrawal the server refuses.
+ */
+export function adminSheetEntries(roleId: number | undefined, userId: number | undefined, study: Pick<Study, 'study_feedback'>): AdminSheetEntry[] {
   const kind = platformKindOf(roleId)
   if (!kind) return []
-  if (hasKind(study, kind)) return [{ text: WITHDRAW_ENTRY[kind]!, action: 'withdraw', kind }]
+  const own = ownRecordOfKind(study, kind, userId)
+  if (own) return [{ text: WITHDRAW_ENTRY[kind]!, action: 'withdraw', record: own }]
   return [{ text: SHEET_INSPECT, action: 'inspect' }]
 }
