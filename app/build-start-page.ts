@@ -1,5 +1,6 @@
 // The start page's chunks and styles are named in index.html, so the browser fetches them
-// alongside the entry instead of after the entry has run and asked for the page.
+// alongside the entry instead of after the entry has run and asked for the page; behind the
+// entry and the start-up requests, which a phone's few connections carry first.
 
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
@@ -33,9 +34,11 @@ export function startPageTags(bundle: OutputBundle, pageFile: string, base: stri
   const withEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => staticClosure(entry, bundle)).map((chunk) => chunk.fileName))
   const needed = staticClosure(page, bundle).filter((chunk) => !withEntry.has(chunk.fileName))
   const styles = [...new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
+  // Below the entry and the start-up requests: the page is needed only once the entry runs. The
+  // styles are preloaded, not applied: the page's loader applies them before the page draws.
   return [
-    ...needed.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })),
-    ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
+    ...needed.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }, injectTo: 'head' })),
+    ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file }, injectTo: 'head' })),
   ]
 }
 

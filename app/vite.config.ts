@@ -10,6 +10,7 @@ import { vantIconFontFile } from './vant-icon-font.ts'
 import { precompressBuild } from './build-precompress.ts'
 import { preloadStartPage } from './build-start-page.ts'
 import { serviceWorker } from './build-service-worker.ts'
+import { earlyStartRequests } from './build-early-requests.ts'
 import { ENTRY_PAGE } from './src/pages.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
@@ -31,7 +32,9 @@ export default defineConfig(({ command, mode }) => {
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
       preloadStartPage(`src/${ENTRY_PAGE}.vue`),
       // What a build served over the network needs; a phone loads its files from its own package.
-      ...(mode === 'phone' ? [] : [serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
+      ...(mode === 'phone'
+        ? []
+        : [earlyStartRequests(ENTRY_PAGE), serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 300 },

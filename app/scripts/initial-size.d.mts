@@ -3,4 +3,4 @@ export interface Sizes {
   gzip: number
 }
 
-export function initialSize(dist: string): { js: Sizes; css: Sizes; startPageJs: Sizes }
+export function initialSize(dist: string): { js: Sizes; css: Sizes; startPageJs: Sizes; startPageCss: Sizes }

@@ -1,5 +1,5 @@
 // What a phone loads before the first page chunk (the entry with its static imports and the
-// stylesheets of index.html), and the start page's chunks that index.html preloads beside it.
+// stylesheets of index.html), and the start page's chunks and styles that index.html preloads beside it.
 // Run after a build: node scripts/initial-size.mjs [dist folder]
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -25,6 +25,7 @@ export function initialSize(dist) {
   const entries = tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src')))
   const styles = tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href')))
   const preloaded = tags.filter((tag) => attribute(tag, 'rel') === 'modulepreload').map((tag) => assetPath(attribute(tag, 'href')))
+  const preloadedStyles = tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => assetPath(attribute(tag, 'href')))
   const pending = [...entries]
   const loaded = new Set()
   while (pending.length) {
@@ -39,12 +40,13 @@ export function initialSize(dist) {
     js: sizesOf(dist, [...loaded]),
     css: sizesOf(dist, styles),
     startPageJs: sizesOf(dist, preloaded.filter((file) => !loaded.has(file))),
+    startPageCss: sizesOf(dist, preloadedStyles),
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dist = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
-  const { js, css, startPageJs } = initialSize(dist)
+  const { js, css, startPageJs, startPageCss } = initialSize(dist)
   const kb = (bytes) => (bytes / 1000).toFixed(1)
-  console.log(`initial JS ${kb(js.gzip)} kB gzip, CSS ${kb(css.gzip)} kB gzip (budget 90 / 30); start page JS preloaded beside it ${kb(startPageJs.gzip)} kB gzip`)
+  console.log(`initial JS ${kb(js.gzip)} kB gzip, CSS ${kb(css.gzip)} kB gzip (budget 90 / 30); start page preloaded beside it: JS ${kb(startPageJs.gzip)}, CSS ${kb(startPageCss.gzip)} kB gzip`)
 }

@@ -75,6 +75,7 @@ async function main(): Promise<void> {
     add('initial JS (raw / gzip)', `${kb(size.js.raw)} / ${kb(size.js.gzip)}`, `≤ ${kb(BUDGETS.initialJsGzipBytes)} gzip`, size.js.gzip <= BUDGETS.initialJsGzipBytes)
     add('initial CSS (raw / gzip)', `${kb(size.css.raw)} / ${kb(size.css.gzip)}`, `≤ ${kb(BUDGETS.initialCssGzipBytes)} gzip`, size.css.gzip <= BUDGETS.initialCssGzipBytes)
     add('start page JS preloaded with it (raw / gzip)', `${kb(size.startPageJs.raw)} / ${kb(size.startPageJs.gzip)}`)
+    add('start page CSS preloaded with it (raw / gzip)', `${kb(size.startPageCss.raw)} / ${kb(size.startPageCss.gzip)}`)
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -43,6 +43,11 @@ export interface TablePolicy {
   relationColumns?: readonly string[]
   /** Review fields: never written by the reviewed, only by an edit rule that names them. */
   reviewFields?: readonly string[]
+  /**
+   * A reviewed record: in these states of its review field its owner (an edit rule with the fields
+   * 'owner') no longer edits it, with the text as the refusal; a change needs another review.
+   */
+  reviewed?: { field: string; closed: Readonly<Record<number, string>> }
   /** Owner fields: set from the caller on create, never changed afterwards. */
   ownerFields?: readonly string[]
   /** May the caller create a row, and which values does the server set on it; a text is the refusal. */
@@ -123,14 +128,6 @@ function checkSignIn(ctx: WriteContext): void {
 function checkSingleGrab(ctx: WriteContext): void {
   const grabbed = find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
   if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
-}
-
-/** A teacher edits the own record only while the platform has not yet reviewed it. */
-function checkTeacherEdit(ctx: WriteContext): void {
-  const before = ctx.before
-  if (!before || before.user_id !== ctx.who.user_id) return
-  if (before.is_admin_pass === 1) throw new Refusal('老师信息已通过审核，不能再修改')
-  if (before.is_admin_pass === 2) throw new Refusal('老师信息未通过审核，不能再修改')
 }
 
 function companyOf(who: Who, roles: number[]): number {
@@ -270,13 +267,12 @@ function createTeacher(who: Who, data: Row): Row | string {
 }
 
 function checkCompanyEdit(ctx: WriteContext): void {
-  if (!ctx.before) return
-  if (ctx.before.is_pass === 1) throw new Refusal('机构已通过平台审核，资料不能再修改')
   // A turned-down organization's correction is reviewed again, as a new one is.
-  ctx.set('is_pass', 0)
+  if (ctx.before) ctx.set('is_pass', 0)
 }
 
 const AWAITING = 0
+const APPROVED = 1
 const CONFIRMED = 1
 const REFUSED = 2
 
@@ -319,12 +315,9 @@ function checkClassAnswer(ctx: WriteContext): void {
 // an approved child's name, school or class never changes without another review.
 
 function checkChildWrite(ctx: WriteContext): void {
-  if (ctx.before === null) {
-    const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, PARENT_ROLE)
-    if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
-  } else if (ctx.before.is_pass === 1) {
-    throw new Refusal('孩子的资料已通过审核，不能再修改')
-  }
+  if (ctx.before !== null) return
+  const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, PARENT_ROLE)
+  if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
 }
 
 function checkChild(ctx: WriteContext): void {
@@ -416,6 +409,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: own,
     ownerFields: ['user_id'],
     reviewFields: ['is_pass', 'role_id'],
+    reviewed: { field: 'is_pass', closed: { [APPROVED]: '该身份已通过审核，不能再修改' } },
     create: (who, data) => {
       const roleId = Number(data.role_id)
       if (!Number.isInteger(roleId) || roleId <= 0) return '请选择角色'
@@ -444,6 +438,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: everyone,
     ownerFields: ['user_id'],
     reviewFields: ['is_pass'],
+    reviewed: { field: 'is_pass', closed: { [APPROVED]: '机构已通过平台审核，资料不能再修改' } },
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [
       { scope: own, fields: 'owner' },
@@ -455,6 +450,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
     reviewFields: ['is_company_pass', 'is_admin_pass'],
+    reviewed: { field: 'is_admin_pass', closed: { [APPROVED]: '老师信息已通过审核，不能再修改', [REFUSED]: '老师信息未通过审核，不能再修改' } },
     create: createTeacher,
     edit: [
       { scope: own, fields: 'owner' },
@@ -462,7 +458,6 @@ export const POLICIES: Record<string, TablePolicy> = {
       { scope: ownOrganization, fields: ['is_company_pass'] },
     ],
     integrity: (ctx) => {
-      checkTeacherEdit(ctx)
       checkState(ctx, 'is_company_pass', [0, 1, 2])
       checkTeacherAnswer(ctx)
       const companyId = Number(ctx.row.company_id ?? 0)
@@ -478,6 +473,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: own,
     ownerFields: ['user_id'],
     reviewFields: ['is_pass'],
+    reviewed: { field: 'is_pass', closed: { [APPROVED]: '孩子的资料已通过审核，不能再修改' } },
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [{ scope: own, fields: 'owner' }],
     integrity: checkChild,

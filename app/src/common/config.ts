@@ -1,8 +1,6 @@
 // Build-time settings. This is the one place that reads them from the build environment.
 
-const FALLBACK_API_BASE_URL = '/api/'
-/** The anonymous caller's token; the stand-in server ships with the same value. */
-const FALLBACK_TOKEN = '0123456789abcdef0123456789abcdef01234567'
+import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from './config-fallbacks'
 
 /**
  * Makes the base URL absolute against the page address and ends it with "/".

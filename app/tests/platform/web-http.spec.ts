@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp } from '@/platform/web/http'
+import { createWebHttp, type EarlyRequest } from '@/platform/web/http'
 import type { HttpRequest } from '@/platform'
 
 type Call = { url: string; init?: RequestInit }
@@ -135,5 +135,39 @@ describe('download', () => {
     const pending = createWebHttp(stalled.fetch).download({ url: 'u', timeoutMs: 60000, onProgress: () => undefined })
     await vi.advanceTimersByTimeAsync(60000)
     expect(await pending).toEqual({ ok: false, error: 'downloadFile:fail timeout' })
+  })
+})
+
+describe('requests index.html sent before the app ran', () => {
+  const early = (over: Partial<EarlyRequest> = {}): EarlyRequest => ({
+    url: 'http://127.0.0.1:1/api/v1/x',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+    body: '{"a":1}',
+    response: Promise.resolve(new Response('{"code":1,"msg":"early"}')),
+    ...over,
+  })
+
+  it.each([
+    ['the same request', 'early', {}],
+    ['another body', 'own', { body: '{"a":2}' }],
+    ['another token', 'own', { headers: { 'Content-Type': 'application/json', Authorization: 'Bearer other' } }],
+    ['another header more', 'own', { headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t', client: 'APP' } }],
+    ['another address', 'own', { url: 'http://127.0.0.1:1/api/v1/y' }],
+    ['one that failed on the way', 'own', 'failed'],
+  ])('%s is answered by the %s request', async (_case, expected, over) => {
+    const { calls, fetch } = fakeFetch(() => new Response('{"code":1,"msg":"own"}'))
+    const sent = [early(over === 'failed' ? { response: Promise.reject(new TypeError('offline')) } : (over as Partial<EarlyRequest>))]
+    const result = await createWebHttp(fetch, () => sent).request(request({ url: 'http://127.0.0.1:1/api/v1/x?reqid=123' }))
+    expect(result).toMatchObject({ ok: true, answer: { data: { msg: expected } } })
+    expect(calls).toHaveLength(expected === 'own' ? 1 : 0)
+  })
+
+  it('hands an early answer to one request only', async () => {
+    const { calls, fetch } = fakeFetch(() => new Response('{"code":1,"msg":"own"}'))
+    const sent = [early()]
+    const http = createWebHttp(fetch, () => sent)
+    const answers = [await http.request(request({ url: 'http://127.0.0.1:1/api/v1/x?reqid=1' })), await http.request(request({ url: 'http://127.0.0.1:1/api/v1/x?reqid=2' }))]
+    expect(answers.map((result) => (result.ok ? (result.answer.data as { msg: string }).msg : null))).toEqual(['early', 'own'])
+    expect(calls).toHaveLength(1)
   })
 })

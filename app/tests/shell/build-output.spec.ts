@@ -4,6 +4,13 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
+import { createFakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { createStore, dispatch } from '@/store'
+import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
+import { TOKEN_KEY } from '@/common/request/request'
+import { startHomeBlocks } from '@/pages/index/home-rows'
+import { earlyRequests, STORED_TOKEN_KEY } from '../../build-early-requests'
 import { precompressDir } from '../../build-precompress'
 import { startPageTags } from '../../build-start-page'
 
@@ -30,15 +37,16 @@ describe('the start page named in index.html', () => {
     ].map((file) => [file.fileName, file]),
   ) as Rollup.OutputBundle
 
-  it('preloads the page and what it imports, not what the entry already brings, with their styles once', () => {
+  it('preloads the page and what it imports, not what the entry already brings, with their styles once, after the entry', () => {
     const tags = startPageTags(bundle, 'src/pages/index/index.vue', '/')
-    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.href])).toEqual([
-      ['modulepreload', '/assets/home.js'],
-      ['modulepreload', '/assets/card.js'],
-      ['modulepreload', '/assets/display.js'],
-      ['stylesheet', '/assets/home.css'],
-      ['stylesheet', '/assets/card.css'],
+    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.as ?? '', tag.attrs?.href])).toEqual([
+      ['modulepreload', '', '/assets/home.js'],
+      ['modulepreload', '', '/assets/card.js'],
+      ['modulepreload', '', '/assets/display.js'],
+      ['preload', 'style', '/assets/home.css'],
+      ['preload', 'style', '/assets/card.css'],
     ])
+    expect(tags.every((tag) => tag.attrs?.fetchpriority === 'low')).toBe(true)
   })
 
   it('refuses a build without the start page rather than leave it unloaded', () => {
@@ -57,5 +65,20 @@ describe('precompressed copies', () => {
     expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'photo.jpg', 'tiny.css'])
     expect(brotliDecompressSync(readFileSync(path.join(dir, 'app.js.br'))).toString()).toBe(script)
     expect(gunzipSync(readFileSync(path.join(dir, 'app.js.gz'))).toString()).toBe(script)
+  })
+})
+
+describe('the requests index.html sends ahead of the app', () => {
+  it('are exactly those the start-up of a guest on the home page sends, so the app takes their answers', () => {
+    const fake = createFakePlatform()
+    fake.answerHttp(() => new Promise(() => undefined))
+    installPlatform(fake.platform)
+    createStore()
+    void dispatch('home/fetchBanner')
+    startHomeBlocks()
+    const sent = fake.records.requests.map((req) => ({ path: req.url.replace(API_BASE_URL, '').replace(/\?reqid=\d+$/, ''), headers: req.headers, body: req.body }))
+    expect(sent).toEqual(earlyRequests(DEFAULT_TOKEN))
+    // With a login stored, the app signs with another token: index.html must then send nothing.
+    expect(STORED_TOKEN_KEY).toBe(TOKEN_KEY)
   })
 })

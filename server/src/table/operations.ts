@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
-import { checkPictureValue, HOME_POLICIES, POLICIES, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
+import { checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'
@@ -174,6 +174,7 @@ export class TableOperations {
       if (rules.length === 0 || !before) throw new Refusal('记录不存在或无权修改')
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
+      refuseOwnerEditOfReviewed(policy, rules, before)
       const ctx = writeContext(this.db, who, { ...before, ...allowed }, before, allowed)
       policy.integrity?.(ctx)
       if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
@@ -201,6 +202,13 @@ export class TableOperations {
       return { id: ids }
     })()
   }
+}
+
+/** A reviewed record keeps its review: its owner's edit in a closed review state is refused, whatever it changes. */
+function refuseOwnerEditOfReviewed(policy: TablePolicy, rules: readonly EditRule[], before: Row): void {
+  if (!policy.reviewed || !rules.some((rule) => rule.fields === 'owner')) return
+  const refusal = policy.reviewed.closed[Number(before[policy.reviewed.field])]
+  if (refusal) throw new Refusal(refusal)
 }
 
 /** Columns of a related record that a caller sees: those it shows embedded by `with`. */

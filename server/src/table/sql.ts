@@ -211,14 +211,15 @@ export function attachChildren(
 ): void {
   for (const child of children) {
     const target = TABLES.get(child.target)!
-    const linkOf = (row: Row, side: 'parentField' | 'childField'): string =>
-      JSON.stringify(child.links.map((link) => row[link[side]]))
-    const groups = new Map<string, Row[]>()
+    // One linking field is its own key (1 and "1" stay apart, as in the JSON of several).
+    const linkOf = (row: Row, side: 'parentField' | 'childField'): unknown =>
+      child.links.length === 1 ? row[child.links[0][side]] : JSON.stringify(child.links.map((link) => row[link[side]]))
+    const groups = new Map<unknown, Row[]>()
     const parents = rows.filter((row) => child.links.every((link) => row[link.parentField] !== null && row[link.parentField] !== undefined))
     if (parents.length > 0) {
       const builder = new SqlBuilder()
       const tuple = `(${child.links.map((link) => `"t0".${quote(link.childField)}`).join(', ')})`
-      const seen = new Set<string>()
+      const seen = new Set<unknown>()
       const values: string[] = []
       for (const parent of parents) {
         const link = linkOf(parent, 'parentField')

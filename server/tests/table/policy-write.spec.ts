@@ -27,6 +27,12 @@ function refusedTeacher(teacherId: number, answer: number) {
   return { teacher_id: teacherId, is_company_pass: answer }
 }
 
+/** An identity put back to awaiting its review, so that its owner completes it. */
+function awaiting(userRoleId: number): number {
+  t.db.prepare('UPDATE user_role SET is_pass = 0 WHERE user_role_id = ?').run(userRoleId)
+  return userRoleId
+}
+
 /** A refused class that no teacher has confirmed or signed, and the answer sent for it now. */
 function refusedClass(studyId: number, answer: number) {
   t.db.prepare('DELETE FROM study_sign WHERE study_id = ?').run(studyId)
@@ -60,9 +66,10 @@ describe('writes allowed and refused per caller', () => {
     ['an identity held is not applied for again', 'parent', 'create', 'user_role', () => ({ role_id: 8, id_photos: [] }), '您已拥有该身份，无需重复申请'],
     ['another kind of identity is applied for besides', 'parent', 'create', 'user_role', () => ({ role_id: 9 }), { role_id: 9, is_pass: 0 }],
     ['an identity keeps its kind', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, role_id: 11 }), '无权修改'],
-    ['an identity\'s class must belong to its school', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: w.gradeB3 }), '不属于所选学校'],
-    ['a class teacher identity names its class', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: w.roleClassTeacher, grades_id: 0 }), '请选择班级'],
-    ['a resubmitted identity goes back to review', 'org', 'edit', 'user_role', (w) => ({ ...row('user_role', w.roleOrg), id_photos: [photo] }), { is_pass: 0 }],
+    ['an identity\'s class must belong to its school', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: awaiting(w.roleClassTeacher), grades_id: w.gradeB3 }), '不属于所选学校'],
+    ['a class teacher identity names its class', 'classTeacher', 'edit', 'user_role', (w) => ({ user_role_id: awaiting(w.roleClassTeacher), grades_id: 0 }), '请选择班级'],
+    ['a resubmitted identity goes back to review', 'org', 'edit', 'user_role', (w) => { t.db.prepare('UPDATE user_role SET is_pass = 2 WHERE user_role_id = ?').run(w.roleOrg); return { ...row('user_role', w.roleOrg), id_photos: [photo] } }, { is_pass: 0 }],
+    ['an approved identity keeps its review', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, id_photos: [photo] }), '该身份已通过审核，不能再修改'],
     // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
     ['a teacher under review edits the profile sent back whole', 'pendingTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherPending), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 0 }],
     ['an approved teacher keeps the record', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teacher_name: '王二', id_number: '440300199001019999' }), '已通过审核，不能再修改'],
@@ -71,6 +78,7 @@ describe('writes allowed and refused per caller', () => {
     ['a teacher cannot confirm themselves', 'indie', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherIndie, is_company_pass: 1 }), '无权修改'],
     ['a teacher moving to another organization awaits its confirmation', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, company_id: w.companyB } }, { is_company_pass: 0 }],
     ['the organization confirms its teacher', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), { is_company_pass: 1 }],
+    ['the organization still answers a teacher the platform approved', 'org', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, is_company_pass: 1 } }, { is_company_pass: 1, is_admin_pass: 1 }],
     ['the organization changes nothing else', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, teacher_name: 'x' }), '无权修改'],
     ['the organization cannot approve for the platform', 'org', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_admin_pass: 1 }), '无权修改'],
     ['another organization cannot confirm', 'pendingOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, is_company_pass: 1 }), '无权修改'],

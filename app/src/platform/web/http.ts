@@ -92,11 +92,49 @@ async function timed<R>(timeoutMs: number, name: string, exchange: (time: Deadli
   }
 }
 
-export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args)): Http {
+/** A request index.html sent before the app's code arrived (see build-early-requests.ts). */
+export interface EarlyRequest {
+  url: string
+  headers: Record<string, string>
+  body: string
+  response: Promise<Response>
+}
+
+const withoutReqid = (url: string) => url.replace(/[?&]reqid=\d*$/, '')
+
+function sameRequest(early: EarlyRequest, req: HttpRequest): boolean {
+  const names = Object.keys(req.headers)
+  return (
+    req.method === 'POST' &&
+    early.url === withoutReqid(req.url) &&
+    early.body === req.body &&
+    names.length === Object.keys(early.headers).length &&
+    names.every((name) => early.headers[name] === req.headers[name])
+  )
+}
+
+/**
+ * The answer of the first identical request index.html already sent, taken once. One that failed
+ * on the way is sent again, so a network that came back in between is used.
+ */
+function takeEarly(early: EarlyRequest[], req: HttpRequest, send: () => Promise<Response>): Promise<Response> | null {
+  const index = early.findIndex((candidate) => sameRequest(candidate, req))
+  if (index < 0) return null
+  const [taken] = early.splice(index, 1)
+  return taken.response.catch(send)
+}
+
+/** Where index.html leaves the requests it sent. */
+export const EARLY_REQUESTS_GLOBAL = '__quilloraEarlyRequests'
+
+const pageEarlyRequests = (): EarlyRequest[] => (globalThis as Record<string, unknown>)[EARLY_REQUESTS_GLOBAL] as EarlyRequest[] | undefined ?? []
+
+export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args), earlyRequests: () => EarlyRequest[] = pageEarlyRequests): Http {
   return {
     request(req: HttpRequest): Promise<HttpResult> {
       return timed(req.timeoutMs, 'request', async ({ signal }) => {
-        const response = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        const send = () => fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+        const response = await (takeEarly(earlyRequests(), req, send) ?? send())
         const text = await response.text()
         return { ok: true, answer: { status: response.status, data: req.responseType === 'json' ? parseJsonBody(text) : text } }
       })

@@ -1,0 +1,89 @@
+// A guest opening the home page needs the banner and the home blocks before anything else. The
+// build writes those requests, signed as the request client signs them, into index.html, which
+// sends them at once instead of after the app's code has arrived and run; the web platform's HTTP
+// hands their answers to the first identical requests of the app. A stored login, another start
+// page or any difference in what the app sends simply leaves them unused.
+
+import { createHmac } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { loadEnv } from 'vite'
+import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from './src/common/config-fallbacks.ts'
+import { popularCoursesQuery, topActivityQuery } from './src/pages/index/home.ts'
+import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/http.ts'
+
+export interface EarlyRequestPlan {
+  /** Below the API base URL, without its reqid. */
+  path: string
+  headers: Record<string, string>
+  body: string
+}
+
+/** Where the web build keeps a login's access token; with one stored, a guest's requests would not match. */
+export const STORED_TOKEN_KEY = 'token'
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical)
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(Object.keys(value).sort().map((key) => [key, canonical((value as Record<string, unknown>)[key])]))
+}
+
+/** The start-up requests of a guest on the home page, as the request client sends them with `token`. */
+export function earlyRequests(token: string): EarlyRequestPlan[] {
+  const lists = [topActivityQuery(), popularCoursesQuery()].map((query) => ({ ...query, page: query.page || 1 }))
+  return [
+    { path: 'home/banner', data: {} },
+    ...lists.map((query) => ({ path: 'home/lists', data: query })),
+  ].map(({ path, data }) => {
+    const body = JSON.stringify(canonical(data))
+    const headers = {
+      Authorization: `Bearer ${token}`,
+      client: 'APP',
+      Sign: createHmac('sha256', token).update(body).digest('hex'),
+      'Content-Type': 'application/json',
+    }
+    return { path, headers, body }
+  })
+}
+
+/** The inline script of index.html: sends the requests when no login is stored and the address names no other page. */
+export function earlyRequestScript(requests: EarlyRequestPlan[], apiBase: string, startPage: string): string {
+  const settings = JSON.stringify({ requests, apiBase, startHash: `#/${startPage}`, tokenKey: STORED_TOKEN_KEY, global: EARLY_REQUESTS_GLOBAL })
+  return `(function (s) {
+  try {
+    if (localStorage.getItem(s.tokenKey) || (location.hash && location.hash !== '#/' && location.hash !== s.startHash)) return
+    var base = new URL(s.apiBase.replace(/\\/?$/, '/'), location.href).href
+    window[s.global] = s.requests.map(function (r) {
+      var url = base + r.path
+      return { url: url, headers: r.headers, body: r.body, response: fetch(url + '?reqid=' + Date.now(), { method: 'POST', headers: r.headers, body: r.body }) }
+    })
+    // The first home banner is the largest picture of the first screen: fetched as soon as it is known.
+    window[s.global][0].response.then(function (response) { return response.clone().json() }).then(function (answer) {
+      var first = answer && answer.code === 1 && answer.data && answer.data.home && answer.data.home[0]
+      if (first && first.image) {
+        var picture = new Image()
+        picture.fetchPriority = 'high'
+        picture.src = first.image
+      }
+    }).catch(function () {})
+  } catch (e) {}
+})(${settings})`
+}
+
+export function earlyStartRequests(startPage: string): Plugin {
+  let script = ''
+  return {
+    name: 'quillora:early-start-requests',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.root, 'VITE_')
+      const token = env.VITE_DEFAULT_TOKEN || process.env.VITE_DEFAULT_TOKEN || FALLBACK_TOKEN
+      const apiBase = env.VITE_API_BASE_URL || process.env.VITE_API_BASE_URL || FALLBACK_API_BASE_URL
+      script = earlyRequestScript(earlyRequests(token), apiBase, startPage)
+    },
+    // Right after the character set, before any stylesheet: an inline script waits for those.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, (meta) => `${meta}\n    <script>${script}</script>`),
+    },
+  }
+}
