@@ -19,8 +19,11 @@ test('an expired access token is traded in the background and the profile still 
     await route.fulfill({ json: { code: -2, msg: '登录已过期', data: null } })
   })
   const refreshes: string[] = []
+  const statisticsBearers: string[] = []
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/v1/auth/refreshToken') refreshes.push(request.headers().sign ?? 'no sign')
+    const path = new URL(request.url()).pathname
+    if (path === '/api/v1/auth/refreshToken') refreshes.push(request.headers().sign ?? 'no sign')
+    if (path === '/api/v1/user/statistics') statisticsBearers.push(request.headers().authorization ?? '')
   })
 
   await page.goto('/')
@@ -31,6 +34,9 @@ test('an expired access token is traded in the background and the profile still 
   await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
   await expect(topPage(page)).toContainText('13800000008')
   await expect(dialog(page)).toBeHidden()
+  // The next request carries the new access token; the old one ended with the refresh.
+  await expect.poll(() => statisticsBearers.at(-1)).toBe(`Bearer ${token}`)
+  expect((await callApi('v1/user/getInfo', {}, tokens.token)).code).toBe(-1)
 })
 
 const endings = [

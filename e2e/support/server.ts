@@ -50,8 +50,11 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
  * Starts a server. With `fromTemplate`, the data directory is a copy of the seeded template;
  * otherwise it starts empty and the server seeds it afresh.
  */
-export async function startServer(options: { fromTemplate?: boolean; dataDir?: string; env?: Record<string, string> } = {}): Promise<StandInServer> {
-  const port = await freePort()
+export async function startServer(
+  options: { fromTemplate?: boolean; dataDir?: string; port?: number; env?: Record<string, string> } = {},
+): Promise<StandInServer> {
+  // A given port lets a journey start the server again where the page expects it.
+  const port = options.port ?? (await freePort())
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'))
   if (options.fromTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true })
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -4,7 +4,8 @@ import { build, PASSWORD, type TestServer } from './support/build.js'
 let server: TestServer
 
 beforeAll(async () => {
-  server = await build()
+  // Dev mode, where codes have a channel of their own: still never on the log.
+  server = await build({ dev: true })
   server.addUser('13940000001')
 })
 afterAll(() => server.close())

@@ -164,12 +164,13 @@ describe('response rules', () => {
     expect(fake.records.toasts).toEqual([])
   })
 
-  it('ends a 3xx answer with no result and nothing shown', async () => {
+  it('ends a 3xx answer without an envelope and with nothing shown, so the caller goes on', async () => {
     vi.useFakeTimers()
     fake.answerHttp(() => ({ ok: true, answer: { status: 302, data: '' } }))
     const call = track(client.post('v1/x', { loading: true }))
     await vi.advanceTimersByTimeAsync(1000)
-    expect(call.settled()).toBe(false)
+    expect(call.settled()).toBe(true)
+    expect(call.value()).toBeUndefined()
     expect(fake.records.modals).toEqual([])
     expect(fake.records.loading).toEqual(['show:加载中', 'hide'])
   })

@@ -121,9 +121,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const issued = issueSmsCode(db, mobile, type, settings, now())
     if (!issued.ok) return refused(issued.msg)
     codesSentByAddress.fail(request.ip, now())
-    // No SMS gateway stands behind this server: in dev mode the code is shown on the log instead.
-    if (settings.dev) request.log.info({ mobile, smsCode: issued.code, type }, 'sms code (dev mode)')
-    else request.log.info({ type }, 'sms code issued')
+    // No SMS gateway stands behind this server: in dev mode the code is read at the dev channel, never from the log.
+    request.log.info({ type }, settings.dev ? 'sms code issued (dev mode: GET /api/dev/sms?mobile=…)' : 'sms code issued')
     return ok({ code_token: issued.codeToken }, '验证码已发送')
   })
 

@@ -212,7 +212,9 @@ export class RequestClient {
       const { status } = result.answer
       if (status >= 300 && status <= 399) {
         if (loading) platform.ui.hideLoading()
-        return never()
+        // Nothing is shown, and no modal leads the user away: the caller hears no envelope, as after a
+        // transport failure, so a form's busy state ends instead of staying on for good.
+        return undefined
       }
       return this.endSession(SERVER_FAILURE_TEXT, loading)
     }

@@ -1,0 +1,51 @@
+// Bad input in forms: required fields stop the save before anything is sent, over-long text is cut
+// where it is typed, and emoji with right-to-left text comes back exactly as typed.
+import type { Page } from '@playwright/test'
+import { appUrl, callApi, expect, loginByApi, shown, test } from './support/fixtures'
+
+const PROFILE_FORM = 'pages/forms/user-form/user-form'
+const STUDENT_FORM = 'pages/forms/student-form/student-form'
+
+function sentTo(page: Page, path: string): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) sent.push(request.postData() ?? '')
+  })
+  return sent
+}
+
+test('the profile form: a missing nickname is asked for, a long one is cut at 20, emoji and right-to-left text are kept', async ({ page }) => {
+  const tokens = await loginByApi(page, '13800000008', { path: appUrl(`/${PROFILE_FORM}`) })
+  const form = shown(page, PROFILE_FORM)
+  const sent = sentTo(page, '/api/v1/user/edtInfo')
+  const nickname = form.locator('input[name="nickname"]')
+
+  await nickname.fill('')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入昵称'])
+  await page.waitForTimeout(300)
+  expect(sent).toEqual([])
+
+  await nickname.fill('长'.repeat(30))
+  await expect(nickname).toHaveValue('长'.repeat(20))
+
+  const typed = 'ا🙂B‏שלום'
+  await nickname.fill(typed)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(shown(page, 'pages/details/user-detail/user-detail').locator('.zq-detail-item', { hasText: '昵称' })).toHaveText(`昵称${typed}`)
+  const stored = await callApi<{ user_info: { nickname: string } }>('v1/user/getInfo', {}, tokens.token)
+  expect(stored.data.user_info.nickname).toBe(typed)
+})
+
+test('the child form asks for every required field and sends nothing until they are given', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl(`/${STUDENT_FORM}`) })
+  const form = shown(page, STUDENT_FORM)
+  const sent = sentTo(page, '/api/v1/user/magic/create')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入姓名', '请选择学校', '请选择年级', '请选择班级'])
+  await form.locator('input[name="student_name"]').fill('  ')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.van-field__error-message').first()).toHaveText('请输入姓名')
+  await page.waitForTimeout(300)
+  expect(sent).toEqual([])
+})
