@@ -2,7 +2,7 @@
 // organization teacher confirms an assignment and signs in before and after the class; a teacher
 // identity without a teacher record completes it and waits for the platform.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const MARKET = 'pages/teacher/market/market'
@@ -131,6 +131,19 @@ test('the teacher without a teacher record completes the form with three picture
     teaching_time: { week_day: [2, 4], time: ['16:00', '18:00'] }, teaching_location: { city: '深圳市', district: ['南山区'] },
   })
   for (const field of ['photo', 'id_photo_front', 'id_photo_back']) expect(String(record[field])).toMatch(/\/api\/uploads\//)
+})
+
+test('an organization teacher the platform approved still waits for the organization before the market and the schedule', async ({ page }) => {
+  await loginByApi(page, '13800000006', { path: appUrl(`/${MINE}`) })
+  const pending = admin('pending').split('\n').find((line) => line.startsWith('teacher') && line.includes('赵美术'))
+  admin('approve', 'teacher', pending!.match(/^teacher\s+(\d+)/)![1])
+  await page.reload()
+  await expect(shown(page, MINE).locator('.mine-actions .zq-action-item').filter({ hasText: '老师信息' })).toContainText('机构审核中')
+  for (const entry of ['抢课市场', '排课管理']) {
+    await openMenu(page, entry)
+    await expect(page.locator('.van-toast').filter({ hasText: '机构审核中...' }).last()).toBeVisible()
+    await expect(shown(page, MINE)).toBeVisible()
+  }
 })
 
 test('the approved teacher sees the own detail with the mobile number, which the public detail hides', async ({ page }) => {

@@ -142,7 +142,9 @@ export function menuOutcome(title: string, role: ProfileRole | null | undefined,
   if (inRoleGroup('teacher', roleId)) {
     const teacher = role.teacher
     if (!teacher) return toast('请完善老师信息...')
-    if (teacher.is_admin_pass === 1) return byTitle(TEACHER_MENU, title)
+    // An organization's teacher takes its classes only once the organization has confirmed them too.
+    const organizationConfirmed = !(teacher.company_id > 0) || teacher.is_company_pass === 1
+    if (teacher.is_admin_pass === 1 && organizationConfirmed) return byTitle(TEACHER_MENU, title)
     if (teacher.company_id > 0 && teacher.is_company_pass === 0) return toast('机构审核中...')
     return toast('平台审核中...')
   }

@@ -179,6 +179,8 @@ describe('menu dispatch', () => {
     ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 1 }) }), [], toast('平台审核中...')],
     ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 2 }) }), [], toast('平台审核中...')],
     ['排课管理', role(9, '独立老师', { teacher: teacher({ is_admin_pass: 0, company_id: 0, is_company_pass: 0 }) }), [], toast('平台审核中...')],
+    ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 1, company_id: 12, is_company_pass: 0 }) }), [], toast('机构审核中...')],
+    ['排课管理', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 1, company_id: 12, is_company_pass: 2 }) }), [], toast('平台审核中...')],
     // Identities without menus of their own.
     ['排课管理', role(6, '供应商', { supplier: { supplier_name: 'x' } }), [], none],
     ['排课管理', role(11, '巡课领导'), [], none],
