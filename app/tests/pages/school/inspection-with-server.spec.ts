@@ -218,6 +218,8 @@ describe('the platform inspection list', () => {
     expect(studyRequests().at(-1)).toMatchObject({ where: { school_id: '1', study_date: TODAY_TEXT }, has: ['study_feedback', 'study_teacher'] })
     expect(page.wrapper.find('.feedbacks-admin__target').text()).toBe(`深圳市南山区实验学校${TODAY_TEXT}`)
     expect(page.wrapper.find('.zq-nav-bar').text()).toContain('巡课领导')
+    // Opened over another page, its own title bar still leads back.
+    expect(page.wrapper.find('.zq-nav-bar [aria-label="返回"]').exists()).toBe(true)
     const dance = await studyByCourse('少儿中国舞')
     const rows = page.wrapper.findAll('.admin-row')
     expect(rows).toHaveLength(3)
