@@ -37,15 +37,25 @@ test('the profile form: a missing nickname is asked for, a long one is cut at 20
   expect(stored.data.user_info.nickname).toBe(typed)
 })
 
-test('the child form asks for every required field and sends nothing until they are given', async ({ page }) => {
-  await loginByApi(page, '13800000008', { path: appUrl(`/${STUDENT_FORM}`) })
-  const form = shown(page, STUDENT_FORM)
-  const sent = sentTo(page, '/api/v1/user/magic/create')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入姓名', '请选择学校', '请选择年级', '请选择班级'])
-  await form.locator('input[name="student_name"]').fill('  ')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(form.locator('.van-field__error-message').first()).toHaveText('请输入姓名')
-  await page.waitForTimeout(300)
-  expect(sent).toEqual([])
-})
+/** Each form's required messages on an empty submit, and the one its text field gives when only blanks are typed. */
+const REQUIRED_FIELDS = [
+  { form: 'child', account: '13800000008', path: STUDENT_FORM, text: 'student_name', blank: '请输入姓名', messages: ['请输入姓名', '请选择学校', '请选择年级', '请选择班级'] },
+  // Name and mobile start from the user's profile.
+  { form: 'teacher', account: '13800000013', path: 'pages/forms/teacher-form/teacher-form', text: 'teacher_name', blank: '请输入姓名', messages: ['请选择学历', '请输入学校', '请选择教学技能', '请选择教学区域', '请选择可教学日', '请选择可开始时间', '请选择可开始时间'] },
+]
+
+for (const { form: name, account, path, text, blank, messages } of REQUIRED_FIELDS) {
+  test(`the ${name} form asks for every required field and sends nothing until they are given`, async ({ page }) => {
+    await loginByApi(page, account, { path: appUrl(`/${path}`) })
+    const form = shown(page, path)
+    const sent = sentTo(page, '/api/v1/user/magic/create')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(form.locator('.van-field__error-message')).toHaveText(messages)
+    // Blanks are no value.
+    await form.locator(`input[name="${text}"]`).fill('  ')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(form.locator('.van-field__error-message').first()).toHaveText(blank)
+    await page.waitForTimeout(300)
+    expect(sent).toEqual([])
+  })
+}

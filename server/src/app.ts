@@ -45,6 +45,11 @@ const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'
 const MSG_NOT_FOUND = '接口不存在'
 const MSG_BAD_JSON = '请求内容不是有效的 JSON'
 const MSG_CONSTRAINT = '提交的内容不符合要求，请检查后再试'
+/** The user's words for the framework's refusals of a request it cannot take. */
+const REQUEST_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+}
 
 /** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
 function isConstraintFailure(error: unknown): boolean {
@@ -85,7 +90,7 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
       return reply.status(500).send(refused(MSG_SERVER_ERROR))
     }
     request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused')
-    return reply.status(status).send(refused(error.message))
+    return reply.status(status).send(refused(REQUEST_REFUSALS[String(error.code)] ?? error.message))
   })
 
   app.setNotFoundHandler((request, reply) => {

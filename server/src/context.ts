@@ -29,7 +29,7 @@ export function callerIdentity(request: FastifyRequest): CurrentIdentity | null 
 }
 
 /** The caller's current identity, refused with `msg` when there is none or it is of another kind. */
-export function identityOf(request: FastifyRequest, roleIds: number[], msg: string): CurrentIdentity {
+export function identityOf(request: FastifyRequest, roleIds: readonly number[], msg: string): CurrentIdentity {
   const identity = callerIdentity(request)
   if (!identity || !roleIds.includes(identity.role_id)) throw new Refusal(msg)
   return identity

@@ -3,9 +3,9 @@
 // only for an approved current identity.
 
 import type Database from 'better-sqlite3'
-import { TEACHER_ROLES } from './auth/identity.js'
 import type { Caller, CurrentIdentity } from './caller.js'
 import { Refusal } from './envelope.js'
+import { NOT_APPLICABLE_ROLES, PLATFORM_INSPECTOR_ROLES, Role, TEACHER_ROLES } from './roles.js'
 import type { Condition, FieldCondition } from './table/query.js'
 import { comparedValue, TABLES } from './table/registry.js'
 import type { Row } from './table/sql.js'
@@ -85,8 +85,6 @@ const ownMessages = (who: Who): Scope => [eq('user_id', who.user_id), { kind: 'f
 
 const role = (who: Who): number => who.identity?.role_id ?? 0
 
-const INSPECTOR_ROLES = [11, 12]
-
 function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
 }
@@ -130,13 +128,13 @@ function checkSingleGrab(ctx: WriteContext): void {
   if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
 }
 
-function companyOf(who: Who, roles: number[]): number {
+function companyOf(who: Who, roles: readonly number[]): number {
   return roles.includes(role(who)) ? who.identity!.company_id : 0
 }
 
 /** Rows of the organization whose identity the caller acts as. */
 function ownOrganization(who: Who): Scope {
-  const companyId = companyOf(who, [ORGANIZATION_ROLE])
+  const companyId = companyOf(who, [Role.ORGANIZATION])
   return companyId > 0 ? [eq('company_id', companyId)] : null
 }
 
@@ -145,29 +143,29 @@ export function studyScope(who: Who): Scope {
   const identity = who.identity
   if (!identity) return null
   switch (identity.role_id) {
-    case 1:
-    case 3:
+    case Role.SCHOOL:
+    case Role.SCHOOL_INSPECTOR:
       return identity.school_id > 0 ? [eq('school_id', identity.school_id)] : null
-    case 2:
+    case Role.CLASS_TEACHER:
       // A class teacher without a class sees nothing.
       return identity.school_id > 0 && identity.grades_id > 0
         ? [eq('school_id', identity.school_id), eq('grades_id', identity.grades_id)]
         : null
-    case 4:
+    case Role.ORGANIZATION:
       return identity.company_id > 0 ? [eq('company_id', identity.company_id)] : null
-    case 5:
-    case 9: {
+    case Role.ORGANIZATION_TEACHER:
+    case Role.INDEPENDENT_TEACHER: {
       const tid = identity.teacher_id
       if (tid <= 0) return null
       const assigned = isIn('study_id', 'study_teacher', 'study_id', [eq('teacher_id', tid)])
       const offered = identity.teacher_approved ? isIn('study_id', 'study_market', 'study_id', []) : null
-      const organization = identity.role_id === 5 ? identity.company_id : 0
+      const organization = identity.role_id === Role.ORGANIZATION_TEACHER ? identity.company_id : 0
       return anyOf(assigned, offered && [...offered, eq('company_id', organization)])
     }
-    case 8:
+    case Role.PARENT:
       return isIn('grades_id', 'student', 'grades_id', [eq('user_id', who.user_id), eq('is_pass', 1)])
-    case 11:
-    case 12:
+    case Role.PLATFORM_LEADER:
+    case Role.PLATFORM_STAFF:
       return []
     default:
       return null
@@ -182,10 +180,7 @@ const withVisibleStudy = (who: Who): Scope => {
 
 // Inspections and sign-ins are for schools, inspectors, teachers and the platform; a parent
 // sees the classes of a child's class but not how they were inspected or signed.
-const PARENT_ROLE = 8
-const SCHOOL_INSPECTOR_ROLE = 3
-
-const withStudyOutsideFamily = (who: Who): Scope => (role(who) === PARENT_ROLE ? null : withVisibleStudy(who))
+const withStudyOutsideFamily = (who: Who): Scope => (role(who) === Role.PARENT ? null : withVisibleStudy(who))
 
 const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
 
@@ -197,12 +192,12 @@ function checkSingleInspection(ctx: WriteContext): void {
 
 function marketScope(who: Who): Scope {
   switch (role(who)) {
-    case 5:
-    case 9:
+    case Role.ORGANIZATION_TEACHER:
+    case Role.INDEPENDENT_TEACHER:
       if (actingTeacherId(who) === 0) return null
-      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [ORGANIZATION_TEACHER_ROLE]))])
-    case 11:
-    case 12:
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [Role.ORGANIZATION_TEACHER]))])
+    case Role.PLATFORM_LEADER:
+    case Role.PLATFORM_STAFF:
       return []
     default:
       return null
@@ -247,9 +242,6 @@ function checkState(ctx: WriteContext, field: string, allowed: number[]): void {
 // Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
 // platform has approved it; it edits its profile only while that review is pending.
 
-export const ORGANIZATION_ROLE = 4
-export const ORGANIZATION_TEACHER_ROLE = 5
-
 /** Refuses unless the organization exists and the platform has approved it. */
 export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
   if (companyId <= 0) throw new Refusal('请完善机构信息')
@@ -261,7 +253,7 @@ export function requireApprovedOrganization(db: Database.Database, companyId: nu
 /** A teacher's own record: the organization of a teacher identity, none for an independent one. */
 function createTeacher(who: Who, data: Row): Row | string {
   if (!TEACHER_ROLES.includes(role(who))) return '请先切换到老师身份，再填写老师信息'
-  const companyId = role(who) === ORGANIZATION_TEACHER_ROLE ? who.identity!.company_id : 0
+  const companyId = role(who) === Role.ORGANIZATION_TEACHER ? who.identity!.company_id : 0
   if (data.company_id !== undefined && Number(data.company_id) !== companyId) return '老师信息的机构须是当前身份所属的机构'
   return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
 }
@@ -283,7 +275,7 @@ function refuseBackToAwaiting(ctx: WriteContext, field: string, refusal: string)
 
 function checkTeacherAnswer(ctx: WriteContext): void {
   if (!changed(ctx, 'is_company_pass')) return
-  requireApprovedOrganization(ctx.db, companyOf(ctx.who, [ORGANIZATION_ROLE]))
+  requireApprovedOrganization(ctx.db, companyOf(ctx.who, [Role.ORGANIZATION]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
   if (Number(ctx.row.is_company_pass) === CONFIRMED) return
   // Without the organization's confirmation the teacher could no longer sign in for them.
@@ -311,12 +303,53 @@ function checkClassAnswer(ctx: WriteContext): void {
   }
 }
 
+// Assignments (study_teacher) are written by the named study routes only, not by the table
+// protocol: an organization assigns its confirmed teacher to a class it accepted, and a teacher
+// answers an assignment of their own.
+
+export interface AssignmentChoice {
+  study: Row
+  teacher: Row
+  /** The teacher's stored assignment to the class: a repeat answers it instead of a copy. */
+  existing: Row | undefined
+}
+
+/** The organization's accepted class and its confirmed teacher; refuses any other pair. */
+export function assignmentChoice(db: Database.Database, companyId: number, studyId: number, teacherId: number): AssignmentChoice {
+  const study = find(db, 'SELECT study_id, course_name, study_date, start_time, company_id, is_company_confirm FROM study WHERE study_id = ?', studyId)
+  if (!study || study.company_id !== companyId) throw new Refusal('课程不存在')
+  if (study.is_company_confirm !== CONFIRMED) throw new Refusal('请先确认接受该课程')
+  const teacher = find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass FROM teacher WHERE teacher_id = ?', teacherId)
+  if (!teacher || teacher.company_id !== companyId) throw new Refusal('该老师不属于本机构')
+  if (teacher.is_company_pass !== CONFIRMED) throw new Refusal('该老师尚未确认加入本机构')
+  const existing = find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  return { study, teacher, existing }
+}
+
+const ASSIGNMENT_ANSWERS = [AWAITING, CONFIRMED, REFUSED]
+
+/** The caller's own assignment that `status` answers; refuses an answer the caller may not give. */
+export function assignmentToAnswer(db: Database.Database, who: Who, studyId: number, teacherId: number, status: number | null): Row {
+  if (status === null || !ASSIGNMENT_ANSWERS.includes(status)) throw new Refusal('确认状态不正确')
+  const refusal = teacherRefusal(who, '确认课程')
+  if (refusal) throw new Refusal(refusal)
+  if (teacherId !== who.identity!.teacher_id) throw new Refusal('只能确认自己的排课')
+  const assignment = find(db, 'SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  if (!assignment) throw new Refusal('排课不存在')
+  // An organization teacher takes on only a class the organization has accepted.
+  const accepted = find(db, 'SELECT is_company_confirm FROM study WHERE study_id = ?', studyId)!.is_company_confirm === CONFIRMED
+  if (status === CONFIRMED && role(who) === Role.ORGANIZATION_TEACHER && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
+  const signed = find(db, 'SELECT 1 FROM study_sign WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  if (status !== CONFIRMED && signed) throw new Refusal('已签到的课程不能取消或拒绝')
+  return assignment
+}
+
 // Children: added by a parent, changed by the parent only until the platform approves them, so
 // an approved child's name, school or class never changes without another review.
 
 function checkChildWrite(ctx: WriteContext): void {
   if (ctx.before !== null) return
-  const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, PARENT_ROLE)
+  const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, Role.PARENT)
   if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
 }
 
@@ -388,7 +421,24 @@ export function checkEnrolment(db: Database.Database, { student, offer }: ChildC
   if (Number(held.n) >= limit) throw new Refusal(`每人限报名 ${limit} 次`)
 }
 
-const NOT_APPLICABLE_ROLES = [1, 2, 3, 6, 7, 10]
+/** The caller's own enrolment (of one of their children) that a cancellation removes; refuses any other. */
+export function enrolmentToCancel(db: Database.Database, userId: number, courseJoinId: number): Row {
+  const join = find(
+    db,
+    'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?',
+    courseJoinId,
+  )
+  if (!join || join.user_id !== userId) throw new Refusal('报名不存在，无法取消。')
+  return join
+}
+
+/** The caller's identity of a kind that may become current: held and approved (the newest approved one). */
+export function identityToSwitchTo(db: Database.Database, userId: number, roleId: number): number {
+  const held = find(db, 'SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1', userId, roleId)
+  if (!held) throw new Refusal('您没有该身份，请先申请')
+  if (held.is_pass !== APPROVED) throw new Refusal('该身份尚未通过审核')
+  return Number(held.user_role_id)
+}
 
 /** One application per identity kind: a held, awaited or refused one is completed, not applied for again. */
 function refuseSecondApplication(ctx: WriteContext): void {
@@ -415,7 +465,7 @@ export const POLICIES: Record<string, TablePolicy> = {
       if (!Number.isInteger(roleId) || roleId <= 0) return '请选择角色'
       if (NOT_APPLICABLE_ROLES.includes(roleId)) return '该身份不能申请'
       // A parent identity needs no review.
-      return { user_id: who.user_id, role_id: roleId, is_pass: roleId === 8 ? 1 : 0 }
+      return { user_id: who.user_id, role_id: roleId, is_pass: roleId === Role.PARENT ? 1 : 0 }
     },
     edit: [{ scope: own, fields: 'owner' }],
     integrity: (ctx) => {
@@ -424,11 +474,11 @@ export const POLICIES: Record<string, TablePolicy> = {
       refuseSecondApplication(ctx)
       ctx.set('role_name', roleRow.role_name)
       // Every change goes back to review, except for the parent identity.
-      ctx.set('is_pass', ctx.row.role_id === 8 ? 1 : 0)
+      ctx.set('is_pass', ctx.row.role_id === Role.PARENT ? 1 : 0)
       if (roleRow.role_class === '学校') requireValue(ctx, 'school_id', '学校')
       if (roleRow.role_class === '机构') requireValue(ctx, 'company_id', '机构')
       if (roleRow.role_class === '供应商') requireValue(ctx, 'supplier_id', '供应商')
-      checkSchoolAndClass(ctx, ctx.row.role_id === 2)
+      checkSchoolAndClass(ctx, ctx.row.role_id === Role.CLASS_TEACHER)
     },
   },
   school: { read: everyone },
@@ -517,12 +567,12 @@ export const POLICIES: Record<string, TablePolicy> = {
   study_feedback: {
     read: (who) => anyOf(own(who), withStudyOutsideFamily(who)),
     ownerFields: ['user_id'],
-    create: (who) => ([SCHOOL_INSPECTOR_ROLE, ...INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
+    create: (who) => ([Role.SCHOOL_INSPECTOR, ...PLATFORM_INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
     destroy: own,
     integrity: (ctx) => {
       const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
       if (!study) throw new Refusal('课程安排不存在')
-      if (role(ctx.who) === SCHOOL_INSPECTOR_ROLE && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
+      if (role(ctx.who) === Role.SCHOOL_INSPECTOR && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
       // The inspector kind is the inspector's own current identity, whatever the client sent.
       ctx.set('from', ctx.who.identity!.role_name)
       checkState(ctx, 'stars', [1, 2, 3, 4, 5])
@@ -531,7 +581,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   },
   study_market: { read: marketScope },
   study_market_log: {
-    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, INSPECTOR_ROLES.includes(role(who)) ? [] : null),
+    read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, PLATFORM_INSPECTOR_ROLES.includes(role(who)) ? [] : null),
     ownerFields: ['teacher_id'],
     create: (who) => teacherRefusal(who, '抢课') ?? { teacher_id: actingTeacherId(who) },
     destroy: (who) => (actingTeacherId(who) > 0 ? [eq('teacher_id', actingTeacherId(who))] : null),
@@ -539,7 +589,7 @@ export const POLICIES: Record<string, TablePolicy> = {
       const scope = marketScope(ctx.who)
       const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
       if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
-      const organization = companyOf(ctx.who, [ORGANIZATION_TEACHER_ROLE])
+      const organization = companyOf(ctx.who, [Role.ORGANIZATION_TEACHER])
       if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
       ctx.set('study_id', entry.study_id)
       checkSingleGrab(ctx)

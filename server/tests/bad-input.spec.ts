@@ -100,6 +100,17 @@ describe('json fields have a depth and a size; the database never answers for ba
     expect(answer.json.data.teaching_time).toEqual({ 周一: [['09:00', '10:00']] })
   })
 
+  it.each([
+    ['a body beyond the size limit', 'application/json', JSON.stringify({ table: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
+    ['a body of an unknown type', 'application/xml', '<a/>', 415, '不支持的请求内容类型'],
+    ['lists nested far too deep to read', 'application/json', '['.repeat(200_000) + ']'.repeat(200_000), 400, '请求内容不是有效的 JSON'],
+  ])('answers %s with a refusal in the user\'s words', async (_name, type, payload, status, msg) => {
+    const answer = await server.app.inject({ method: 'POST', url: '/api/home/lists', headers: { 'content-type': type }, payload })
+    expect(answer.statusCode).toBe(status)
+    expect(JSON.parse(answer.body)).toEqual({ code: 0, msg, data: null })
+    expect(errorLines()).toEqual([])
+  })
+
   it('answers a write the database refuses as a refusal, without an error line', async () => {
     server.db.exec("CREATE TRIGGER refuse_profile BEFORE UPDATE ON user BEGIN SELECT RAISE(ABORT, 'no'); END")
     try {

@@ -210,6 +210,13 @@ describe('class assignment and the teacher answer', () => {
     expect((await teacherSession.post('/api/v1/study/confirm', { study_id: studyId, teacher_id: other, target: 'teacher', confirm_status: 1 })).json.msg).toBe('只能确认自己的排课')
     expect((await teacherSession.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: teacherId })).json.msg).toBe('只有机构身份可以安排老师')
   })
+
+  it('refuses an answer for a class the teacher is not assigned to, and changes nothing', async () => {
+    const unassigned = server.insert('study', { study_no: 'ST5', company_id: companyId, is_company_confirm: 1 })
+    const answer = await teacherSession.post('/api/v1/study/confirm', { study_id: unassigned, teacher_id: teacherId, target: 'teacher', confirm_status: 1 })
+    expect(answer.json).toMatchObject({ code: 0, msg: '排课不存在' })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM study_teacher WHERE study_id = ?').get(unassigned)).toEqual({ n: 0 })
+  })
 })
 
 describe('hostile bodies on named endpoints', () => {

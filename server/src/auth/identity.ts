@@ -3,11 +3,8 @@
 import type Database from 'better-sqlite3'
 import type { Caller, CurrentIdentity } from '../caller.js'
 import { prepared } from '../db/statements.js'
+import { Role, TEACHER_ROLES } from '../roles.js'
 import { hashToken, tokenState } from './tokens.js'
-
-/** Roles whose identity carries the user's own teacher record. */
-export const TEACHER_ROLES = [5, 9]
-const INDEPENDENT_TEACHER_ROLE = 9
 
 interface IdentityRow {
   user_role_id: number | null
@@ -31,13 +28,13 @@ const IDENTITY_JOINS = `LEFT JOIN user_role r ON r.user_role_id = u.cur_user_rol
   LEFT JOIN teacher t ON r.role_id IN (${TEACHER_ROLES.join(', ')}) AND t.teacher_id = (
     SELECT mine.teacher_id FROM teacher mine
     WHERE mine.user_id = u.user_id
-      AND mine.company_id = CASE WHEN r.role_id = ${INDEPENDENT_TEACHER_ROLE} THEN 0 ELSE COALESCE(r.company_id, 0) END
+      AND mine.company_id = CASE WHEN r.role_id = ${Role.INDEPENDENT_TEACHER} THEN 0 ELSE COALESCE(r.company_id, 0) END
     ORDER BY mine.teacher_id DESC LIMIT 1
   )`
 
 function identityOfRow(row: IdentityRow): CurrentIdentity | null {
   if (row.user_role_id === null || row.is_pass !== 1) return null
-  const independent = row.role_id === INDEPENDENT_TEACHER_ROLE
+  const independent = row.role_id === Role.INDEPENDENT_TEACHER
   return {
     user_role_id: row.user_role_id,
     role_id: row.role_id,

@@ -2,6 +2,7 @@
 // one account for every kind of user, classes around the given day and the current term's courses.
 
 import type Database from 'better-sqlite3'
+import { Role } from '../roles.js'
 import { currentTerm } from '../routes/term.js'
 import { insertRow } from './insert-row.js'
 import { hashPassword } from './passwords.js'
@@ -158,7 +159,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     const proof = [image('logo-company.svg')]
     const current = new Map<number, number>()
     for (const [user_id, role_id, is_pass, records] of identities) {
-      const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === 8 ? [] : proof, ...records })
+      const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === Role.PARENT ? [] : proof, ...records })
       if (!current.has(user_id) && !withoutCurrent.includes(user_id)) current.set(user_id, id)
     }
     const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
@@ -337,7 +338,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
 
       const independentTeacher = (mobile: string, nickname: string) => {
         const userId = account(mobile, nickname, '女', '南山区')
-        const roleId = insert('user_role', { user_id: userId, role_id: 9, role_name: ROLE_NAMES.get(9), is_pass: 1, id_photos: proof })
+        const roleId = insert('user_role', { user_id: userId, role_id: Role.INDEPENDENT_TEACHER, role_name: ROLE_NAMES.get(Role.INDEPENDENT_TEACHER), is_pass: 1, id_photos: proof })
         setCurrent.run(roleId, userId)
         return userId
       }

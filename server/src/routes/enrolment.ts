@@ -1,5 +1,5 @@
-// Enrolment of a child in a school course. The rules of a choice and of the per-child limit are
-// the policy table's; the place is taken in the same write transaction, so concurrent
+// Enrolment of a child in a school course. The rules of a choice, of the per-child limit and of a
+// cancellation are the policy table's; the place is taken in the same write transaction, so concurrent
 // enrolments never overbook.
 
 import type { FastifyInstance } from 'fastify'
@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js'
 import { bodyWith, positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { checkEnrolment, childCourseChoice } from '../policy.js'
+import { checkEnrolment, childCourseChoice, enrolmentToCancel } from '../policy.js'
 
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -28,9 +28,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
   })
 
   const cancel = db.transaction((userId: number, courseJoinId: number) => {
-    const join = prepared(db, 'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?')
-      .get(courseJoinId) as { course_join_id: number; course_school_id: number; user_id: number } | undefined
-    if (!join || join.user_id !== userId) throw new Refusal('报名不存在，无法取消。')
+    const join = enrolmentToCancel(db, userId, courseJoinId)
     prepared(db, 'DELETE FROM course_join WHERE course_join_id = ?').run(courseJoinId)
     prepared(db,
       `UPDATE course_school SET join_total_has = MAX(COALESCE(join_total_has, 0) - 1, 0), updated_at = datetime('now', 'localtime')

@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
-import { TEACHER_ROLES } from '../auth/identity.js'
+import { ORGANIZATION_ROLES, PLATFORM_INSPECTOR_ROLES, Role, SCHOOL_ROLES, SUPPLIER_ROLES, TEACHER_ROLES } from '../roles.js'
 import { currentTerm } from './term.js'
 import { prepared } from '../db/statements.js'
 
@@ -25,8 +25,6 @@ export interface Statistic {
 }
 
 type Db = Database.Database
-
-const SCHOOL_ROLES = [1, 2, 3]
 
 const MENU_SETTINGS: MenuEntry = { title: '设置', icon: 'setting-o', bardge: 0 }
 
@@ -51,16 +49,16 @@ function identityRecord(db: Db, userId: number, identity: CurrentIdentity): Reco
       | Record<string, unknown>
       | undefined
     if (!school) return {}
-    if (roleId !== 2) return { school }
+    if (roleId !== Role.CLASS_TEACHER) return { school }
     const grades = prepared(db, 'SELECT grades_id, grades_name FROM grades WHERE grades_id = ? AND school_id = ?')
       .get(identity.grades_id, identity.school_id) as { grades_id: number; grades_name: string } | undefined
     return { school: { ...school, grades_id: grades?.grades_id ?? 0, grades_name: grades?.grades_name ?? '' } }
   }
   const record: Record<string, unknown> = {}
-  if (roleId === 4 || roleId === 5) {
+  if (ORGANIZATION_ROLES.includes(roleId)) {
     const company = prepared(db,
         `SELECT company_id, company_no, company_name, is_pass FROM company
-         WHERE (company_id = ? AND ? > 0) OR (? = 4 AND ? = 0 AND user_id = ?)
+         WHERE (company_id = ? AND ? > 0) OR (? = ${Role.ORGANIZATION} AND ? = 0 AND user_id = ?)
          ORDER BY company_id DESC LIMIT 1`,
       )
       .get(identity.company_id, identity.company_id, roleId, identity.company_id, userId)
@@ -70,7 +68,7 @@ function identityRecord(db: Db, userId: number, identity: CurrentIdentity): Reco
     record.teacher = prepared(db, 'SELECT teacher_id, teacher_no, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?')
       .get(identity.teacher_id)
   }
-  if (roleId === 6 || roleId === 7) {
+  if (SUPPLIER_ROLES.includes(roleId)) {
     const supplier = prepared(db, 'SELECT supplier_id, supplier_name FROM supplier WHERE supplier_id = ?').get(identity.supplier_id)
     if (supplier) record.supplier = supplier
   }
@@ -87,9 +85,9 @@ const MENUS: Record<string, Array<[title: string, icon: string]>> = {
 
 function menuKind(roleId: number): string | null {
   if (SCHOOL_ROLES.includes(roleId)) return 'school'
-  if (roleId === 4) return 'company'
+  if (roleId === Role.ORGANIZATION) return 'company'
   if (TEACHER_ROLES.includes(roleId)) return 'teacher'
-  if (roleId === 8) return 'parent'
+  if (roleId === Role.PARENT) return 'parent'
   return null
 }
 
@@ -102,7 +100,7 @@ function badge(db: Db, identity: CurrentIdentity, title: string): number {
     return count(db, 'SELECT COUNT(*) AS n FROM study WHERE company_id = ? AND is_company_confirm = 0', identity.company_id)
   }
   if (kind === 'teacher' && title === '排课管理') {
-    const onlyConfirmedClasses = identity.role_id === 5 ? 'AND s.is_company_confirm = 1' : ''
+    const onlyConfirmedClasses = identity.role_id === Role.ORGANIZATION_TEACHER ? 'AND s.is_company_confirm = 1' : ''
     return count(
       db,
       `SELECT COUNT(*) AS n FROM study_teacher t JOIN study s ON s.study_id = t.study_id
@@ -151,7 +149,7 @@ export function statisticsOf(db: Db, userId: number, identity: CurrentIdentity |
   if (!identity || !kind) {
     const held = count(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ? AND is_pass = 1', userId)
     const feedbacks = count(db, 'SELECT COUNT(*) AS n FROM study_feedback WHERE user_id = ?', userId)
-    return identity && [11, 12].includes(identity.role_id)
+    return identity && PLATFORM_INSPECTOR_ROLES.includes(identity.role_id)
       ? [{ label: '巡课记录', value: feedbacks }, unread]
       : [{ label: '身份', value: held }, unread]
   }

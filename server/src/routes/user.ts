@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { bodyWith, callerIdentity, nicknameField, positiveId, textField, userIdOf, wholeNumberField } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
-import { checkPictureValue } from '../policy.js'
+import { checkPictureValue, identityToSwitchTo } from '../policy.js'
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
+import { Role } from '../roles.js'
 
 const SEXES = ['男', '女']
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区']
@@ -45,11 +46,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = bodyWith(request, ['role_id'])
     if (body.role_id === undefined || body.role_id === null || body.role_id === '') return refused('请选择身份')
     const roleId = positiveId(body, 'role_id')
-    const held = prepared(db, 'SELECT user_role_id, is_pass FROM user_role WHERE user_id = ? AND role_id = ? ORDER BY is_pass = 1 DESC, user_role_id DESC LIMIT 1')
-      .get(userId, roleId) as { user_role_id: number; is_pass: number } | undefined
-    if (!held) return refused('您没有该身份，请先申请')
-    if (held.is_pass !== 1) return refused('该身份尚未通过审核')
-    prepared(db, 'UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(held.user_role_id, userId)
+    const userRoleId = identityToSwitchTo(db, userId, roleId)
+    prepared(db, 'UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(userRoleId, userId)
     return ok(null, '已切换身份')
   })
 
@@ -98,7 +96,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
                 COALESCE(c.company_name, '') AS company_name, COALESCE(p.supplier_name, '') AS supplier_name
          FROM user_role r
          LEFT JOIN school s ON s.school_id = r.school_id
-         LEFT JOIN grades g ON g.grades_id = r.grades_id AND r.role_id = 2
+         LEFT JOIN grades g ON g.grades_id = r.grades_id AND r.role_id = ${Role.CLASS_TEACHER}
          LEFT JOIN company c ON c.company_id = r.company_id
          LEFT JOIN supplier p ON p.supplier_id = r.supplier_id
          WHERE r.user_id = ? ORDER BY r.user_role_id LIMIT ? OFFSET ?`,

@@ -105,6 +105,31 @@ describe('organization form', () => {
     expect(fake.records.nav).toEqual([{ op: 'back' }])
   })
 
+  it.each([
+    ['loads on the second try: the edit goes to it', [false, true], 1],
+    ['does not load at all: nothing is sent, the form stays usable', [false, false], 0],
+  ])('an organization to edit that did not load %s, never a new one', async (_name, loads, edits) => {
+    const answers = [...loads]
+    answerByPath(fake, {
+      '/v1/user/magic/create': () => jsonAnswer(saveAnswer),
+      '/v1/user/magic/edit': () => jsonAnswer(saveAnswer),
+      '/v1/user/magic/detail': () => (answers.shift() ? jsonAnswer({ code: 1, msg: '', data: STORED }) : { ok: false, error: 'timeout' }),
+      '/v1/user/getInfo': { code: 1, msg: '', data: { user_info: { user_id: 1 }, menu: [] } },
+    })
+    const page = await mountPage(CompanyForm, { path, query: { company_no: 'C7', from: '编辑' }, stack: ['pages/mine/mine'] })
+    await flush(20)
+    await fillRequired(page.wrapper)
+    await submit(page.wrapper)
+    await flush(30)
+    expect(requestsTo('/magic/create')).toHaveLength(0)
+    expect(requestsTo('/magic/edit').map((r) => (bodyOf(r).data as Company).company_id)).toEqual(Array(edits).fill(STORED.company_id))
+    expect(requestsTo('/magic/edit').map((r) => (bodyOf(r).data as Company).company_name)).toEqual(Array(edits).fill('新机构'))
+    if (edits === 0) {
+      expect(fake.records.toasts.map((t) => t.text)).toEqual(['机构资料未能加载，请稍后再试'])
+      expect(page.wrapper.findAll('button').find((b) => b.text() === '提交')!.classes()).not.toContain('van-button--loading')
+    }
+  })
+
   it('shows the messages of the missing fields, sends nothing and stays usable', async () => {
     const page = await mountPage(CompanyForm, { path })
     await submit(page.wrapper)
