@@ -134,7 +134,8 @@ describe('the school\'s inspecting teacher', () => {
   ])('sends nothing for %s', async (_name, studyNo, content, expectedToasts, fieldError) => {
     await loginAs('13800000003')
     const dance = studyNo === null ? await studyByCourse('少儿中国舞') : null
-    const query = dance ? { study_no: dance.study_no } : studyNo === undefined ? {} : { study_no: studyNo }
+    const number = dance ? dance.study_no : studyNo
+    const query: Record<string, string> = number ? { study_no: number } : {}
     const form = await open(FeedbackForm, 'pages/forms/feedback-form/feedback-form', query)
     expect(form.wrapper.find('.inspection-study-card').exists()).toBe(dance !== null)
     await form.wrapper.find('textarea').setValue(content)
