@@ -59,3 +59,26 @@ for (const { form: name, account, path, text, blank, messages } of REQUIRED_FIEL
     expect(sent).toEqual([])
   })
 }
+
+test('the organization form asks for a blanked name, then keeps emoji and right-to-left text as typed', async ({ page }) => {
+  const tokens = await loginByApi(page, '13800000007', { path: appUrl('/pages/mine/mine') })
+  await shown(page, 'pages/mine/mine').locator('.mine-actions .zq-action-item').filter({ hasText: '我的机构' }).click()
+  const form = shown(page, 'pages/forms/company-form/company-form')
+  const sent = sentTo(page, '/api/v1/user/magic/edit')
+  const name = form.locator('input[name="company_name"]')
+  await expect(name).not.toHaveValue('')
+  await name.fill('   ')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入名称'])
+  await page.waitForTimeout(300)
+  expect(sent).toEqual([])
+
+  const typed = '星火🎨מרכז'
+  await name.fill(typed)
+  await form.getByRole('button', { name: '提交' }).click()
+  const info = await callApi<{ role: { company: { company_no: string } } }>('v1/user/getInfo', {}, tokens.token)
+  const storedName = async () =>
+    (await callApi<{ company_name: string }>('v1/user/magic/detail', { table: 'company', where: { company_no: info.data.role.company.company_no } }, tokens.token)).data.company_name
+  await expect.poll(storedName).toBe(typed)
+  expect(sent).toHaveLength(1)
+})
