@@ -127,6 +127,21 @@ test('a push about a school\'s day opens the platform inspection for a logged-ou
   await expect(shown(page, DETAIL)).toContainText('黄巡课领导')
 })
 
+test('a push reaching a logged-in leader opens the platform inspection over the home page, and its title bar leads back', async ({ page, server }) => {
+  const cid = 'web-e2e-inspection-leader'
+  await seedStorage(page, { pushClientId: cid })
+  const leader = await loginByApi(page, '13800000011')
+  expect((await callApi('v1/user/edtPushCid', { cid }, leader.token)).code).toBe(1)
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  await adminCommand(server, 'push', '13800000011', '巡课提醒', '请今天巡课', JSON.stringify({ type: '员工-巡课-提醒', data: { school_id: 1, date: todayText() } }))
+  await page.locator('.push-banner', { hasText: '巡课提醒' }).tap()
+
+  const admin = shown(page, ADMIN)
+  await expect(admin.locator('.feedbacks-admin__target')).toHaveText(`深圳市南山区实验学校${todayText()}`)
+  await admin.locator('.zq-nav-bar').getByRole('button', { name: '返回' }).tap()
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+})
+
 test('an inspector who inspected a class as leader is refused a second inspection of it as staff', async ({ page }) => {
   const leader = await loginByApi(page, '13800000011', { path: appUrl(`/${ADMIN}?school_id=1&date=${todayText()}`) })
   const admin = shown(page, ADMIN)

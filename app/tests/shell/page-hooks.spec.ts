@@ -134,6 +134,25 @@ describe('zq-nav-bar', () => {
     expect(fake.records.nav).toEqual(home ? [{ op: 'switchTab', url: '/pages/index/index' }] : stack.length ? [{ op: 'back' }] : [])
   })
 
+  it.each([
+    ['over another page', ['pages/mine/mine'], undefined, true],
+    ['alone', [], undefined, false],
+    ['over another page, told to show none', ['pages/mine/mine'], false, false],
+  ])('puts the back arrow before a bar\'s own left content %s: %s', async (_name, stack, showBack, arrow) => {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    const bar = defineComponent({ setup: () => () => h(ZqNavBar, { showBack }, { left: () => h('span', { class: 'own-left' }, '郑巡课') }) })
+    const page = await mountPage(bar, { stack })
+    expect(page.wrapper.find('.own-left').exists()).toBe(true)
+    // The own content is no back button.
+    await page.wrapper.find('.own-left').trigger('click')
+    expect(fake.records.nav).toEqual([])
+    const back = page.wrapper.find('.van-nav-bar__left [aria-label="返回"]')
+    expect(back.exists()).toBe(arrow)
+    if (arrow) await back.trigger('click')
+    expect(fake.records.nav).toEqual(arrow ? [{ op: 'back' }] : [])
+  })
+
   it('goes back through the platform when the arrow is tapped', async () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)

@@ -126,13 +126,18 @@ describe('the school\'s inspecting teacher', () => {
     expect((form.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('再巡一次')
   })
 
-  it.each([
+  it.each<[string, string | null | undefined, string, string[], string]>([
     ['a class that did not load', 'no-such-class', '', ['study_id为空'], ''],
+    // Not any class the server would pick for an empty where.
+    ['a form opened without a class', undefined, '好', ['study_id为空'], ''],
     ['no content', null, '', [], '请输入内容'],
   ])('sends nothing for %s', async (_name, studyNo, content, expectedToasts, fieldError) => {
     await loginAs('13800000003')
-    const query = { study_no: studyNo ?? (await studyByCourse('少儿中国舞')).study_no }
+    const dance = studyNo === null ? await studyByCourse('少儿中国舞') : null
+    const number = dance ? dance.study_no : studyNo
+    const query: Record<string, string> = number ? { study_no: number } : {}
     const form = await open(FeedbackForm, 'pages/forms/feedback-form/feedback-form', query)
+    expect(form.wrapper.find('.inspection-study-card').exists()).toBe(dance !== null)
     await form.wrapper.find('textarea').setValue(content)
     const before = fake.records.requests.length
     await form.wrapper.find('.feedback-form__submit button').trigger('click')
@@ -141,6 +146,14 @@ describe('the school\'s inspecting teacher', () => {
     expect(form.wrapper.find('.van-field__error-message').exists() ? form.wrapper.find('.van-field__error-message').text() : '').toBe(fieldError)
     expect(fake.records.requests.slice(before).filter((req) => pathOf(req).endsWith('/magic/create'))).toStrictEqual([])
     expect(form.wrapper.find('.feedback-form__submit button').classes()).not.toContain('van-button--loading')
+  })
+
+  it('a detail opened without a record asks for none and shows none', async () => {
+    await loginAs('13800000003')
+    const detail = await open(FeedbackDetail, 'pages/details/feedback-detail/feedback-detail', { title: '老师巡课详情' })
+    expect(fake.records.requests.filter((req) => bodyOf(req).table === 'study_feedback')).toStrictEqual([])
+    expect(detail.wrapper.find('.inspection-study-card').exists()).toBe(false)
+    expect(detail.wrapper.text()).not.toContain('巡课人员周')
   })
 
   it('a school identity sees the states but gets no sheet, and a closed list stops listening', async () => {
@@ -218,6 +231,8 @@ describe('the platform inspection list', () => {
     expect(studyRequests().at(-1)).toMatchObject({ where: { school_id: '1', study_date: TODAY_TEXT }, has: ['study_feedback', 'study_teacher'] })
     expect(page.wrapper.find('.feedbacks-admin__target').text()).toBe(`深圳市南山区实验学校${TODAY_TEXT}`)
     expect(page.wrapper.find('.zq-nav-bar').text()).toContain('巡课领导')
+    // Opened over another page, its own title bar still leads back.
+    expect(page.wrapper.find('.zq-nav-bar [aria-label="返回"]').exists()).toBe(true)
     const dance = await studyByCourse('少儿中国舞')
     const rows = page.wrapper.findAll('.admin-row')
     expect(rows).toHaveLength(3)

@@ -3,7 +3,9 @@
 import type { TableQuery } from '@/common/request'
 import type { ImageItem } from '@/common/records'
 
-export function feedbackDetailQuery(feedbackId: string | undefined): TableQuery<'study_feedback'> {
+/** The record to show; without its id there is none (an empty where would pick any record). */
+export function feedbackDetailQuery(feedbackId: string | undefined): TableQuery<'study_feedback'> | null {
+  if (!feedbackId) return null
   return { table: 'study_feedback', with: ['study', 'user'], where: { study_feedback_id: feedbackId } }
 }
 

@@ -14,7 +14,9 @@ export interface FeedbackForm {
 
 export type FeedbackField = keyof FeedbackForm
 
-export function feedbackStudyQuery(studyNo: string | undefined): TableQuery<'study'> {
+/** The class to inspect; without its number there is none (an empty where would pick any class). */
+export function feedbackStudyQuery(studyNo: string | undefined): TableQuery<'study'> | null {
+  if (!studyNo) return null
   return { table: 'study', where: { study_no: studyNo }, has: ['study_teacher'] }
 }
 
