@@ -2,7 +2,7 @@
 // alongside the entry instead of after the entry has run and asked for the page; behind the
 // entry and the start-up requests, which a phone's few connections carry first.
 
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -26,20 +26,38 @@ function staticClosure(start: OutputChunk, bundle: OutputBundle): OutputChunk[] 
   return [...found.values()]
 }
 
-/** The tags that load the page module `pageFile` (a path ending in e.g. "src/pages/index/index.vue") with the entry. */
-export function startPageTags(bundle: OutputBundle, pageFile: string, base: string): HtmlTagDescriptor[] {
+export interface StartPageFiles {
+  /** The page's chunk and the chunks it imports that the entry does not bring, in build paths. */
+  modules: string[]
+  styles: string[]
+}
+
+/** What the page module `pageFile` (a path ending in e.g. "src/pages/index/index.vue") needs beyond the entry. */
+export function startPageFiles(bundle: OutputBundle, pageFile: string): StartPageFiles {
   const chunks = chunksOf(bundle)
   const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile))
   if (!page) throw new Error(`start page ${pageFile} is not a chunk of the build`)
   const withEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => staticClosure(entry, bundle)).map((chunk) => chunk.fileName))
   const needed = staticClosure(page, bundle).filter((chunk) => !withEntry.has(chunk.fileName))
-  const styles = [...new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
-  // Below the entry and the start-up requests: the page is needed only once the entry runs. The
-  // styles are preloaded, not applied: the page's loader applies them before the page draws.
-  return [
-    ...needed.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }, injectTo: 'head' })),
-    ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file }, injectTo: 'head' })),
-  ]
+  return {
+    modules: needed.map((chunk) => chunk.fileName),
+    styles: [...new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))],
+  }
+}
+
+/**
+ * index.html with the start page's files. The modules are asked for by a script placed before the
+ * entry's own tags: the browser's look-ahead does not see them, so they queue behind the entry and
+ * the start-up requests but ahead of everything later. The styles are preloaded, not applied: the
+ * page's loader applies them before the page draws, so they do not hold up the first paint.
+ */
+export function withStartPage(html: string, files: StartPageFiles, base: string): string {
+  const modules = JSON.stringify(files.modules.map((file) => base + file))
+  const script = `<script data-start-page>${modules}.forEach(function (href) { var link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href; document.head.appendChild(link) })</script>`
+  const styles = files.styles.map((file) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${base + file}">`).join('\n    ')
+  const entryTags = /<script type="module"|<link rel="stylesheet"/.exec(html)
+  if (!entryTags) throw new Error('index.html has no entry to load the start page beside')
+  return `${html.slice(0, entryTags.index)}${script}\n    ${html.slice(entryTags.index).replace('</head>', `  ${styles}\n  </head>`)}`
 }
 
 export function preloadStartPage(pageFile: string): Plugin {
@@ -52,8 +70,8 @@ export function preloadStartPage(pageFile: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        return context.bundle ? startPageTags(context.bundle, pageFile, base) : []
+      handler(html, context) {
+        return context.bundle ? withStartPage(html, startPageFiles(context.bundle, pageFile), base) : html
       },
     },
   }

@@ -37,7 +37,8 @@ export default defineConfig(({ command, mode }) => {
         : [earlyStartRequests(ENTRY_PAGE), serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+    // Pictures of more than a couple of kB load as files of their own, not inside the code that waits for them.
+    build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsInlineLimit: 2048 },
     // `npm run dev -w app` talks to a stand-in server started on its default port.
     server: { proxy: { '/api': { target: process.env.QUILLORA_API_ORIGIN || 'http://127.0.0.1:8787', ws: false } } },
     test: {

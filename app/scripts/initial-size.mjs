@@ -24,7 +24,9 @@ export function initialSize(dist) {
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0])
   const entries = tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src')))
   const styles = tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href')))
-  const preloaded = tags.filter((tag) => attribute(tag, 'rel') === 'modulepreload').map((tag) => assetPath(attribute(tag, 'href')))
+  // The start page's modules are named by a script of their own (see build-start-page.ts).
+  const startScript = /<script data-start-page>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
+  const preloaded = [...startScript.matchAll(/"([^"]+\.js)"/g)].map((match) => assetPath(match[1]))
   const preloadedStyles = tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => assetPath(attribute(tag, 'href')))
   const pending = [...entries]
   const loaded = new Set()

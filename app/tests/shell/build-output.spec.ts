@@ -12,7 +12,7 @@ import { TOKEN_KEY } from '@/common/request/request'
 import { startHomeBlocks } from '@/pages/index/home-rows'
 import { earlyRequests, STORED_TOKEN_KEY } from '../../build-early-requests'
 import { precompressDir } from '../../build-precompress'
-import { startPageTags } from '../../build-start-page'
+import { startPageFiles, withStartPage } from '../../build-start-page'
 
 function chunk(fileName: string, fields: { imports?: string[]; css?: string[]; facade?: string; isEntry?: boolean }): Rollup.OutputChunk {
   return {
@@ -37,20 +37,25 @@ describe('the start page named in index.html', () => {
     ].map((file) => [file.fileName, file]),
   ) as Rollup.OutputBundle
 
-  it('preloads the page and what it imports, not what the entry already brings, with their styles once, after the entry', () => {
-    const tags = startPageTags(bundle, 'src/pages/index/index.vue', '/')
-    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.as ?? '', tag.attrs?.href])).toEqual([
-      ['modulepreload', '', '/assets/home.js'],
-      ['modulepreload', '', '/assets/card.js'],
-      ['modulepreload', '', '/assets/display.js'],
-      ['preload', 'style', '/assets/home.css'],
-      ['preload', 'style', '/assets/card.css'],
-    ])
-    expect(tags.every((tag) => tag.attrs?.fetchpriority === 'low')).toBe(true)
+  it('names the page and what it imports, not what the entry already brings, with their styles once', () => {
+    expect(startPageFiles(bundle, 'src/pages/index/index.vue')).toEqual({
+      modules: ['assets/home.js', 'assets/card.js', 'assets/display.js'],
+      styles: ['assets/home.css', 'assets/card.css'],
+    })
+  })
+
+  it('asks for the modules by a script before the entry, which the look-ahead does not see, and preloads the styles without applying them', () => {
+    const html = '<head><title>Q</title><script type="module" src="/assets/index.js"></script><link rel="stylesheet" href="/assets/index.css"></head>'
+    const page = withStartPage(html, { modules: ['assets/home.js'], styles: ['assets/home.css'] }, '/')
+    expect(page.indexOf('<script data-start-page>')).toBeLessThan(page.indexOf('<script type="module"'))
+    expect(page).toContain('["/assets/home.js"].forEach')
+    expect(page).not.toMatch(/<link[^>]*modulepreload/)
+    expect(page).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/home.css">')
+    expect(page).not.toContain('<link rel="stylesheet" href="/assets/home.css">')
   })
 
   it('refuses a build without the start page rather than leave it unloaded', () => {
-    expect(() => startPageTags(bundle, 'src/pages/gone/gone.vue', '/')).toThrow(/gone/)
+    expect(() => startPageFiles(bundle, 'src/pages/gone/gone.vue')).toThrow(/gone/)
   })
 })
 
