@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js'
 import { bodyWith, positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { checkEnrolment, childCourseChoice, enrolmentToCancel } from '../policy.js'
+import { checkEnrolment, childCourseChoice, enrolmentToCancel } from '../policy/index.js'
 
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js'
 import { bodyWith, identityOf, positiveId, wholeNumberField } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { assignmentChoice, assignmentToAnswer, requireApprovedOrganization, whoIs } from '../policy.js'
+import { assignmentChoice, assignmentToAnswer, requireApprovedOrganization, whoIs } from '../policy/index.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {

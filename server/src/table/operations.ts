@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
-import { checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy.js'
+import { checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ok, Refusal } from '../envelope.js'
-import { whoIs } from '../policy.js'
+import { whoIs } from '../policy/index.js'
 import { isPlainObject } from './query.js'
 import { TableOperations } from './operations.js'
 

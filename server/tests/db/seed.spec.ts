@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentIdentity } from '../../src/auth/identity.js'
 import { openDatabase } from '../../src/db/connection.js'
 import { verifyPassword } from '../../src/db/passwords.js'
-import { whoIs, type Who } from '../../src/policy.js'
+import { whoIs, type Who } from '../../src/policy/index.js'
 import { TableOperations } from '../../src/table/index.js'
 
 // A Wednesday in autumn term.

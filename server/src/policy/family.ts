@@ -1,0 +1,104 @@
+// Families: a parent's children, their choice of school courses, enrolment and its cancellation.
+
+import type Database from 'better-sqlite3'
+import { Refusal } from '../envelope.js'
+import { Role } from '../roles.js'
+import { comparedValue, TABLES } from '../table/registry.js'
+import type { Row } from '../table/sql.js'
+import { checkSchoolAndClass, find, requireValue, type WriteContext } from './scope.js'
+
+// Children: added by a parent, changed by the parent only until the platform approves them, so
+// an approved child's name, school or class never changes without another review.
+
+function checkChildWrite(ctx: WriteContext): void {
+  if (ctx.before !== null) return
+  const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, Role.PARENT)
+  if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
+}
+
+export function checkChild(ctx: WriteContext): void {
+  checkChildWrite(ctx)
+  requireValue(ctx, 'school_id', '学校')
+  // The child's classes and courses follow its class, so a child always has one.
+  checkSchoolAndClass(ctx, true)
+  const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', ctx.row.grades_id)!
+  ctx.set('grade_number', grades.grade_number)
+  // A corrected child (also one that was turned down) waits for the next review.
+  ctx.set('is_pass', 0)
+}
+
+const COURSE = TABLES.get('course')!
+
+/** Whether a course suits a grade, read as the lists' grade conditions read it. */
+export function courseSuitsGrade(course: Row, grade: number): boolean {
+  const start = Number(comparedValue(COURSE, 'grade_number_start', course))
+  const end = Number(comparedValue(COURSE, 'grade_number_end', course))
+  return start <= grade && grade <= end
+}
+
+// A child's choice of a school course (a pre-selection or an enrolment) holds only what the
+// parent lists offer: the caller's own approved child, a course of its school that suits its grade.
+
+export interface ChildCourseChoice {
+  student: Row
+  offer: Row
+}
+
+/** The caller's child and the school course it chooses; refuses any other pair. */
+export function childCourseChoice(db: Database.Database, userId: number, studentId: unknown, courseSchoolId: unknown): ChildCourseChoice {
+  const student = find(
+    db,
+    `SELECT st.student_id, st.student_name, st.school_id, st.grade_number, st.is_pass, sc.student_course_join_total
+     FROM student st LEFT JOIN school sc ON sc.school_id = st.school_id WHERE st.student_id = ? AND st.user_id = ?`,
+    studentId,
+    userId,
+  )
+  if (!student) throw new Refusal('请选择自己的孩子')
+  if (student.is_pass !== 1) throw new Refusal(`「${student.student_name}」还在审核中`)
+  const offer = find(
+    db,
+    `SELECT cs.course_school_id, cs.course_id, cs.school_id, cs.year, cs.season, cs.selected_prev, c.grade_number_start, c.grade_number_end
+     FROM course_school cs JOIN course c ON c.course_id = cs.course_id WHERE cs.course_school_id = ?`,
+    courseSchoolId,
+  )
+  if (!offer) throw new Refusal('所选课程不存在')
+  if (offer.school_id !== student.school_id) throw new Refusal('该课程不属于孩子的学校')
+  if (!courseSuitsGrade(offer, Number(student.grade_number))) throw new Refusal('该课程不适合孩子的年级')
+  return { student, offer }
+}
+
+/** An enrolment the child may take: once per school course, within the school's limit per child and term. */
+export function checkEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): void {
+  if (find(db, 'SELECT 1 FROM course_join WHERE student_id = ? AND course_school_id = ?', student.student_id, offer.course_school_id)) {
+    throw new Refusal('已报名该课程')
+  }
+  const limit = Number(student.student_course_join_total ?? 0)
+  const held = find(
+    db,
+    `SELECT COUNT(*) AS n FROM course_join j JOIN course_school cs ON cs.course_school_id = j.course_school_id
+     WHERE j.student_id = ? AND cs.year = ? AND cs.season = ?`,
+    student.student_id,
+    offer.year,
+    offer.season,
+  )!
+  if (Number(held.n) >= limit) throw new Refusal(`每人限报名 ${limit} 次`)
+}
+
+/** The caller's own enrolment (of one of their children) that a cancellation removes; refuses any other. */
+export function enrolmentToCancel(db: Database.Database, userId: number, courseJoinId: number): Row {
+  const join = find(
+    db,
+    'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?',
+    courseJoinId,
+  )
+  if (!join || join.user_id !== userId) throw new Refusal('报名不存在，无法取消。')
+  return join
+}
+
+/** A pre-selection of a school course open to it, for the caller's own child. */
+export function checkPreSelection(ctx: WriteContext): void {
+  const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id)
+  if (offer.selected_prev !== 1) throw new Refusal('该课程未开放预选')
+  ctx.set('school_id', offer.school_id)
+  ctx.set('course_id', offer.course_id)
+}

@@ -1,0 +1,85 @@
+// The approved-organization check, an organization's answers to teachers and classes, the teacher record.
+
+import type Database from 'better-sqlite3'
+import { Refusal } from '../envelope.js'
+import { Role, TEACHER_ROLES } from '../roles.js'
+import type { Row } from '../table/sql.js'
+import { AWAITING, changed, checkState, companyOf, CONFIRMED, eq, find, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
+
+// Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
+// platform has approved it; it edits its profile only while that review is pending.
+
+/** Rows of the organization whose identity the caller acts as. */
+export function ownOrganization(who: Who): Scope {
+  const companyId = companyOf(who, [Role.ORGANIZATION])
+  return companyId > 0 ? [eq('company_id', companyId)] : null
+}
+
+/** Refuses unless the organization exists and the platform has approved it. */
+export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
+  if (companyId <= 0) throw new Refusal('请完善机构信息')
+  const company = find(db, 'SELECT is_pass FROM company WHERE company_id = ?', companyId)
+  if (!company) throw new Refusal('机构不存在')
+  if (company.is_pass !== 1) throw new Refusal('机构尚在平台审核中，审核通过后才能操作')
+}
+
+/** A teacher's own record: the organization of a teacher identity, none for an independent one. */
+export function createTeacher(who: Who, data: Row): Row | string {
+  if (!TEACHER_ROLES.includes(role(who))) return '请先切换到老师身份，再填写老师信息'
+  const companyId = role(who) === Role.ORGANIZATION_TEACHER ? who.identity!.company_id : 0
+  if (data.company_id !== undefined && Number(data.company_id) !== companyId) return '老师信息的机构须是当前身份所属的机构'
+  return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
+}
+
+export function checkCompanyEdit(ctx: WriteContext): void {
+  // A turned-down organization's correction is reviewed again, as a new one is.
+  if (ctx.before) ctx.set('is_pass', 0)
+}
+
+/** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
+function refuseBackToAwaiting(ctx: WriteContext, field: string, refusal: string): void {
+  if (Number(ctx.before?.[field]) === REFUSED && Number(ctx.row[field]) === AWAITING) throw new Refusal(refusal)
+}
+
+function checkTeacherAnswer(ctx: WriteContext): void {
+  if (!changed(ctx, 'is_company_pass')) return
+  requireApprovedOrganization(ctx.db, companyOf(ctx.who, [Role.ORGANIZATION]))
+  refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
+  if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  // Without the organization's confirmation the teacher could no longer sign in for them.
+  const openClass = find(
+    ctx.db,
+    'SELECT 1 FROM study_teacher a JOIN study s ON s.study_id = a.study_id WHERE a.teacher_id = ? AND a.is_teacher_confirm = 1 AND s.company_id = ? AND s.is_finish = 0',
+    ctx.row.teacher_id,
+    ctx.row.company_id,
+  )
+  if (openClass) throw new Refusal('该老师已确认本机构尚未结束的课程，不能取消确认或拒绝')
+}
+
+/** A class its teacher has confirmed or signed stays accepted. */
+export function checkClassAnswer(ctx: WriteContext): void {
+  if (!changed(ctx, 'is_company_confirm')) return
+  requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
+  refuseBackToAwaiting(ctx, 'is_company_confirm', '已拒绝的课程只能重新确认')
+  if (Number(ctx.row.is_company_confirm) === 1) return
+  const studyId = ctx.row.study_id
+  if (find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
+    throw new Refusal('老师已签到该课程，不能拒绝或取消确认')
+  }
+  if (find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND is_teacher_confirm = 1', studyId)) {
+    throw new Refusal('老师已确认该课程，不能拒绝或取消确认')
+  }
+}
+
+/** A teacher record: one per user and organization, of an organization that exists. */
+export function checkTeacherRecord(ctx: WriteContext): void {
+  checkState(ctx, 'is_company_pass', [0, 1, 2])
+  checkTeacherAnswer(ctx)
+  const companyId = Number(ctx.row.company_id ?? 0)
+  // One record per user and organization (0: as an independent teacher).
+  const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
+  if (existing && existing.teacher_id !== ctx.before?.teacher_id) throw new Refusal('已有老师信息，请修改已有的记录')
+  if (companyId > 0 && !find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
+  // Moving to another organization needs that organization's confirmation.
+  if (changed(ctx, 'company_id')) ctx.set('is_company_pass', 0)
+}

@@ -1,0 +1,179 @@
+// Teaching: which classes and market entries a caller sees, sign-ins, inspections, grabs and assignments.
+
+import type Database from 'better-sqlite3'
+import { Refusal } from '../envelope.js'
+import { Role, TEACHER_ROLES } from '../roles.js'
+import type { Row } from '../table/sql.js'
+import { anyOf, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
+
+export function teacherId(who: Who): number {
+  return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
+}
+
+// Teachers: the market, the answers to assignments and the sign-ins are for a teacher whose record
+// has all its approvals (the platform's, and an organization teacher's organization's too).
+
+/** The teacher record the caller takes classes as; 0 when the caller may not. */
+export function actingTeacherId(who: Who): number {
+  return teacherId(who) > 0 && who.identity!.teacher_approved ? who.identity!.teacher_id : 0
+}
+
+/** Why the caller may not `action` as a teacher, or null when they may. */
+export function teacherRefusal(who: Who, action: string): string | null {
+  if (!TEACHER_ROLES.includes(role(who))) return `只有老师可以${action}`
+  if (teacherId(who) === 0) return `请先完善老师信息，再${action}`
+  if (!who.identity!.teacher_approved) return `老师信息通过审核后才能${action}`
+  return null
+}
+
+const BEFORE_CLASS_SIGNS = ['课前签到', '课前补签']
+const AFTER_CLASS_SIGNS = ['课后签到', '课后补签']
+const SIGN_TYPES = [...BEFORE_CLASS_SIGNS, ...AFTER_CLASS_SIGNS]
+
+/** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
+export function checkSignIn(ctx: WriteContext): void {
+  const { study_id: studyId, teacher_id: signer, type } = ctx.row
+  const assignment = find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
+  if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
+  if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
+  if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
+  const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
+  const marks = side.map(() => '?').join(', ')
+  const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
+  if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
+}
+
+/** One grab per market entry and teacher, whether or not the caller asks to check. */
+function checkSingleGrab(ctx: WriteContext): void {
+  const grabbed = find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
+  if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
+}
+
+/** The classes a caller may see. */
+export function studyScope(who: Who): Scope {
+  const identity = who.identity
+  if (!identity) return null
+  switch (identity.role_id) {
+    case Role.SCHOOL:
+    case Role.SCHOOL_INSPECTOR:
+      return identity.school_id > 0 ? [eq('school_id', identity.school_id)] : null
+    case Role.CLASS_TEACHER:
+      // A class teacher without a class sees nothing.
+      return identity.school_id > 0 && identity.grades_id > 0
+        ? [eq('school_id', identity.school_id), eq('grades_id', identity.grades_id)]
+        : null
+    case Role.ORGANIZATION:
+      return identity.company_id > 0 ? [eq('company_id', identity.company_id)] : null
+    case Role.ORGANIZATION_TEACHER:
+    case Role.INDEPENDENT_TEACHER: {
+      const tid = identity.teacher_id
+      if (tid <= 0) return null
+      const assigned = isIn('study_id', 'study_teacher', 'study_id', [eq('teacher_id', tid)])
+      const offered = identity.teacher_approved ? isIn('study_id', 'study_market', 'study_id', []) : null
+      const organization = identity.role_id === Role.ORGANIZATION_TEACHER ? identity.company_id : 0
+      return anyOf(assigned, offered && [...offered, eq('company_id', organization)])
+    }
+    case Role.PARENT:
+      return isIn('grades_id', 'student', 'grades_id', [eq('user_id', who.user_id), eq('is_pass', 1)])
+    case Role.PLATFORM_LEADER:
+    case Role.PLATFORM_STAFF:
+      return []
+    default:
+      return null
+  }
+}
+
+/** Rows of a class's own tables: visible with their class, or to whoever they belong to. */
+export const withVisibleStudy = (who: Who): Scope => {
+  const scope = studyScope(who)
+  return scope === null || scope.length === 0 ? scope : isIn('study_id', 'study', 'study_id', scope)
+}
+
+// Inspections and sign-ins are for schools, inspectors, teachers and the platform; a parent
+// sees the classes of a child's class but not how they were inspected or signed.
+export const withStudyOutsideFamily = (who: Who): Scope => (role(who) === Role.PARENT ? null : withVisibleStudy(who))
+
+const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
+
+/** One inspection record per inspector and class, whatever the request asks for. */
+function checkSingleInspection(ctx: WriteContext): void {
+  const existing = find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
+  if (existing && existing.study_feedback_id !== ctx.before?.study_feedback_id) throw new Refusal(ONE_INSPECTION_PER_CLASS)
+}
+
+export function marketScope(who: Who): Scope {
+  switch (role(who)) {
+    case Role.ORGANIZATION_TEACHER:
+    case Role.INDEPENDENT_TEACHER:
+      if (actingTeacherId(who) === 0) return null
+      return isIn('study_id', 'study', 'study_id', [eq('company_id', companyOf(who, [Role.ORGANIZATION_TEACHER]))])
+    case Role.PLATFORM_LEADER:
+    case Role.PLATFORM_STAFF:
+      return []
+    default:
+      return null
+  }
+}
+
+/** An inspection of a class the inspector may inspect, of their own kind, with its stars. */
+export function checkInspection(ctx: WriteContext): void {
+  const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
+  if (!study) throw new Refusal('课程安排不存在')
+  if (role(ctx.who) === Role.SCHOOL_INSPECTOR && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
+  // The inspector kind is the inspector's own current identity, whatever the client sent.
+  ctx.set('from', ctx.who.identity!.role_name)
+  checkState(ctx, 'stars', [1, 2, 3, 4, 5])
+  checkSingleInspection(ctx)
+}
+
+/** A grab of an entry of the market the teacher sees, once. */
+export function checkGrab(ctx: WriteContext): void {
+  const scope = marketScope(ctx.who)
+  const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
+  if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
+  const organization = companyOf(ctx.who, [Role.ORGANIZATION_TEACHER])
+  if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
+  ctx.set('study_id', entry.study_id)
+  checkSingleGrab(ctx)
+}
+
+// Assignments (study_teacher) are written by the named study routes only, not by the table
+// protocol: an organization assigns its confirmed teacher to a class it accepted, and a teacher
+// answers an assignment of their own.
+
+export interface AssignmentChoice {
+  study: Row
+  teacher: Row
+  /** The teacher's stored assignment to the class: a repeat answers it instead of a copy. */
+  existing: Row | undefined
+}
+
+/** The organization's accepted class and its confirmed teacher; refuses any other pair. */
+export function assignmentChoice(db: Database.Database, companyId: number, studyId: number, teacherId: number): AssignmentChoice {
+  const study = find(db, 'SELECT study_id, course_name, study_date, start_time, company_id, is_company_confirm FROM study WHERE study_id = ?', studyId)
+  if (!study || study.company_id !== companyId) throw new Refusal('课程不存在')
+  if (study.is_company_confirm !== CONFIRMED) throw new Refusal('请先确认接受该课程')
+  const teacher = find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass FROM teacher WHERE teacher_id = ?', teacherId)
+  if (!teacher || teacher.company_id !== companyId) throw new Refusal('该老师不属于本机构')
+  if (teacher.is_company_pass !== CONFIRMED) throw new Refusal('该老师尚未确认加入本机构')
+  const existing = find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  return { study, teacher, existing }
+}
+
+const ASSIGNMENT_ANSWERS = [AWAITING, CONFIRMED, REFUSED]
+
+/** The caller's own assignment that `status` answers; refuses an answer the caller may not give. */
+export function assignmentToAnswer(db: Database.Database, who: Who, studyId: number, teacherId: number, status: number | null): Row {
+  if (status === null || !ASSIGNMENT_ANSWERS.includes(status)) throw new Refusal('确认状态不正确')
+  const refusal = teacherRefusal(who, '确认课程')
+  if (refusal) throw new Refusal(refusal)
+  if (teacherId !== who.identity!.teacher_id) throw new Refusal('只能确认自己的排课')
+  const assignment = find(db, 'SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  if (!assignment) throw new Refusal('排课不存在')
+  // An organization teacher takes on only a class the organization has accepted.
+  const accepted = find(db, 'SELECT is_company_confirm FROM study WHERE study_id = ?', studyId)!.is_company_confirm === CONFIRMED
+  if (status === CONFIRMED && role(who) === Role.ORGANIZATION_TEACHER && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
+  const signed = find(db, 'SELECT 1 FROM study_sign WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  if (status !== CONFIRMED && signed) throw new Refusal('已签到的课程不能取消或拒绝')
+  return assignment
+}
