@@ -74,6 +74,7 @@ declare module 'vue' {
     ZqSwiperBanner: typeof import('./src/components/zq-swiper-banner.vue')['default']
     ZqTags: typeof import('./src/components/zq-tags.vue')['default']
     ZqTeacherCard: typeof import('./src/components/zq-teacher-card.vue')['default']
+    ZqTextField: typeof import('./src/components/zq-text-field.vue')['default']
     ZqUserLoginTop: typeof import('./src/components/zq-user-login-top.vue')['default']
     ZqWebView: typeof import('./src/components/zq-web-view.vue')['default']
   }
