@@ -50,13 +50,6 @@ function identityOfRow(row: IdentityRow): CurrentIdentity | null {
   }
 }
 
-export function currentIdentity(db: Database.Database, userId: number): CurrentIdentity | null {
-  const row = prepared(db, `SELECT ${IDENTITY_COLUMNS} FROM user u ${IDENTITY_JOINS} WHERE u.user_id = ?`).get(userId) as
-    | IdentityRow
-    | undefined
-  return row ? identityOfRow(row) : null
-}
-
 export type AccessCheck = { status: 'valid'; caller: Caller } | { status: 'expired' } | { status: 'unknown' }
 
 /**

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentIdentity } from '../../src/auth/identity.js'
+import { callerOfAccessToken } from '../../src/auth/identity.js'
+import { issueTokens } from '../../src/auth/tokens.js'
 import { openDatabase } from '../../src/db/connection.js'
 import { verifyPassword } from '../../src/db/passwords.js'
 import { whoIs, type Who } from '../../src/policy/index.js'
@@ -33,7 +34,11 @@ afterAll(() => {
 
 function who(mobile: string): Who {
   const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
-  return whoIs({ kind: 'user', user_id, identity: currentIdentity(db, user_id) })!
+  // As the login check finds the caller of a request.
+  const { access_token } = issueTokens(db, user_id, { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60 }, Date.now())
+  const check = callerOfAccessToken(db, access_token, Date.now())
+  if (check.status !== 'valid') throw new Error(`no caller for ${mobile}`)
+  return whoIs(check.caller)!
 }
 
 const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Array<Record<string, any>>
