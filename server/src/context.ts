@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Settings } from './config.js'
 import type { PushHub } from './push/hub.js'
 import { Refusal } from './envelope.js'
+import { DATA_TABLES } from './db/schema.js'
 import { isPlainObject, refuseUnknownKeys } from './table/query.js'
 import type { CurrentIdentity } from './caller.js'
 
@@ -62,6 +63,16 @@ export function bodyWith(request: FastifyRequest, keys: readonly string[]): Reco
   return body
 }
 
+/** The client adds `reqid` to every address it calls. */
+const ALWAYS_SENT_QUERY_KEYS = ['reqid']
+
+/** The query of an address as a record of the keys its route reads; any other key is refused by name. */
+export function queryWith(request: FastifyRequest, keys: readonly string[]): Record<string, unknown> {
+  const query = isPlainObject(request.query) ? request.query : {}
+  refuseUnknownKeys(query, [...keys, ...ALWAYS_SENT_QUERY_KEYS])
+  return query
+}
+
 /** A body field as a whole number (a list or an object is no number), null when absent. */
 export function wholeNumberField(body: unknown, field: string): number | null {
   const value = isPlainObject(body) ? body[field] : undefined
@@ -89,11 +100,11 @@ export function textField(body: unknown, field: string, maxLength = 200): string
   return text
 }
 
-const NICKNAME_MAX = 20
+const NICKNAME_MAX = DATA_TABLES.user.nickname.maxLength ?? 0
 
 /** The nickname of a registration or a profile, trimmed; one too long is refused in the user's words. */
 export function nicknameField(body: unknown): string {
   const nickname = textField(body, 'nickname', Number.MAX_SAFE_INTEGER)
-  if (nickname.length > NICKNAME_MAX) throw new Refusal(`昵称最多 ${NICKNAME_MAX} 个字`)
+  if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称最多 ${NICKNAME_MAX} 个字`)
   return nickname
 }

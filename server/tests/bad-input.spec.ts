@@ -67,6 +67,39 @@ describe('a key or a value the route does not read is refused by name and change
   })
 })
 
+describe('every text has a length the server holds, counted in characters as a form counts them', () => {
+  it.each([
+    ['a name at its limit', { teacher_name: '长'.repeat(20) }, null],
+    ['a name of emoji at its limit', { teacher_name: '🙂'.repeat(20) }, null],
+    ['a name one past its limit', { teacher_name: '长'.repeat(21) }, '字段 teacher_name 过长，最多 20 个字'],
+    ['an intro at its limit', { teacher_name: '王老师', intro: '介'.repeat(500) }, null],
+    ['an intro one past its limit', { teacher_name: '王老师', intro: '介'.repeat(501) }, '字段 intro 过长，最多 500 个字'],
+    ['a school name far past the short limit', { teacher_name: '王老师', education_school: 'x'.repeat(20_000) }, '字段 education_school 过长，最多 50 个字'],
+    ['a picture address past its limit', { teacher_name: '王老师', photo: `http://127.0.0.1:8787/api/uploads/${'a'.repeat(500)}.png` }, '字段 photo 过长，最多 500 个字'],
+  ])('%s', async (_name, data, refusal) => {
+    const before = rowsOfEveryTable(server.db)
+    const answer = await teacher.post('/api/v1/user/magic/create', { table: 'teacher', data })
+    if (refusal === null) {
+      expect(answer.json.code).toBe(1)
+      expect(answer.json.data).toMatchObject(data)
+      server.db.prepare('DELETE FROM teacher WHERE teacher_id = ?').run(answer.json.data.teacher_id)
+      return
+    }
+    expect(answer.json).toEqual({ code: 0, msg: refusal, data: null })
+    expect(rowsOfEveryTable(server.db)).toEqual(before)
+  })
+
+  it.each([
+    ['a child name', 'student', { student_name: '长'.repeat(21), school_id: 1, grade_number: 1, grades_id: 1 }, 'student_name'],
+    ['a sign-in remark', 'study_sign', { study_id: 1, teacher_id: 1, type: '签到', remark: '备'.repeat(201) }, 'remark'],
+    ['an inspection text', 'study_feedback', { study_id: 1, stars: 3, content: '巡'.repeat(501) }, 'content'],
+  ])('refuses %s past its limit by name', async (_name, table, data, field) => {
+    const answer = await parentSession.post('/api/v1/user/magic/create', { table, data })
+    expect(answer.json.code).toBe(0)
+    expect(answer.json.msg).toContain(`字段 ${field} 过长`)
+  })
+})
+
 const nested = (depth: number): unknown => {
   let value: unknown = []
   for (let i = 1; i < depth; i += 1) value = [value]

@@ -81,7 +81,40 @@ describe('upload', () => {
 
   it('refuses an upload without login or under another field name', async () => {
     expect((await upload(await png(10, 10), server.settings.defaultToken)).json.code).toBe(-1)
-    expect((await upload(await png(10, 10), session.token, 'photo')).json.msg).toBe('请选择要上传的图片')
+    expect((await upload(await png(10, 10), session.token, 'photo')).json.msg).toBe('不支持的参数 photo')
+  })
+
+  const textPart = (name: string, value: string) => `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}`
+  const filePart = (name: string, bytes: Buffer) =>
+    Buffer.concat([Buffer.from(`Content-Disposition: form-data; name="${name}"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`), bytes])
+
+  it.each([
+    ['a text field beside the file', (photo: Buffer) => [filePart('file', photo), textPart('user_id', '2')], '', '不支持的参数 user_id'],
+    ['a text field before the file', (photo: Buffer) => [textPart('folder', '../x'), filePart('file', photo)], '', '不支持的参数 folder'],
+    ['a second file', (photo: Buffer) => [filePart('file', photo), filePart('file', photo)], '', '一次只能上传一张图片'],
+    ['a query key', (photo: Buffer) => [filePart('file', photo)], '?reqid=1&name=x.php', '不支持的参数 name'],
+  ])('refuses an upload with %s and stores nothing', async (_name, parts, query, msg) => {
+    const photo = await png(10, 10)
+    const boundary = '----extra'
+    const payload = Buffer.concat([
+      ...parts(photo).flatMap((part) => [Buffer.from(`--${boundary}\r\n`), Buffer.from(part), Buffer.from('\r\n')]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ])
+    const before = storedFiles()
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/upload${query}`,
+      headers: { authorization: `Bearer ${session.token}`, client: 'APP', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
+    expect(storedFiles()).toEqual(before)
+  })
+
+  it('takes the reqid every request carries', async () => {
+    const { payload, type } = multipart(await png(10, 10))
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/upload?reqid=17', headers: { authorization: `Bearer ${session.token}`, client: 'APP', 'content-type': type }, payload })
+    expect(JSON.parse(res.body).code).toBe(1)
   })
 })
 
@@ -255,6 +288,27 @@ describe('dev push channel', () => {
     dev = await build({ dev: true, adminSecret: 'test-admin-secret' })
   })
   afterAll(() => dev.close())
+
+  it.each([
+    ['/api/home/banner?placement=home', '不支持的参数 placement'],
+    ['/api/about/help?lang=en', '不支持的参数 lang'],
+    ['/api/places/search?keyword=南山&city=x', '不支持的参数 city'],
+    ['/api/places/search?keword=南山', '不支持的参数 keword'],
+    ['/api/dev/sms?mobile=13930000001&all=1', '不支持的参数 all'],
+    ['/api/dev/push/events?cid=x&user_id=1', '不支持的参数 user_id'],
+  ])('refuses the address %s by its unknown query key', async (url, msg) => {
+    const answer = await dev.get(encodeURI(url))
+    expect(answer.json).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each(['/api/home/banner?reqid=1', '/api/about/help?reqid=1', '/api/places/search?keyword=&reqid=1', '/api/dev/sms?mobile=13930000001&reqid=1'])(
+    'takes the reqid beside what %s reads',
+    async (url) => {
+      const answer = await dev.get(url)
+      expect(answer.status).toBe(200)
+      expect(answer.body).not.toContain('不支持的参数')
+    },
+  )
 
   it('streams a pushed message to the client id, as one data line of JSON', async () => {
     await dev.app.listen({ host: '127.0.0.1', port: 0 })

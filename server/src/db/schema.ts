@@ -19,18 +19,25 @@ export interface FieldSpec {
   picture?: true
   /** What a missing (null) value stands for wherever rows are compared on this column. */
   absentMeans?: number
+  /** The most characters a written text may have. */
+  maxLength?: number
 }
 
 export type TableFields = Record<string, FieldSpec>
 
+/** Texts a form shows carry the same limits (app/src/common/records.ts). */
+export const TEXT_LIMITS = { short: 50, name: 20, address: 100, remark: 200, long: 500, url: 500, richText: 20000 } as const
+
 const int = (value = 0): FieldSpec => ({ type: 'integer', default: value })
-const text = (value = ''): FieldSpec => ({ type: 'text', default: value })
+const text = (maxLength: number = TEXT_LIMITS.short): FieldSpec => ({ type: 'text', default: '', maxLength })
+const nameText = (): FieldSpec => text(TEXT_LIMITS.name)
+const longText = (): FieldSpec => text(TEXT_LIMITS.long)
 const real = (): FieldSpec => ({ type: 'real', default: null })
 const list = (): FieldSpec => ({ type: 'json', default: '[]' })
 const record = (): FieldSpec => ({ type: 'json', default: '{}' })
-const publicNo = (): FieldSpec => ({ type: 'text', unique: true, default: null })
+const publicNo = (): FieldSpec => ({ type: 'text', unique: true, default: null, maxLength: TEXT_LIMITS.short })
 const ref = (table: string): FieldSpec => ({ type: 'integer', references: table })
-const picture = (): FieldSpec => ({ ...text(), picture: true })
+const picture = (): FieldSpec => ({ ...text(TEXT_LIMITS.url), picture: true })
 const pictures = (): FieldSpec => ({ ...list(), picture: true })
 
 /**
@@ -40,8 +47,8 @@ const pictures = (): FieldSpec => ({ ...list(), picture: true })
 export const DATA_TABLES: Record<string, TableFields> = {
   user: {
     user_no: publicNo(),
-    mobile: { type: 'text', unique: true },
-    nickname: text(),
+    mobile: { type: 'text', unique: true, maxLength: TEXT_LIMITS.short },
+    nickname: nameText(),
     headimgurl: picture(),
     sex: text(),
     province: text(),
@@ -54,7 +61,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
   user_role: {
     user_id: ref('user'),
     role_id: int(),
-    role_name: text(),
+    role_name: nameText(),
     is_pass: int(),
     school_id: int(),
     grades_id: int(),
@@ -85,23 +92,23 @@ export const DATA_TABLES: Record<string, TableFields> = {
     district: text(),
     location_latitude: real(),
     location_longitude: real(),
-    address: text(),
-    contact: text(),
+    address: text(TEXT_LIMITS.address),
+    contact: nameText(),
     contact_phone: text(),
-    intro: text(),
+    intro: longText(),
     is_pass: int(),
   },
   teacher: {
     teacher_no: publicNo(),
     user_id: int(),
-    teacher_name: text(),
+    teacher_name: nameText(),
     mobile: text(),
     sex: text(),
     birthday: text(),
     photo: picture(),
     education: text(),
     education_school: text(),
-    intro: text(),
+    intro: longText(),
     teaching_skill: list(),
     grade_number_start: int(1),
     grade_number_end: int(9),
@@ -121,11 +128,11 @@ export const DATA_TABLES: Record<string, TableFields> = {
   student: {
     student_no: publicNo(),
     user_id: ref('user'),
-    student_name: text(),
+    student_name: nameText(),
     photo: picture(),
     sex: text(),
     birthday: text(),
-    intro: text(),
+    intro: longText(),
     school_id: int(),
     grade_number: int(),
     grades_id: int(),
@@ -141,7 +148,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     grade_number_end: { type: 'integer', default: null, absentMeans: 9 },
     study_minute: int(),
     course_price: real(),
-    intro: text(),
+    intro: longText(),
     sell_status: int(),
     is_top: int(),
   },
@@ -188,7 +195,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
   study_teacher: {
     study_id: ref('study'),
     teacher_id: ref('teacher'),
-    teacher_name: text(),
+    teacher_name: nameText(),
     is_teacher_confirm: int(),
   },
   study_sign: {
@@ -196,14 +203,14 @@ export const DATA_TABLES: Record<string, TableFields> = {
     teacher_id: ref('teacher'),
     type: text(),
     photos: pictures(),
-    remark: text(),
+    remark: text(TEXT_LIMITS.remark),
   },
   study_feedback: {
     study_id: ref('study'),
     user_id: ref('user'),
     from: text(),
     stars: int(3),
-    content: text(),
+    content: longText(),
     photos: pictures(),
   },
   study_market: {
@@ -216,7 +223,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
   },
   msg: {
     user_id: ref('user'),
-    content: text(),
+    content: longText(),
     is_read: int(),
     is_admin: int(),
   },
@@ -226,7 +233,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     cover: picture(),
     time_start: text(),
     time_end: text(),
-    content: text(),
+    content: text(TEXT_LIMITS.richText),
     is_top: int(),
   },
 }

@@ -6,7 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { bodyWith, textField } from '../context.js'
+import { bodyWith, queryWith, textField } from '../context.js'
 import { ok, refused } from '../envelope.js'
 import { lastSmsCode } from '../auth/sms.js'
 import type { PushMessage } from '../push/hub.js'
@@ -44,13 +44,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/api/dev/sms', async (request) => {
-    const mobile = textField(request.query, 'mobile', 20)
+    const mobile = textField(queryWith(request, ['mobile']), 'mobile', 20)
     const sent = lastSmsCode(ctx.db, mobile)
     return sent ? ok({ mobile, ...sent }) : refused('该号码没有验证码')
   })
 
   app.get('/api/dev/push/events', (request, reply) => {
-    const cid = textField(request.query, 'cid', 128)
+    const cid = textField(queryWith(request, ['cid']), 'cid', 128)
     if (!cid) return reply.send(refused('缺少 cid'))
     reply.hijack()
     const raw = reply.raw

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
-import { bodyWith, originOf, textField } from '../context.js'
+import { bodyWith, originOf, queryWith, textField } from '../context.js'
 import { ok, refused } from '../envelope.js'
 import { aboutPageHtml } from './about-pages.js'
 import { searchPlaces } from './places-data.js'
@@ -30,7 +30,10 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     return ok(byPlacement)
   }
-  app.get('/api/home/banner', banners)
+  app.get('/api/home/banner', async (request) => {
+    queryWith(request, [])
+    return banners(request)
+  })
   app.post('/api/home/banner', async (request) => {
     bodyWith(request, [])
     return banners(request)
@@ -42,10 +45,11 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
   })
 
   app.get<{ Params: { page: string } }>('/api/about/:page', async (request, reply) => {
+    queryWith(request, [])
     const html = aboutPageHtml(request.params.page)
     if (!html) return reply.status(404).send(refused('页面不存在'))
     return reply.type('text/html; charset=utf-8').send(html)
   })
 
-  app.get('/api/places/search', async (request) => ok(searchPlaces(textField(request.query, 'keyword', 50))))
+  app.get('/api/places/search', async (request) => ok(searchPlaces(textField(queryWith(request, ['keyword']), 'keyword', 50))))
 }

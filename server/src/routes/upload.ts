@@ -7,11 +7,13 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { AppContext } from '../context.js'
-import { originOf } from '../context.js'
+import { originOf, queryWith } from '../context.js'
+import { printable } from '../table/query.js'
 import { ok, refused, type Envelope } from '../envelope.js'
 import { uploadsDir } from '../db/connection.js'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
+const FILE_FIELD = 'file'
 const THUMB_SIZE = 240
 /** Refuses decompression bombs: a small file that decodes to a huge picture. */
 const MAX_PIXELS = 40_000_000
@@ -56,23 +58,28 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   const limitText = sizeText(ctx.settings.uploadLimitBytes)
 
   app.post('/api/v1/upload', async (request, reply) => {
+    queryWith(request, [])
     if (!request.isMultipart()) return sendText(reply, refused('请以表单方式上传图片'))
     let bytes: Buffer | null = null
     let tooLarge = false
+    let secondFile = false
     try {
       for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume()
-          continue
+        // One file under the name the client uses, nothing beside it.
+        if (part.type !== 'file' || part.fieldname !== FILE_FIELD) {
+          if (part.type === 'file') part.file.resume()
+          return sendText(reply, refused(`不支持的参数 ${printable(part.fieldname)}`))
         }
         bytes = await part.toBuffer()
       }
     } catch (error) {
       // An over-size file is only ever held in memory, so nothing partial reaches the disk.
-      if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
-      tooLarge = true
+      const code = (error as { code?: string }).code
+      if (code === 'FST_FILES_LIMIT') secondFile = true
+      else if (code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true
+      else throw error
     }
+    if (secondFile) return sendText(reply, refused('一次只能上传一张图片'))
     if (tooLarge) return sendText(reply, refused(`图片不能超过 ${limitText}`))
     if (!bytes || bytes.length === 0) return sendText(reply, refused('请选择要上传的图片'))
 

@@ -319,7 +319,9 @@ function coerceValue(field: Field, value: unknown): unknown {
     }
     case 'text': {
       const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : wrong()
-      if (text.length > MAX_TEXT) throw new Refusal(`字段 ${field.name} 过长`)
+      // Counted in characters as the forms count them: an emoji is one.
+      const limit = field.maxLength ?? MAX_TEXT
+      if (text.length > limit && [...text].length > limit) throw new Refusal(`字段 ${field.name} 过长，最多 ${limit} 个字`)
       return text
     }
     case 'json': {

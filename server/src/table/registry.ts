@@ -16,6 +16,8 @@ export interface Field {
   default: number | string | null | undefined
   /** What a missing (null) value stands for in conditions. */
   absentMeans?: number
+  /** The most characters a written text may have. */
+  maxLength?: number
 }
 
 /** A related record: `target` row whose key equals this row's `localField`. */
@@ -90,6 +92,7 @@ function buildTable(name: string): TableDef {
       picture: spec.picture === true,
       default: spec.default,
       absentMeans: spec.absentMeans,
+      maxLength: spec.maxLength,
     })
   }
   for (const stamp of TIMESTAMPS) fields.set(stamp, { name: stamp, kind: 'text', picture: false, default: undefined })
