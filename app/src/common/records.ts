@@ -21,8 +21,11 @@ export type DateText = string
 export type TimeText = string
 export type Gender = '男' | '女'
 
+/** The most characters the server keeps of a text, by kind; a form's field carries the same limit. */
+export const TEXT_MAX_LENGTH = { name: 20, short: 50, address: 100, remark: 200, long: 500 } as const
+
 /** The server refuses a longer nickname. */
-export const NICKNAME_MAX_LENGTH = 20
+export const NICKNAME_MAX_LENGTH = TEXT_MAX_LENGTH.name
 
 export interface User {
   user_id: number
