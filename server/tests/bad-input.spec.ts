@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
 import { rowsOfEveryTable } from './support/rows.js'
+import { TEXT_LIMITS } from '../src/db/schema.js'
+import { TEXT_MAX_LENGTH } from '../../app/src/common/records.js'
 
 let server: TestServer
 let teacher: Session
@@ -68,6 +70,10 @@ describe('a key or a value the route does not read is refused by name and change
 })
 
 describe('every text has a length the server holds, counted in characters as a form counts them', () => {
+  it('holds the same limits the forms cut their texts at', () => {
+    for (const [kind, length] of Object.entries(TEXT_MAX_LENGTH)) expect(TEXT_LIMITS[kind as keyof typeof TEXT_LIMITS], kind).toBe(length)
+  })
+
   it.each([
     ['a name at its limit', { teacher_name: '长'.repeat(20) }, null],
     ['a name of emoji at its limit', { teacher_name: '🙂'.repeat(20) }, null],
