@@ -8,6 +8,7 @@ import { Refusal } from './envelope.js'
 import { DATA_TABLES } from './db/schema.js'
 import { isPlainObject, refuseUnknownKeys } from './table/query.js'
 import type { CurrentIdentity } from './caller.js'
+import { whoIs, type Who } from './policy/index.js'
 
 export interface AppContext {
   db: Database.Database
@@ -22,6 +23,12 @@ export function userIdOf(request: FastifyRequest): number {
   const caller = request.caller
   if (caller.kind !== 'user') throw new Refusal('请先登录', -1)
   return caller.user_id
+}
+
+/** The logged-in caller as the access rules see it, for a named route that reuses a table's scope. */
+export function whoOf(request: FastifyRequest): Who {
+  userIdOf(request)
+  return whoIs(request.caller)!
 }
 
 /** The caller's current identity as the login check found it; null without a login or an approved identity. */

@@ -97,6 +97,18 @@ describe('profile', () => {
     expect(adminMsg.is_read).toBe(0)
   })
 
+  it('marks only the caller\'s own unread messages read, never a platform note or another user\'s message', async () => {
+    const { userId } = person('13910000116', [{ role_id: 8 }])
+    const { userId: otherId } = person('13910000117', [{ role_id: 8 }])
+    const own = server.insert('msg', { user_id: userId, content: 'own' })
+    const note = server.insert('msg', { user_id: userId, content: 'platform note', is_admin: 1 })
+    const foreign = server.insert('msg', { user_id: otherId, content: 'foreign' })
+    const session = await server.login('13910000116')
+    expect((await session.post('/api/v1/msg/readAll')).json.data.count).toBe(1)
+    const read = (id: number) => (server.db.prepare('SELECT is_read FROM msg WHERE msg_id = ?').get(id) as { is_read: number }).is_read
+    expect([read(own), read(note), read(foreign)]).toEqual([1, 0, 0])
+  })
+
   it('keeps the platform\'s own notes out of the receiver\'s reach in the table protocol', async () => {
     const { userId } = person('13910000115', [{ role_id: 8 }])
     const shown = server.insert('msg', { user_id: userId, content: 'shown' })

@@ -6,6 +6,8 @@ import type { CurrentIdentity } from '../caller.js'
 import { ORGANIZATION_ROLES, PLATFORM_INSPECTOR_ROLES, Role, SCHOOL_ROLES, SUPPLIER_ROLES, TEACHER_ROLES } from '../roles.js'
 import { currentTerm } from './term.js'
 import { prepared } from '../db/statements.js'
+import { whoIs } from '../policy/index.js'
+import { countRows, readScope, TABLES } from '../table/index.js'
 
 export const PUBLIC_USER_FIELDS = [
   'user_id', 'user_no', 'mobile', 'nickname', 'headimgurl', 'sex', 'province', 'city', 'district', 'created_at',
@@ -37,8 +39,10 @@ function count(db: Db, sql: string, ...params: unknown[]): number {
   return (prepared(db, sql).get(...params) as { n: number }).n
 }
 
-export function unreadMessages(db: Db, userId: number): number {
-  return count(db, 'SELECT COUNT(*) AS n FROM msg WHERE user_id = ? AND is_read = 0 AND is_admin <> 1', userId)
+function unreadMessages(db: Db, userId: number, identity: CurrentIdentity | null): number {
+  const msg = TABLES.get('msg')!
+  const who = whoIs({ kind: 'user', user_id: userId, identity })!
+  return countRows(db, msg, { where: [{ kind: 'field', field: 'is_read', cmp: { op: '=', value: 0 } }, ...readScope(who, msg)] })
 }
 
 /** The identity's record, as the profile's `role` carries it. */
@@ -115,7 +119,7 @@ export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null)
   if (!identity) return []
   const kind = menuKind(identity.role_id)
   const entries = (kind ? MENUS[kind] : []).map(([title, icon]) => ({ title, icon, bardge: badge(db, identity, title) }))
-  return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, userId) }, MENU_SETTINGS]
+  return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, userId, identity) }, MENU_SETTINGS]
 }
 
 interface IdentityListRow {
@@ -144,7 +148,7 @@ export function buildProfile(db: Db, userId: number, identity: CurrentIdentity |
 }
 
 export function statisticsOf(db: Db, userId: number, identity: CurrentIdentity | null, today: Date): Statistic[] {
-  const unread: Statistic = { label: '未读消息', value: unreadMessages(db, userId) }
+  const unread: Statistic = { label: '未读消息', value: unreadMessages(db, userId, identity) }
   const kind = identity ? menuKind(identity.role_id) : null
   if (!identity || !kind) {
     const held = count(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ? AND is_pass = 1', userId)

@@ -2,9 +2,10 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { bodyWith, callerIdentity, nicknameField, positiveId, textField, userIdOf, wholeNumberField } from '../context.js'
+import { bodyWith, callerIdentity, nicknameField, positiveId, textField, userIdOf, wholeNumberField, whoOf } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
 import { checkPictureValue, identityToSwitchTo } from '../policy/index.js'
+import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
 import { Role } from '../roles.js'
@@ -86,9 +87,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/userRole/lists', async (request) => {
-    const userId = userIdOf(request)
+    const who = whoOf(request)
     const { page, pagenum } = pageOf(bodyWith(request, ['page', 'pagenum']))
-    const total = (prepared(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ?').get(userId) as { n: number }).n
+    const userRole = TABLES.get('user_role')!
+    const scope = readScope(who, userRole)
+    const total = countRows(db, userRole, { where: scope })
+    const mine = boundConditions(userRole, 'r', scope)
     const rows = prepared(db,
         `SELECT r.user_role_id, r.user_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id,
                 r.supplier_id, r.id_photos, r.created_at,
@@ -99,9 +103,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
          LEFT JOIN grades g ON g.grades_id = r.grades_id AND r.role_id = ${Role.CLASS_TEACHER}
          LEFT JOIN company c ON c.company_id = r.company_id
          LEFT JOIN supplier p ON p.supplier_id = r.supplier_id
-         WHERE r.user_id = ? ORDER BY r.user_role_id LIMIT ? OFFSET ?`,
+         WHERE ${mine.sql} ORDER BY r.user_role_id LIMIT ? OFFSET ?`,
       )
-      .all(userId, pagenum, (page - 1) * pagenum) as Array<Record<string, unknown> & { id_photos: string }>
+      .all(...mine.params, pagenum, (page - 1) * pagenum) as Array<Record<string, unknown> & { id_photos: string }>
     const list = rows.map((row) => ({ ...row, id_photos: JSON.parse(row.id_photos || '[]') }))
     return ok({ list, total_count: total, page })
   })
@@ -120,9 +124,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post('/api/v1/msg/readAll', async (request) => {
-    const userId = userIdOf(request)
+    const who = whoOf(request)
     bodyWith(request, [])
-    const marked = prepared(db, 'UPDATE msg SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND is_admin <> 1').run(userId)
+    const msg = TABLES.get('msg')!
+    const mine = boundConditions(msg, 't0', readScope(who, msg))
+    const marked = prepared(db, `UPDATE msg AS t0 SET is_read = 1 WHERE t0.is_read = 0 AND ${mine.sql}`).run(...mine.params)
     return ok({ count: marked.changes }, '已全部标为已读')
   })
 }

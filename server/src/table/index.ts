@@ -13,11 +13,12 @@
 //   Handlers read `request.caller` (set by the auth hook) and throw `Refusal` for a refused
 //   query; the app's error handler answers it as {code: 0, msg}. Anonymous callers get
 //   code -1 on every route except /api/home/*.
-// - `TableOperations` runs the same operations without HTTP (named endpoints may reuse it).
+// - `TableOperations` runs the same operations without HTTP (named endpoints may reuse it);
+//   `readScope` with `boundConditions` or `countRows` gives a named route's own SQL the same read rule.
 // - Rows come back with every column of the table except server-only ones (password hash,
 //   push client id, current identity); list and record columns as JSON values.
 
 export { registerTableRoutes, type TableRoutesOptions } from './routes.js'
-export { TableOperations, type ListAnswer } from './operations.js'
+export { readScope, TableOperations, type ListAnswer } from './operations.js'
 export { TABLES, type TableDef } from './registry.js'
-export type { Row } from './sql.js'
+export { boundConditions, countRows, type Row } from './sql.js'

@@ -38,6 +38,11 @@ function policyOf(table: TableDef): TablePolicy {
   return POLICIES[table.name]
 }
 
+/** The rows of `table` the caller may read, as conditions. */
+export function readScope(who: Who, table: TableDef): Condition[] {
+  return asConditions(policyOf(table).read(who))
+}
+
 function requireWho(who: Who | null): Who {
   if (!who) throw new Refusal('请先登录', -1)
   return who
@@ -46,13 +51,9 @@ function requireWho(who: Who | null): Who {
 export class TableOperations {
   constructor(private readonly db: Database.Database) {}
 
-  private readScope(who: Who, table: TableDef): Condition[] {
-    return asConditions(policyOf(table).read(who))
-  }
-
   private embed(who: Who, query: ListQuery, rows: Row[]): Row[] {
     attachRelations(this.db, rows, query.with, relationColumns)
-    attachChildren(this.db, rows, query.has, (target) => this.readScope(who, target), allColumns)
+    attachChildren(this.db, rows, query.has, (target) => readScope(who, target), allColumns)
     return rows
   }
 
@@ -71,7 +72,7 @@ export class TableOperations {
   list(whoOrNull: Who | null, body: unknown): ListAnswer {
     const who = requireWho(whoOrNull)
     const query = readableQuery(body)
-    const answer = this.page(query, [...query.where, ...this.readScope(who, query.table)])
+    const answer = this.page(query, [...query.where, ...readScope(who, query.table)])
     this.embed(who, query, answer.list)
     return answer
   }
@@ -79,7 +80,7 @@ export class TableOperations {
   detail(whoOrNull: Who | null, body: unknown): Row | null {
     const who = requireWho(whoOrNull)
     const query = { ...readableQuery(body), page: 1, pagenum: 1 }
-    const [row] = this.page(query, [...query.where, ...this.readScope(who, query.table)]).list
+    const [row] = this.page(query, [...query.where, ...readScope(who, query.table)]).list
     return row ? this.embed(who, query, [row])[0] : null
   }
 
@@ -114,7 +115,7 @@ export class TableOperations {
     const { query, where, columns } = this.homeQuery(body)
     const one = { ...query, page: 1, pagenum: 1 }
     if (who) {
-      const [full] = this.page(one, [...query.where, ...this.readScope(who, query.table)]).list
+      const [full] = this.page(one, [...query.where, ...readScope(who, query.table)]).list
       if (full) return full
     }
     const [row] = this.page(one, where, columns).list
@@ -130,7 +131,7 @@ export class TableOperations {
   private existingRow(who: Who, table: TableDef, fields: readonly string[], row: Row, unique = false): Row | undefined {
     if (fields.length === 0) return undefined
     const match = fields.map((field): Condition => ({ kind: 'field', field, cmp: { op: '=', value: row[field] as number | string } }))
-    const [existing] = selectRows(this.db, table, { where: [...match, ...this.readScope(who, table)], limit: 1 })
+    const [existing] = selectRows(this.db, table, { where: [...match, ...readScope(who, table)], limit: 1 })
     // A unique row the caller may not read still forbids a second one.
     if (!existing && unique && countRows(this.db, table, { where: match }) > 0) throw new Refusal('记录已存在')
     return existing

@@ -72,6 +72,15 @@ class SqlBuilder {
   }
 }
 
+/**
+ * Conditions (a policy scope among them) as an SQL expression over the rows of `table` named by
+ * `alias`, with its bound values: for named routes whose statement the generic operations do not build.
+ */
+export function boundConditions(table: TableDef, alias: string, conditions: Condition[]): { sql: string; params: unknown[] } {
+  const builder = new SqlBuilder()
+  return { sql: builder.conditions(alias, table, conditions), params: builder.params }
+}
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
 }
