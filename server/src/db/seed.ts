@@ -352,9 +352,10 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
 
     insert('study_feedback', { study_id: studies.danceLast, user_id: users.leader, from: '巡课领导', stars: 5, content: '正常到岗，正常上课，表现优秀', photos: signPhotos })
     insert('study_feedback', { study_id: studies.calligraphyLast, user_id: users.inspector, from: '巡课老师', stars: 4, content: '讲课认真', photos: [] })
-    // Today at the first school: the dance class seen by both platform inspectors, the others by nobody yet.
+    // Today at the first school: the dance class seen by all three kinds of inspector, the others by nobody yet.
     insert('study_feedback', { study_id: studies.danceToday, user_id: users.leader, from: '巡课领导', stars: 4, content: '正常到岗，讲课认真', photos: signPhotos })
     insert('study_feedback', { study_id: studies.danceToday, user_id: users.staff, from: '巡课员工', stars: 5, content: '正常上课，感情饱满', photos: [] })
+    insert('study_feedback', { study_id: studies.danceToday, user_id: users.inspector, from: '巡课老师', stars: 5, content: '学生到齐，课堂有序', photos: [] })
 
     // Activities; the first is the home page's.
     const topActivityNo = no()

@@ -204,12 +204,12 @@ describe('inspections of today', () => {
     )
   const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).list
 
-  it('one class of the first school is seen by the leader and the staff member, the others by nobody', () => {
-    expect(kindsOfToday('13800000012')).toEqual([['巡课员工', '巡课领导'], [], []])
+  it('one class of the first school is seen by every kind of inspector, the others by nobody', () => {
+    expect(kindsOfToday('13800000012')).toEqual([['巡课员工', '巡课老师', '巡课领导'], [], []])
   })
 
   it('the school\'s inspecting teacher has classes of today still to inspect', () => {
-    expect(kindsOfToday('13800000003').filter((kinds) => !kinds.includes('巡课老师'))).toHaveLength(3)
+    expect(kindsOfToday('13800000003').filter((kinds) => !kinds.includes('巡课老师'))).toHaveLength(2)
   })
 })
 

@@ -237,7 +237,7 @@ describe('the platform inspection list', () => {
     const rows = page.wrapper.findAll('.admin-row')
     expect(rows).toHaveLength(3)
     const danceRow = rows.find((row) => row.text().startsWith(`${dance.study_id} - `))!
-    expect(kindLines(danceRow)).toStrictEqual(['巡课领导：已巡', '巡课员工：已巡', '巡课老师：未巡'])
+    expect(kindLines(danceRow)).toStrictEqual(['巡课领导：已巡', '巡课员工：已巡', '巡课老师：已巡'])
     expect(rows.filter((row) => row !== danceRow).map(kindLines)).toContainEqual(['巡课领导：未巡', '巡课员工：未巡', '巡课老师：未巡'])
     // Another leader's record is not this leader's to withdraw: this one still inspects the class.
     await tapCard(danceRow, null)
@@ -251,7 +251,7 @@ describe('the platform inspection list', () => {
     const row = () => page.wrapper.findAll('.admin-row').find((r) => r.text().startsWith(`${dance.study_id} - `))!
     await tapCard(row(), 0)
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['员工取消巡课'])
-    expect(kindLines(row())).toStrictEqual(['巡课领导：已巡', '巡课员工：未巡', '巡课老师：未巡'])
+    expect(kindLines(row())).toStrictEqual(['巡课领导：已巡', '巡课员工：未巡', '巡课老师：已巡'])
     await tapCard(row(), null)
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['巡课'])
 
@@ -262,7 +262,7 @@ describe('the platform inspection list', () => {
       query: { study_feedback_id: String(leaders!.find((r) => r.from === '巡课领导')!.study_feedback_id), title: '领导巡课详情' },
     })
     const before = fake.records.nav.length
-    await row().findAll('.admin-row__kind')[2].trigger('click')
+    await row().findAll('.admin-row__kind')[1].trigger('click')
     expect(fake.records.nav.length).toBe(before)
   })
 
