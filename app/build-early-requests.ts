@@ -4,12 +4,12 @@
 // hands their answers to the first identical requests of the app. A stored login, another start
 // page or any difference in what the app sends simply leaves them unused.
 
-import { createHmac } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from './src/common/config-fallbacks.ts'
 import { popularCoursesQuery, topActivityQuery } from './src/pages/index/home.ts'
 import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/http.ts'
+import { RequestSigner } from './src/common/request/signer.ts'
 
 export interface EarlyRequestPlan {
   /** Below the API base URL, without its reqid. */
@@ -21,12 +21,6 @@ export interface EarlyRequestPlan {
 /** Where the web build keeps a login's access token; with one stored, a guest's requests would not match. */
 export const STORED_TOKEN_KEY = 'token'
 
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical)
-  if (value === null || typeof value !== 'object') return value
-  return Object.fromEntries(Object.keys(value).sort().map((key) => [key, canonical((value as Record<string, unknown>)[key])]))
-}
-
 /** The start-up requests of a guest on the home page, as the request client sends them with `token`. */
 export function earlyRequests(token: string): EarlyRequestPlan[] {
   const lists = [topActivityQuery(), popularCoursesQuery()].map((query) => ({ ...query, page: query.page || 1 }))
@@ -34,11 +28,12 @@ export function earlyRequests(token: string): EarlyRequestPlan[] {
     { path: 'home/banner', data: {} },
     ...lists.map((query) => ({ path: 'home/lists', data: query })),
   ].map(({ path, data }) => {
-    const body = JSON.stringify(canonical(data))
+    const sorted = RequestSigner.sortData(data)
+    const body = RequestSigner.bodyText(sorted)
     const headers = {
       Authorization: `Bearer ${token}`,
       client: 'APP',
-      Sign: createHmac('sha256', token).update(body).digest('hex'),
+      Sign: RequestSigner.encrypt(token, sorted),
       'Content-Type': 'application/json',
     }
     return { path, headers, body }

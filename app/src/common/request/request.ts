@@ -1,13 +1,13 @@
 // The one path to the API server: URL with reqid, bearer token, client tag, signed JSON body,
 // and the app-wide rules for failed exchanges and ended logins.
 
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { platform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { Envelope } from '@/common/records'
+import { isPlainMap, RequestSigner, type PlainMap } from './signer'
+
+export { RequestSigner }
 
 export const LOGIN_PAGE = '/pages/user/login/login'
 export const TOKEN_KEY = 'token'
@@ -33,38 +33,8 @@ export interface RequestOptions extends RequestConfig {
   data?: Record<string, unknown>
 }
 
-type PlainMap = Record<string, unknown>
-
-function isPlainMap(value: unknown): value is PlainMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
-
 function isEnvelope(value: unknown): value is Envelope {
   return isPlainMap(value) && typeof value.code === 'number'
-}
-
-/** Orders request data and signs it; the server verifies the same way. */
-export const RequestSigner = {
-  /** Object keys sorted recursively; lists keep their order. */
-  sortData(data: unknown): unknown {
-    if (Array.isArray(data)) return data.map((item) => RequestSigner.sortData(item))
-    if (!isPlainMap(data)) return data
-    const sorted: PlainMap = {}
-    for (const key of Object.keys(data).sort()) sorted[key] = RequestSigner.sortData(data[key])
-    return sorted
-  },
-
-  /** The exact body text sent for sorted data. */
-  bodyText(sorted: unknown): string {
-    return JSON.stringify(sorted)
-  },
-
-  /** Lowercase hex HMAC-SHA256 with the token as key over the body text. */
-  encrypt(token: string, sorted: unknown): string {
-    return bytesToHex(hmac(sha256, utf8ToBytes(token), utf8ToBytes(RequestSigner.bodyText(sorted))))
-  },
 }
 
 type RequestInterceptor = (options: RequestOptions) => RequestOptions | Promise<unknown>
