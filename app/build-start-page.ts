@@ -1,6 +1,9 @@
-// The start page's chunks and styles are named in index.html, so the browser fetches them
-// alongside the entry instead of after the entry has run and asked for the page; behind the
-// entry and the start-up requests, which a phone's few connections carry first.
+// The start page travels as few files as it can: the entry holds everything start-up runs, one
+// chunk holds what the start page adds to it (its blocks, rows and the components and styles they
+// use, some of which other pages share), and index.html names that chunk and its styles, so the
+// browser fetches them alongside the entry instead of after the entry has run and asked for the
+// page. On a phone's six connections at a mobile round trip, every further file on this path
+// costs a round trip before the first screen; the picture of the banner waits behind them too.
 
 import type { Plugin, Rollup } from 'vite'
 
@@ -26,6 +29,29 @@ function staticClosure(start: OutputChunk, bundle: OutputBundle): OutputChunk[] 
   return [...found.values()]
 }
 
+/** Name of the chunk that holds what the start page adds to the entry. */
+export const START_PAGE_CHUNK = 'start-page'
+
+/** Modules reached by static imports from `from`, not passing through `stop`. */
+function importClosure(from: string[], importsOf: (id: string) => readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>()
+  const pending = [...from]
+  while (pending.length) {
+    const id = pending.pop()!
+    if (found.has(id) || stop.has(id)) continue
+    found.add(id)
+    pending.push(...importsOf(id))
+  }
+  return found
+}
+
+/** The modules that the start page imports statically and the entries do not: the start page's chunk. */
+export function startPageModules(moduleIds: readonly string[], pageFile: string, info: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null): Set<string> {
+  const importsOf = (id: string) => info(id)?.importedIds ?? []
+  const withEntry = importClosure(moduleIds.filter((id) => info(id)?.isEntry), importsOf)
+  return importClosure(moduleIds.filter((id) => id.endsWith(pageFile)), importsOf, withEntry)
+}
+
 export interface StartPageFiles {
   /** The page's chunk and the chunks it imports that the entry does not bring, in build paths. */
   modules: string[]
@@ -35,7 +61,7 @@ export interface StartPageFiles {
 /** What the page module `pageFile` (a path ending in e.g. "src/pages/index/index.vue") needs beyond the entry. */
 export function startPageFiles(bundle: OutputBundle, pageFile: string): StartPageFiles {
   const chunks = chunksOf(bundle)
-  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile))
+  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(pageFile)))
   if (!page) throw new Error(`start page ${pageFile} is not a chunk of the build`)
   const withEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => staticClosure(entry, bundle)).map((chunk) => chunk.fileName))
   const needed = staticClosure(page, bundle).filter((chunk) => !withEntry.has(chunk.fileName))
@@ -62,9 +88,30 @@ export function withStartPage(html: string, files: StartPageFiles, base: string)
 
 export function preloadStartPage(pageFile: string): Plugin {
   let base = '/'
+  let pageModules = new Set<string>()
   return {
     name: 'quillora:preload-start-page',
     apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // Without this, modules the start page shares with the entry split the entry into pieces.
+                { name: 'index', tags: ['$initial'], priority: 1 },
+                // Its dependencies stay where they are: most of them are the entry's.
+                { name: (id: string) => (pageModules.has(id) ? START_PAGE_CHUNK : null), includeDependenciesRecursively: false },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    // The import graph is complete here, before the chunks are made.
+    buildEnd() {
+      pageModules = startPageModules([...this.getModuleIds()], pageFile, (id) => this.getModuleInfo(id))
+    },
     configResolved(config) {
       base = config.base
     },

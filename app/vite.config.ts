@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build-settings.ts'
 import { vantIconFontFile } from './vant-icon-font.ts'
+import { fromComponentFolders } from './vant-component-imports.ts'
 import { precompressBuild } from './build-precompress.ts'
 import { preloadStartPage } from './build-start-page.ts'
 import { serviceWorker } from './build-service-worker.ts'
@@ -29,7 +30,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
       vue(),
-      Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      Components({ resolvers: [fromComponentFolders(VantResolver())], dts: 'components.d.ts' }),
       preloadStartPage(`src/${ENTRY_PAGE}.vue`),
       // What a build served over the network needs; a phone loads its files from its own package.
       ...(mode === 'phone'

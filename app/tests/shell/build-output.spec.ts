@@ -12,28 +12,68 @@ import { TOKEN_KEY } from '@/common/request/request'
 import { startHomeBlocks } from '@/pages/index/home-rows'
 import { earlyRequests, STORED_TOKEN_KEY } from '../../build-early-requests'
 import { precompressDir } from '../../build-precompress'
-import { startPageFiles, withStartPage } from '../../build-start-page'
+import { startPageFiles, startPageModules, withStartPage } from '../../build-start-page'
+import { fromComponentFolder } from '../../vant-component-imports'
 
-function chunk(fileName: string, fields: { imports?: string[]; css?: string[]; facade?: string; isEntry?: boolean }): Rollup.OutputChunk {
+function chunk(fileName: string, fields: { imports?: string[]; css?: string[]; modules?: string[]; isEntry?: boolean }): Rollup.OutputChunk {
   return {
     type: 'chunk',
     fileName,
     imports: fields.imports ?? [],
-    facadeModuleId: fields.facade ?? null,
+    moduleIds: fields.modules ?? [],
     isEntry: fields.isEntry ?? false,
     viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() },
   } as unknown as Rollup.OutputChunk
 }
 
+describe('the start page chunk', () => {
+  // main.ts → App.vue → vue; the page → its blocks → a card shared with mine, and vue; a lazy page of its own.
+  const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
+    '/src/main.ts': { isEntry: true, imports: ['/src/App.vue', 'vue'] },
+    '/src/App.vue': { imports: ['vue', '/src/components/zq-nav-bar.vue'] },
+    '/src/components/zq-nav-bar.vue': { imports: ['vue'] },
+    vue: { imports: [] },
+    '/src/pages/index/index.vue': { imports: ['/src/pages/index/index.vue?vue&type=script', '/src/components/zq-nav-bar.vue'] },
+    '/src/pages/index/index.vue?vue&type=script': { imports: ['vue', '/src/pages/index/home-courses.vue', 'vant/es/swipe/style/index.mjs'] },
+    '/src/pages/index/home-courses.vue': { imports: ['/src/components/catalogue/course-row.vue'] },
+    '/src/components/catalogue/course-row.vue': { imports: ['vue', '/src/common/display.ts'] },
+    '/src/common/display.ts': { imports: [] },
+    'vant/es/swipe/style/index.mjs': { imports: [] },
+    '/src/pages/mine/mine.vue': { imports: ['/src/components/catalogue/course-row.vue', '/src/pages/mine/mine-menus.ts'] },
+    '/src/pages/mine/mine-menus.ts': { imports: [] },
+  }
+  const info = (id: string) => (graph[id] ? { isEntry: graph[id].isEntry ?? false, importedIds: graph[id].imports } : null)
+
+  it('holds what the page imports, shared with other pages or not, and nothing the entry brings or only another page uses', () => {
+    expect([...startPageModules(Object.keys(graph), 'src/pages/index/index.vue', info)].sort()).toEqual([
+      '/src/common/display.ts',
+      '/src/components/catalogue/course-row.vue',
+      '/src/pages/index/home-courses.vue',
+      '/src/pages/index/index.vue',
+      '/src/pages/index/index.vue?vue&type=script',
+      'vant/es/swipe/style/index.mjs',
+    ])
+  })
+
+  it.each([
+    ['a component', { name: 'Swipe', from: 'vant/es', sideEffects: 'vant/es/swipe/style/index' }, { name: 'Swipe', from: 'vant/es/swipe', sideEffects: 'vant/es/swipe/style/index' }],
+    ['a function', { name: 'showToast', from: 'vant/es', sideEffects: 'vant/es/toast/style/index' }, { name: 'showToast', from: 'vant/es/toast', sideEffects: 'vant/es/toast/style/index' }],
+    ['one without its style', { name: 'Swipe', from: 'vant/es' }, { name: 'Swipe', from: 'vant/es' }],
+    ['one of another library', { name: 'Map', from: 'maps', sideEffects: 'vant/es/map/style/index' }, { name: 'Map', from: 'maps', sideEffects: 'vant/es/map/style/index' }],
+  ])('takes %s of Vant from its own folder, so the graph shows what each page uses', (_case, resolved, expected) => {
+    expect(fromComponentFolder(resolved)).toEqual(expected)
+  })
+})
+
 describe('the start page named in index.html', () => {
   const bundle = Object.fromEntries(
     [
-      chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], facade: '/app/src/main.ts' }),
+      chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], modules: ['/app/src/main.ts'] }),
       chunk('assets/vue.js', {}),
-      chunk('assets/home.js', { facade: '/app/src/pages/index/index.vue', imports: ['assets/vue.js', 'assets/card.js'], css: ['assets/home.css'] }),
+      chunk('assets/home.js', { modules: ['/app/src/pages/index/home-rows.ts', '/app/src/pages/index/index.vue'], imports: ['assets/vue.js', 'assets/card.js'], css: ['assets/home.css'] }),
       chunk('assets/card.js', { imports: ['assets/display.js'], css: ['assets/card.css', 'assets/home.css'] }),
       chunk('assets/display.js', {}),
-      chunk('assets/mine.js', { facade: '/app/src/pages/mine/mine.vue', imports: ['assets/card.js'] }),
+      chunk('assets/mine.js', { modules: ['/app/src/pages/mine/mine.vue'], imports: ['assets/card.js'] }),
     ].map((file) => [file.fileName, file]),
   ) as Rollup.OutputBundle
 

@@ -1,4 +1,4 @@
 // Vant's dialog, loaded with the first modal or alert.
 
-export { closeDialog, showDialog } from 'vant'
+export { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'

@@ -2,7 +2,8 @@
 // each mounted once into its own root under <body>.
 
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Overlay } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { Overlay } from 'vant/es/overlay'
 import 'vant/es/action-sheet/style'
 import 'vant/es/overlay/style'
 import { openLayer } from './layers'

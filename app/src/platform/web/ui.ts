@@ -1,7 +1,7 @@
 // Toasts, dialogs, the loading indicator, action sheets and the blocking overlay, drawn by Vant.
 // Toasts are needed at once and stay in the entry bundle; the rest loads on first use.
 
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { ModalAnswer, ModalOptions, Ui } from '../index'
 import { openLayer } from './layers'
