@@ -152,7 +152,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     demoPassword: settings.demoPassword,
     today: options.today,
   })
-  const reader = settings.readWorkers > 0 ? await startReadPool(settings.dataDir, settings.readWorkers) : inProcessReader(new TableOperations(db))
+  const reader =
+    settings.readWorkers > 0
+      ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
+      : inProcessReader(new TableOperations(db))
   app.addHook('onClose', async () => {
     await reader.close()
     db.close()

@@ -29,7 +29,13 @@ interface ReadThread {
   waiting: Map<number, Waiting>
 }
 
-/** Worker threads do not inherit the TypeScript loader; the entry file sets it up. */
+export interface ReadPoolOptions {
+  /** Told when a thread stops on its own, and when its replacement cannot start. */
+  onThreadFailure(error: Error): void
+  /** The thread's code; worker threads do not inherit the TypeScript loader, so the default entry sets it up. */
+  entry?: URL
+}
+
 const ENTRY = new URL('./read-worker-entry.mjs', import.meta.url)
 
 class ReadPool implements Reader {
@@ -37,11 +43,15 @@ class ReadPool implements Reader {
   private nextId = 1
   private closing = false
 
-  constructor(private readonly dataDir: string) {}
+  constructor(
+    private readonly dataDir: string,
+    private readonly options: ReadPoolOptions,
+  ) {}
 
   /** Starts a thread and waits until its connection is open: a thread that cannot open it fails the start. */
   start(): Promise<void> {
-    const thread: ReadThread = { worker: new Worker(ENTRY, { workerData: { dataDir: this.dataDir } }), waiting: new Map() }
+    const worker = new Worker(this.options.entry ?? ENTRY, { workerData: { dataDir: this.dataDir } })
+    const thread: ReadThread = { worker, waiting: new Map() }
     thread.worker.unref()
     return new Promise((resolve, reject) => {
       let ready = false
@@ -94,12 +104,14 @@ class ReadPool implements Reader {
     this.threads.splice(index, 1)
     for (const waiting of thread.waiting.values()) waiting.reject(error)
     thread.waiting.clear()
-    if (!this.closing) this.start().catch(() => {})
+    if (this.closing) return
+    this.options.onThreadFailure(error)
+    this.start().catch((startError: Error) => this.options.onThreadFailure(startError))
   }
 }
 
-export async function startReadPool(dataDir: string, size: number): Promise<Reader> {
-  const pool = new ReadPool(dataDir)
+export async function startReadPool(dataDir: string, size: number, options: ReadPoolOptions): Promise<Reader> {
+  const pool = new ReadPool(dataDir, options)
   try {
     await Promise.all(Array.from({ length: size }, () => pool.start()))
   } catch (error) {

@@ -25,7 +25,7 @@ beforeAll(async () => {
   db = openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
   const staffId = (db.prepare("SELECT user_id FROM user WHERE mobile = '13800000012'").get() as { user_id: number }).user_id
   staff = user(staffId, { role_id: 12, role_name: '巡课员工' })
-  pool = await startReadPool(dataDir, 2)
+  pool = await startReadPool(dataDir, 2, { onThreadFailure: (error) => expect.unreachable(String(error)) })
   here = inProcessReader(new TableOperations(db))
 })
 
@@ -73,10 +73,28 @@ describe('a read thread', () => {
   })
 })
 
+describe('a pool whose thread dies', () => {
+  it('fails only the reads that thread held, reports it and starts another', async () => {
+    const failures: Error[] = []
+    const crashing = await startReadPool(dataDir, 1, {
+      entry: new URL('./fixtures/crashing-read-worker.mjs', import.meta.url),
+      onThreadFailure: (error) => failures.push(error),
+    })
+    try {
+      const first = (await crashing.read('list', anonymous, {})).text
+      await expect(crashing.read('crash' as ReadName, anonymous, {})).rejects.toThrow('read thread exited with 1')
+      expect(failures.map(String)).toEqual(['Error: read thread exited with 1'])
+      await expect.poll(() => crashing.read('list', anonymous, {}).then((answer) => answer.text, () => 'none')).not.toMatch(new RegExp(`^(${first}|none)$`))
+    } finally {
+      await crashing.close()
+    }
+  })
+})
+
 it('does not start without a database to read', async () => {
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-read-pool-empty-'))
   try {
-    await expect(startReadPool(empty, 1)).rejects.toThrow()
+    await expect(startReadPool(empty, 1, { onThreadFailure: () => {} })).rejects.toThrow()
   } finally {
     fs.rmSync(empty, { recursive: true, force: true })
   }
