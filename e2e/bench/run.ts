@@ -9,7 +9,8 @@ import { launchBrowser } from './browser'
 import { prepareData } from './data'
 import { coldHomeLoad, median, repeatHomeVisit, type HomeLoad } from './home-load'
 import { LAST_PAGE, measureListAppend } from './list-append'
-import { CONNECTIONS, measureClassList } from './server-load'
+import { loadSettings } from '../../server/src/config'
+import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
 
@@ -22,6 +23,7 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number) => `${Math.round(value)} ms`
+const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s${load.failures ? `, ${load.failures} failed` : ''}`
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'))
@@ -60,12 +62,22 @@ async function main(): Promise<void> {
     } finally {
       await browser.close()
     }
+    const readThreads = loadSettings({}).readWorkers
     try {
       const load = await measureClassList(server.url)
-      figures.classList = { ...load, connections: CONNECTIONS }
-      add(`class list of 20 with has (${CONNECTIONS} connections)`, `${Math.round(load.perSecond)} req/s${load.failures ? `, ${load.failures} failed` : ''}`, `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
+      figures.classList = { ...load, connections: CONNECTIONS, readThreads }
+      add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
     } finally {
       await server.stop()
+    }
+    // The same with every read on the HTTP thread: what one core does.
+    const single = await startServer({ dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: '0' } })
+    try {
+      const load = await measureClassList(single.url)
+      figures.classListOneThread = { ...load, connections: CONNECTIONS, readThreads: 0 }
+      add('the same, reads on the HTTP thread', perSecond(load))
+    } finally {
+      await single.stop()
     }
     figures.statements = statements
     for (const count of statements) add(`SQL statements: ${count.name}`, String(count.statements), `≤ ${count.budget}`, count.statements <= count.budget)

@@ -26,7 +26,8 @@ const LISTS: Array<{ name: string; body: Record<string, unknown> }> = [
 export async function countStatements(dataDir: string): Promise<StatementCount[]> {
   const copy = mkdtempSync(path.join(tmpdir(), 'quillora-bench-sql-'))
   cpSync(dataDir, copy, { recursive: true })
-  const settings = { ...loadSettings({}), dataDir: copy, clientDir: path.join(copy, 'no-client'), logLevel: 'warn' }
+  // Reads on this thread, where the statements are counted.
+  const settings = { ...loadSettings({}), dataDir: copy, clientDir: path.join(copy, 'no-client'), logLevel: 'warn', readWorkers: 0 }
   const app = await buildApp(settings)
   try {
     const call = async (url: string, data: unknown, token: string) => {

@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
-import { refused, Refusal } from './envelope.js'
+import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
 import { registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
@@ -19,7 +19,7 @@ import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
-import { registerTableRoutes } from './table/index.js'
+import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
 
@@ -152,12 +152,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     demoPassword: settings.demoPassword,
     today: options.today,
   })
-  app.addHook('onClose', async () => db.close())
+  const reader =
+    settings.readWorkers > 0
+      ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
+      : inProcessReader(new TableOperations(db))
+  app.addHook('onClose', async () => {
+    await reader.close()
+    db.close()
+  })
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now, push: new PushHub() }
 
   app.decorate('quillora', ctx)
   pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
+  app.setReplySerializer(serializeAnswer)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
   const clientDir = await registerFiles(app, settings)
   registerErrorHandlers(app, clientDir)
@@ -165,7 +173,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
-  registerTableRoutes(app, { db })
+  registerTableRoutes(app, { db, reader })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)

@@ -1,5 +1,6 @@
 // Server settings, read once from environment variables, each with a default.
 
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 
 export interface UpdateAnswer {
@@ -34,6 +35,8 @@ export interface Settings {
   /** Directory of the built client served at "/"; served only if it exists. */
   clientDir: string
   logLevel: string
+  /** Threads that answer table reads beside the one that serves HTTP; 0 answers them on that one. */
+  readWorkers: number
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -76,6 +79,9 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** Spare cores answer reads, up to 4: beyond that the thread serving HTTP is the limit. */
+const DEFAULT_READ_WORKERS = Math.min(4, availableParallelism() - 1)
+
 export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
@@ -101,5 +107,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'QUILLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     clientDir: path.resolve(text(env, 'QUILLORA_CLIENT_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     logLevel: text(env, 'QUILLORA_LOG_LEVEL', 'info'),
+    readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
   }
 }

@@ -29,3 +29,23 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/** Answer data already written as JSON (pages of rows the database wrote), sent as it stands. */
+export class JsonText<T = unknown> {
+  constructor(readonly text: string) {}
+
+  /** Anything else that writes it as JSON (a log line, a test) gets the same value. */
+  toJSON(): T {
+    return JSON.parse(this.text) as T
+  }
+}
+
+function hasJsonTextData(payload: unknown): payload is Envelope<JsonText> {
+  return typeof payload === 'object' && payload !== null && (payload as Envelope).data instanceof JsonText
+}
+
+/** How every answer is written: an envelope around JSON text splices the text in, anything else is JSON.stringify'd. */
+export function serializeAnswer(payload: unknown): string {
+  if (!hasJsonTextData(payload)) return JSON.stringify(payload)
+  return `{"code":${JSON.stringify(payload.code)},"msg":${JSON.stringify(payload.msg)},"data":${payload.data.text}}`
+}

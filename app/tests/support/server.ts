@@ -63,6 +63,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-app-'))
   const settings = {
     ...loadSettings({}),
+    // Reads on the test's own thread; server/tests/table/read-pool.spec.ts covers the read threads.
+    readWorkers: 0,
     dataDir,
     fresh: true,
     dev: true,

@@ -34,6 +34,14 @@ function keepForOwner(dataDir: string): void {
   }
 }
 
+/** A connection of a read thread to the database the server opened: reads only. */
+export function openReadConnection(dataDir: string): Database.Database {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  db.pragma('query_only = ON')
+  return db
+}
+
 export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', today = new Date() }: OpenOptions): Database.Database {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)

@@ -1,7 +1,7 @@
 // The generic table protocol.
 //
 // Contract for the app builder:
-// - `registerTableRoutes(app, { db })` serves, all POST with a JSON body and answering the
+// - `registerTableRoutes(app, { db, reader })` serves, all POST with a JSON body and answering the
 //   envelope {code, msg, data}:
 //     /api/v1/user/magic/lists    data {list, total_count, page}
 //     /api/v1/user/magic/detail   data row | null
@@ -13,6 +13,8 @@
 //   Handlers read `request.caller` (set by the auth hook) and throw `Refusal` for a refused
 //   query; the app's error handler answers it as {code: 0, msg}. Anonymous callers get
 //   code -1 on every route except /api/home/*.
+// - Lists and details are answered by the `reader`: `inProcessReader` on the HTTP thread, or
+//   `startReadPool` on read threads with their own connections (writes stay on the HTTP thread).
 // - `TableOperations` runs the same operations without HTTP (named endpoints may reuse it);
 //   `readScope` with `boundConditions` or `countRows` gives a named route's own SQL the same read rule.
 // - Rows come back with every column of the table except server-only ones (password hash,
@@ -20,5 +22,7 @@
 
 export { registerTableRoutes, type TableRoutesOptions } from './routes.js'
 export { readScope, TableOperations, type ListAnswer } from './operations.js'
+export { inProcessReader, type Reader } from './reads.js'
+export { startReadPool } from './read-pool.js'
 export { TABLES, type TableDef } from './registry.js'
 export { boundConditions, countRows, type Row } from './sql.js'

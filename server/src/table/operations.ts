@@ -2,24 +2,28 @@
 
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { Refusal } from '../envelope.js'
+import { JsonText, Refusal } from '../envelope.js'
 import { checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'
 import {
   allColumns,
+  answerRowJson,
   attachChildren,
   attachRelations,
   countRows,
   deleteRows,
   insertRow,
-  selectPage,
+  linkColumns,
+  selectAnswerPage,
   selectRows,
   updateRow,
+  type AnswerRow,
   type Row,
 } from './sql.js'
 
+/** What a list answers: one page of rows, the number of matching rows on all pages and the page number. */
 export interface ListAnswer {
   list: Row[]
   total_count: number
@@ -51,37 +55,38 @@ function requireWho(who: Who | null): Who {
 export class TableOperations {
   constructor(private readonly db: Database.Database) {}
 
-  private embed(who: Who, query: ListQuery, rows: Row[]): Row[] {
+  private embed(who: Who, query: ListQuery, rows: AnswerRow[]): AnswerRow[] {
     attachRelations(this.db, rows, query.with, relationColumns)
     attachChildren(this.db, rows, query.has, (target) => readScope(who, target), allColumns)
     return rows
   }
 
-  private page(query: ListQuery, where: Condition[], columns?: readonly string[]): ListAnswer {
-    const { rows, total } = selectPage(this.db, query.table, {
+  private page(query: ListQuery, where: Condition[], columns?: readonly string[]): { rows: AnswerRow[]; total: number } {
+    return selectAnswerPage(this.db, query.table, {
       where,
       like: query.like,
       order: query.order,
       limit: query.pagenum,
       offset: (query.page - 1) * query.pagenum,
       columns,
+      links: linkColumns(query.with, query.has),
     })
-    return { list: rows, total_count: total, page: query.page }
   }
 
-  list(whoOrNull: Who | null, body: unknown): ListAnswer {
+  /** A page of the rows the caller may read: a `ListAnswer` as JSON text. */
+  list(whoOrNull: Who | null, body: unknown): JsonText<ListAnswer> {
     const who = requireWho(whoOrNull)
     const query = readableQuery(body)
-    const answer = this.page(query, [...query.where, ...readScope(who, query.table)])
-    this.embed(who, query, answer.list)
-    return answer
+    const { rows, total } = this.page(query, [...query.where, ...readScope(who, query.table)])
+    return listJson(this.embed(who, query, rows), total, query.page)
   }
 
-  detail(whoOrNull: Who | null, body: unknown): Row | null {
+  /** The first row of the query the caller may read, as JSON text (`null` for none). */
+  detail(whoOrNull: Who | null, body: unknown): JsonText<Row | null> {
     const who = requireWho(whoOrNull)
     const query = { ...readableQuery(body), page: 1, pagenum: 1 }
-    const [row] = this.page(query, [...query.where, ...readScope(who, query.table)]).list
-    return row ? this.embed(who, query, [row])[0] : null
+    const [row] = this.page(query, [...query.where, ...readScope(who, query.table)]).rows
+    return rowJson(row && this.embed(who, query, [row])[0])
   }
 
   /** A query of /api/home/*: public tables, public rows, public columns only. */
@@ -99,27 +104,27 @@ export class TableOperations {
     ]
     const hidden = used.find((field) => !columns.includes(field))
     if (hidden !== undefined) throw new Refusal(`字段 ${printable(hidden)} 不公开`)
-    return { query, where: [...query.where, ...home.where], columns }
+    return { query: { ...query, with: [], has: [] }, where: [...query.where, ...home.where], columns }
   }
 
-  homeList(body: unknown): ListAnswer {
+  homeList(body: unknown): JsonText<ListAnswer> {
     const { query, where, columns } = this.homeQuery(body)
-    return this.page(query, where, columns)
+    const { rows, total } = this.page(query, where, columns)
+    return listJson(rows, total, query.page)
   }
 
   /**
    * One row: to a caller who may read the whole row (its owner, its organization) all of it, public
    * or not yet (a teacher awaiting review); to anybody else the public row with its public columns.
    */
-  homeDetail(who: Who | null, body: unknown): Row | null {
+  homeDetail(who: Who | null, body: unknown): JsonText<Row | null> {
     const { query, where, columns } = this.homeQuery(body)
     const one = { ...query, page: 1, pagenum: 1 }
     if (who) {
-      const [full] = this.page(one, [...query.where, ...readScope(who, query.table)]).list
-      if (full) return full
+      const [full] = this.page(one, [...query.where, ...readScope(who, query.table)]).rows
+      if (full) return rowJson(full)
     }
-    const [row] = this.page(one, where, columns).list
-    return row ?? null
+    return rowJson(this.page(one, where, columns).rows[0])
   }
 
   private savedRow(table: TableDef, id: number): Row | undefined {
@@ -203,6 +208,14 @@ export class TableOperations {
       return { id: ids }
     })()
   }
+}
+
+function rowJson(row: AnswerRow | undefined): JsonText<Row | null> {
+  return new JsonText(row ? answerRowJson(row) : 'null')
+}
+
+function listJson(rows: AnswerRow[], total: number, page: number): JsonText<ListAnswer> {
+  return new JsonText(`{"list":[${rows.map(answerRowJson).join(',')}],"total_count":${total},"page":${page}}`)
 }
 
 /** A reviewed record keeps its review: its owner's edit in a closed review state is refused, whatever it changes. */

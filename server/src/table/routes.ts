@@ -2,32 +2,37 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import type { Caller } from '../caller.js'
 import { ok, Refusal } from '../envelope.js'
 import { whoIs } from '../policy/index.js'
 import { isPlainObject } from './query.js'
 import { TableOperations } from './operations.js'
+import type { Reader, ReadName } from './reads.js'
 
 export interface TableRoutesOptions {
   db: Database.Database
+  /** Answers the reads (lists and details); writes stay on `db`. */
+  reader: Reader
 }
 
-const who = (request: FastifyRequest) => whoIs(request.caller ?? { kind: 'anonymous' })
+const callerOf = (request: FastifyRequest): Caller => request.caller ?? { kind: 'anonymous' }
 
-export function registerTableRoutes(app: FastifyInstance, { db }: TableRoutesOptions): void {
+export function registerTableRoutes(app: FastifyInstance, { db, reader }: TableRoutesOptions): void {
   const tables = new TableOperations(db)
+  const who = (request: FastifyRequest) => whoIs(callerOf(request))
+  const read = (name: ReadName) => async (request: FastifyRequest) => ok(await reader.read(name, callerOf(request), request.body))
   const magic = '/api/v1/user/magic'
-  app.post(`${magic}/lists`, async (request) => ok(tables.list(who(request), request.body)))
-  app.post(`${magic}/detail`, async (request) => ok(tables.detail(who(request), request.body)))
+  app.post(`${magic}/lists`, read('list'))
+  app.post(`${magic}/detail`, read('detail'))
   app.post(`${magic}/create`, async (request) => ok(tables.create(who(request), request.body), '保存成功'))
   app.post(`${magic}/edit`, async (request) => ok(tables.edit(who(request), request.body), '保存成功'))
   app.post(`${magic}/destroy`, async (request) => ok(tables.destroy(who(request), request.body), '删除成功'))
-  app.post('/api/home/lists', async (request) => ok(tables.homeList(request.body)))
-  app.post('/api/home/detail', async (request) => ok(tables.homeDetail(who(request), request.body)))
+  app.post('/api/home/lists', read('homeList'))
+  app.post('/api/home/detail', read('homeDetail'))
   // An organization's teachers: the teacher table under the same policy as every other read.
   app.post('/api/v1/teacher/lists', async (request) => {
-    const caller = who(request)
     const body = request.body
-    if (caller && isPlainObject(body) && body.table !== undefined && body.table !== 'teacher') throw new Refusal('只能查询老师')
-    return ok(tables.list(caller, { ...(isPlainObject(body) ? body : {}), table: 'teacher' }))
+    if (who(request) && isPlainObject(body) && body.table !== undefined && body.table !== 'teacher') throw new Refusal('只能查询老师')
+    return ok(await reader.read('list', callerOf(request), { ...(isPlainObject(body) ? body : {}), table: 'teacher' }))
   })
 }

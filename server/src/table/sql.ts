@@ -135,10 +135,8 @@ export interface SelectOptions extends Filter {
   columns?: readonly string[]
 }
 
-function selectSql(table: TableDef, options: SelectOptions, withTotal = false): { sql: string; params: unknown[] } {
+function selectSql(table: TableDef, options: SelectOptions, selected: string, withTotal = false): { sql: string; params: unknown[] } {
   const builder = new SqlBuilder()
-  const columns = options.columns ?? allColumns(table)
-  for (const column of columns) knownColumn(table.name, column)
   // The total is an uncorrelated subquery: computed once, not once per row.
   const total = withTotal ? `, (SELECT COUNT(*) FROM ${quote(table.name)} AS "t0" WHERE ${whereClause(builder, table, options)}) AS "__total"` : ''
   const where = whereClause(builder, table, options)
@@ -151,27 +149,21 @@ function selectSql(table: TableDef, options: SelectOptions, withTotal = false): 
       return `"t0".${quote(key.field)} ${key.direction === 'DESC' ? 'DESC' : 'ASC'}`
     })
     .join(', ')
-  let sql = `SELECT ${selectList(table, columns, 't0')}${total} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
+  let sql = `SELECT ${selected}${total} FROM ${quote(table.name)} AS "t0" WHERE ${where} ORDER BY ${orderSql}`
   if (options.limit !== undefined) sql += ` LIMIT ${builder.bind(options.limit)} OFFSET ${builder.bind(options.offset ?? 0)}`
   return { sql, params: builder.params }
 }
 
-export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
-  const { sql, params } = selectSql(table, options)
-  return queryRows(db, sql, params).map((row) => decodeRow(table, row))
+function checkedColumns(table: TableDef, columns: readonly string[]): readonly string[] {
+  for (const column of columns) knownColumn(table.name, column)
+  return columns
 }
 
-/**
- * One page and the number of matching rows on all pages, in one statement. Only a page past the
- * last one, which has no row to carry the number, costs a second statement.
- */
-export function selectPage(db: Database.Database, table: TableDef, options: SelectOptions): { rows: Row[]; total: number } {
-  const { sql, params } = selectSql(table, options, true)
-  const rows = queryRows(db, sql, params)
-  if (rows.length === 0) return { rows, total: options.offset ? countRows(db, table, options) : 0 }
-  const total = Number(rows[0].__total)
-  for (const row of rows) delete row.__total
-  return { rows: rows.map((row) => decodeRow(table, row)), total }
+/** Rows as records, for the server's own use; answers are written by SQLite (see `selectAnswerPage`). */
+export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
+  const columns = checkedColumns(table, options.columns ?? allColumns(table))
+  const { sql, params } = selectSql(table, options, selectList(table, columns, 't0'))
+  return queryRows(db, sql, params).map((row) => decodeRow(table, row))
 }
 
 export function countRows(db: Database.Database, table: TableDef, filter: Filter): number {
@@ -185,35 +177,106 @@ function distinct(values: unknown[]): unknown[] {
   return [...new Set(values.filter((value) => value !== null && value !== undefined && value !== 0))]
 }
 
-/** Puts the related record (or null) under each relation's name: one query per relation. */
+// Answers are written as JSON by SQLite, one text per row: turning every value into a JavaScript
+// value and the records back into JSON cost most of a list request.
+
+/** A row as answered: its columns, then its related records and child lists. */
+export interface AnswerRow {
+  /** The columns, as one JSON object. */
+  json: string
+  /** The values that link the row to related rows; answered only where they are columns too. */
+  links: Row
+  /** Related records and child lists, each as `"name":value`. */
+  members: string[]
+}
+
+export function answerRowJson(row: AnswerRow): string {
+  if (row.members.length === 0) return row.json
+  const open = row.json.slice(0, -1)
+  return `${open}${open === '{' ? '' : ','}${row.members.join(',')}}`
+}
+
+/** A column's value as JSON, the way `decodeRow` reads it: JSON text as its value, broken JSON as an empty list or record. */
+function columnJsonSql(alias: string, field: Field): string {
+  const column = `${quote(alias)}.${quote(field.name)}`
+  if (field.kind !== 'json') return column
+  const empty = field.jsonShape === 'record' ? 'json_object()' : 'json_array()'
+  return `CASE WHEN json_valid(${column}) THEN json(${column}) WHEN ${column} IS NULL THEN NULL ELSE ${empty} END`
+}
+
+const rowObjectSqls = new Map<string, string>()
+
+/** The JSON object of `columns`, in that order; the same few column lists come back on every request. */
+function rowObjectSql(table: TableDef, alias: string, columns: readonly string[]): string {
+  const cacheKey = `${table.name}|${alias}|${columns.join(',')}`
+  let sql = rowObjectSqls.get(cacheKey)
+  if (sql === undefined) {
+    const members = checkedColumns(table, columns).map((column) => `'${column}', ${columnJsonSql(alias, table.fields.get(column)!)}`)
+    sql = `json_object(${members.join(', ')}) AS "__json"`
+    rowObjectSqls.set(cacheKey, sql)
+  }
+  return sql
+}
+
+function linkColumnsSql(table: TableDef, alias: string, links: readonly string[]): string {
+  return checkedColumns(table, links)
+    .map((column) => `, ${quote(alias)}.${quote(column)}`)
+    .join('')
+}
+
+function answerRow(found: Row): AnswerRow {
+  const { __json, __total: _total, ...links } = found
+  return { json: __json as string, links, members: [] }
+}
+
+/**
+ * One page of answer rows and the number of matching rows on all pages, in one statement. `links`
+ * names the columns related rows are found by. Only a page past the last one, which has no row to
+ * carry the number, costs a second statement.
+ */
+export function selectAnswerPage(
+  db: Database.Database,
+  table: TableDef,
+  options: SelectOptions & { links?: readonly string[] },
+): { rows: AnswerRow[]; total: number } {
+  const columns = options.columns ?? allColumns(table)
+  const selected = rowObjectSql(table, 't0', columns) + linkColumnsSql(table, 't0', [...new Set(options.links ?? [])])
+  const { sql, params } = selectSql(table, options, selected, true)
+  const found = queryRows(db, sql, params)
+  if (found.length === 0) return { rows: [], total: options.offset ? countRows(db, table, options) : 0 }
+  return { rows: found.map(answerRow), total: Number(found[0].__total) }
+}
+
+/** The columns of `rows` that `relations` and `children` find their rows by. */
+export function linkColumns(relations: Relation[], children: Children[]): string[] {
+  return [...relations.map((relation) => relation.localField), ...children.flatMap((child) => child.links.map((link) => link.parentField))]
+}
+
+/** Adds the related record (or null) under each relation's name: one query per relation. */
 export function attachRelations(
   db: Database.Database,
-  rows: Row[],
+  rows: AnswerRow[],
   relations: Relation[],
   columnsOf: (table: TableDef) => readonly string[],
 ): void {
   for (const relation of relations) {
     const target = TABLES.get(relation.target)!
-    const keys = distinct(rows.map((row) => row[relation.localField]))
-    const byKey = new Map<unknown, Row>()
+    const keys = distinct(rows.map((row) => row.links[relation.localField]))
+    const byKey = new Map<unknown, string>()
     if (keys.length > 0) {
-      const columns = columnsOf(target)
       const placeholders = keys.map(() => '?').join(', ')
-      const sql = `SELECT ${selectList(target, columns, 'r')}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE "r".${quote(target.key)} IN (${placeholders})`
-      for (const related of queryRows(db, sql, keys)) {
-        const key = related.__key
-        delete related.__key
-        byKey.set(key, decodeRow(target, related))
-      }
+      const sql = `SELECT ${rowObjectSql(target, 'r', columnsOf(target))}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE "r".${quote(target.key)} IN (${placeholders})`
+      for (const related of queryRows(db, sql, keys)) byKey.set(related.__key, related.__json as string)
     }
-    for (const row of rows) row[relation.name] = byKey.get(row[relation.localField]) ?? null
+    const name = JSON.stringify(relation.name)
+    for (const row of rows) row.members.push(`${name}:${byKey.get(row.links[relation.localField]) ?? 'null'}`)
   }
 }
 
-/** Puts each row's child rows (possibly none) under each child name: one query per child list. */
+/** Adds each row's child rows (possibly none) under each child name: one query per child list. */
 export function attachChildren(
   db: Database.Database,
-  rows: Row[],
+  rows: AnswerRow[],
   children: Children[],
   scopeOf: (table: TableDef) => Condition[],
   columnsOf: (table: TableDef) => readonly string[],
@@ -221,34 +284,33 @@ export function attachChildren(
   for (const child of children) {
     const target = TABLES.get(child.target)!
     // One linking field is its own key (1 and "1" stay apart, as in the JSON of several).
-    const linkOf = (row: Row, side: 'parentField' | 'childField'): unknown =>
-      child.links.length === 1 ? row[child.links[0][side]] : JSON.stringify(child.links.map((link) => row[link[side]]))
-    const groups = new Map<unknown, Row[]>()
-    const parents = rows.filter((row) => child.links.every((link) => row[link.parentField] !== null && row[link.parentField] !== undefined))
+    const linkOf = (values: Row, side: 'parentField' | 'childField'): unknown =>
+      child.links.length === 1 ? values[child.links[0][side]] : JSON.stringify(child.links.map((link) => values[link[side]]))
+    const groups = new Map<unknown, string[]>()
+    const parents = rows.filter((row) => child.links.every((link) => row.links[link.parentField] !== null && row.links[link.parentField] !== undefined))
     if (parents.length > 0) {
       const builder = new SqlBuilder()
       const tuple = `(${child.links.map((link) => `"t0".${quote(link.childField)}`).join(', ')})`
       const seen = new Set<unknown>()
       const values: string[] = []
       for (const parent of parents) {
-        const link = linkOf(parent, 'parentField')
+        const link = linkOf(parent.links, 'parentField')
         if (seen.has(link)) continue
         seen.add(link)
-        values.push(`(${child.links.map((l) => builder.bind(parent[l.parentField])).join(', ')})`)
+        values.push(`(${child.links.map((l) => builder.bind(parent.links[l.parentField])).join(', ')})`)
       }
       const scope = builder.conditions('t0', target, scopeOf(target))
-      const hidden = child.links.map((link) => link.childField).filter((field) => !columnsOf(target).includes(field))
-      const columns = [...columnsOf(target), ...hidden]
-      const sql = `SELECT ${selectList(target, columns, 't0')} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
+      const selected = rowObjectSql(target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))
+      const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
       for (const found of queryRows(db, sql, builder.params)) {
         const link = linkOf(found, 'childField')
-        for (const field of hidden) delete found[field]
-        const group = groups.get(link) ?? []
-        group.push(decodeRow(target, found))
-        groups.set(link, group)
+        const group = groups.get(link)
+        if (group) group.push(found.__json as string)
+        else groups.set(link, [found.__json as string])
       }
     }
-    for (const row of rows) row[child.name] = groups.get(linkOf(row, 'parentField')) ?? []
+    const name = JSON.stringify(child.name)
+    for (const row of rows) row.members.push(`${name}:[${(groups.get(linkOf(row.links, 'parentField')) ?? []).join(',')}]`)
   }
 }
 

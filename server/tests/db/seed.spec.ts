@@ -121,7 +121,7 @@ describe('references agree', () => {
 })
 
 describe('the demo screens have something to show', () => {
-  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).list
+  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).toJSON().list
 
   it.each([
     ['the parent\'s approved child and the one awaiting', '13800000008', { table: 'student', with: ['grades', 'school'] }, 2],
@@ -190,10 +190,10 @@ describe('the demo screens have something to show', () => {
       { placement: 'home', n: 2 },
     ])
     for (const { image } of all('SELECT image FROM banner')) expect(fs.existsSync(path.join(import.meta.dirname, '../../static', path.basename(image)))).toBe(true)
-    const [top] = tables.homeList({ table: 'activity', where: { is_top: 1 }, page: 1, pagenum: 1 }).list
+    const [top] = tables.homeList({ table: 'activity', where: { is_top: 1 }, page: 1, pagenum: 1 }).toJSON().list
     expect(top.content).toContain('<p>')
-    expect(tables.homeList({ table: 'course', where: { is_top: 1 } }).list).toHaveLength(3)
-    expect(tables.homeList({ table: 'course', where: { sell_status: 0 } }).list).toEqual([])
+    expect(tables.homeList({ table: 'course', where: { is_top: 1 } }).toJSON().list).toHaveLength(3)
+    expect(tables.homeList({ table: 'course', where: { sell_status: 0 } }).toJSON().list).toEqual([])
   })
 })
 
@@ -202,7 +202,7 @@ describe('inspections of today', () => {
     list(mobile, { table: 'study', where: { school_id: 1, study_date: '2026-10-14' }, has: ['study_feedback'] }).map((row) =>
       (row.study_feedback as Array<{ from: string }>).map((record) => record.from).sort(),
     )
-  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).list
+  const list = (mobile: string, body: Record<string, unknown>) => tables.list(who(mobile), { page: 1, pagenum: 100, ...body }).toJSON().list
 
   it('one class of the first school is seen by every kind of inspector, the others by nobody', () => {
     expect(kindsOfToday('13800000012')).toEqual([['巡课员工', '巡课老师', '巡课领导'], [], []])
@@ -215,7 +215,7 @@ describe('inspections of today', () => {
 
 describe('the catalogue', () => {
   it('has a second page of courses on sale, each with a cover that exists', () => {
-    const page = (n: number) => tables.homeList({ table: 'course', where: { sell_status: 1 }, page: n, pagenum: 10 }).list
+    const page = (n: number) => tables.homeList({ table: 'course', where: { sell_status: 1 }, page: n, pagenum: 10 }).toJSON().list
     expect(page(1)).toHaveLength(10)
     expect(page(2).length).toBeGreaterThan(0)
     for (const { cover } of [...page(1), ...page(2)]) {

@@ -81,6 +81,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
   const settings: Settings = {
     ...loadSettings({}),
+    // Reads on the test's own thread; tests/table/read-pool.spec.ts covers the read threads.
+    readWorkers: 0,
     dataDir,
     clientDir: path.join(dataDir, 'no-client'),
     logLevel: 'info',

@@ -8,8 +8,8 @@ import type Database from 'better-sqlite3'
 import { afterAll } from 'vitest'
 import type { Caller, CurrentIdentity } from '../../src/caller.js'
 import { openDatabase } from '../../src/db/connection.js'
-import { refused, Refusal, type Envelope } from '../../src/envelope.js'
-import { registerTableRoutes } from '../../src/table/index.js'
+import { refused, Refusal, serializeAnswer, type Envelope } from '../../src/envelope.js'
+import { inProcessReader, registerTableRoutes, TableOperations } from '../../src/table/index.js'
 
 /** Inserts a row with only the given columns; answers its key. */
 export { insertRow as insert } from '../../src/db/insert-row.js'
@@ -36,7 +36,8 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
     return reply.status(500).send(refused(String(error)))
   })
-  registerTableRoutes(app, { db })
+  app.setReplySerializer(serializeAnswer)
+  registerTableRoutes(app, { db, reader: inProcessReader(new TableOperations(db)) })
   await app.ready()
   afterAll(async () => {
     await app.close()
