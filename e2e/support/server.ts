@@ -68,6 +68,8 @@ export async function startServer(
       QUILLORA_DEV: '1',
       // A journey may register a number and then reset its password straight away.
       QUILLORA_SMS_INTERVAL: '0',
+      // Journeys still go through a read thread; many servers start at once, so one each.
+      QUILLORA_READ_WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
