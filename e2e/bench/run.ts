@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   try {
     await prepareData(dataDir)
     const statements = await countStatements(dataDir)
-    const server = await startServer({ dataDir, env: { QUILLORA_FRESH: '0' } })
+    const readThreads = loadSettings({}).readWorkers
+    const server = await startServer({ dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
     const browser = await launchBrowser()
     try {
       const loads: HomeLoad[] = []
@@ -62,7 +63,6 @@ async function main(): Promise<void> {
     } finally {
       await browser.close()
     }
-    const readThreads = loadSettings({}).readWorkers
     try {
       const load = await measureClassList(server.url)
       figures.classList = { ...load, connections: CONNECTIONS, readThreads }

@@ -32,18 +32,24 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
+class PortTaken extends Error {}
+
+/**
+ * Waits for the server's own line saying it listens on `port`: an answer on the port could come from
+ * another run's server that took it between the probe and the start.
+ */
+async function waitUntilListening(port: number, child: ChildProcess, output: () => string): Promise<void> {
+  const listening = `Quillora server: http://127.0.0.1:${port}/`
   const deadline = Date.now() + READY_TIMEOUT_MS
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited with ${child.exitCode}:\n${output()}`)
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) })
-      return
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100))
+    if (output().includes(listening)) return
+    if (child.exitCode !== null) {
+      if (output().includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`)
+      throw new Error(`stand-in server exited with ${child.exitCode}:\n${output()}`)
     }
+    await new Promise((resolve) => setTimeout(resolve, 50))
   }
-  throw new Error(`stand-in server did not answer within ${READY_TIMEOUT_MS} ms:\n${output()}`)
+  throw new Error(`stand-in server did not start within ${READY_TIMEOUT_MS} ms:\n${output()}`)
 }
 
 /**
@@ -53,10 +59,25 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 export async function startServer(
   options: { fromTemplate?: boolean; dataDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<StandInServer> {
-  // A given port lets a journey start the server again where the page expects it.
-  const port = options.port ?? (await freePort())
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'))
   if (options.fromTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true })
+  for (let attempt = 1; ; attempt += 1) {
+    // A given port lets a journey start the server again where the page expects it.
+    const port = options.port ?? (await freePort())
+    try {
+      return await startOn(port, dataDir, options)
+    } catch (error) {
+      // A probed port another run took in the meantime: probe again.
+      if (!(error instanceof PortTaken) || options.port !== undefined || attempt === 3) throw error
+    }
+  }
+}
+
+async function startOn(
+  port: number,
+  dataDir: string,
+  options: { fromTemplate?: boolean; dataDir?: string; env?: Record<string, string> },
+): Promise<StandInServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -68,6 +89,8 @@ export async function startServer(
       QUILLORA_DEV: '1',
       // A journey may register a number and then reset its password straight away.
       QUILLORA_SMS_INTERVAL: '0',
+      // Journeys still go through a read thread; many servers start at once, so one each.
+      QUILLORA_READ_WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -77,7 +100,7 @@ export async function startServer(
   child.stderr?.on('data', (chunk) => (printed += chunk))
   const url = `http://127.0.0.1:${port}`
   try {
-    await waitUntilAnswering(`${url}/`, child, () => printed)
+    await waitUntilListening(port, child, () => printed)
   } catch (error) {
     child.kill('SIGKILL')
     throw error
