@@ -2,6 +2,7 @@
 // banner and the home blocks before the app's code has arrived, and the app takes those answers
 // instead of asking a second time; with a stored login the app asks itself, with its own token.
 import type { Page } from '@playwright/test'
+import { filesNamedIn } from '../app/scripts/initial-size.mjs'
 import { expect, loginByApi, test } from './support/fixtures'
 
 function countHomeRequests(page: Page): Record<string, number> {
@@ -24,31 +25,20 @@ async function homeShown(page: Page) {
   await expect(page.locator('.home-courses .course-row').first()).toBeVisible()
 }
 
-/** The app files index.html names: the entry's and the start page's scripts and styles. */
-function filesNamedIn(html: string): { entry: string[]; startScripts: string[]; startStyles: string[] } {
-  const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? ''
-  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((found) => found[0])
-  const startList = /<script data-start-page>(\[[^\]]*\])/.exec(html)?.[1] ?? '[]'
-  return {
-    entry: tags.filter((tag) => attribute(tag, 'src') || attribute(tag, 'rel') === 'stylesheet').map((tag) => attribute(tag, 'src') || attribute(tag, 'href')),
-    startScripts: JSON.parse(startList) as string[],
-    startStyles: tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => attribute(tag, 'href')),
-  }
-}
-
 test('the first screen of a guest loads no app file that index.html does not name, the start page in one chunk and one stylesheet', async ({ page }) => {
   const loaded: string[] = []
   page.on('request', (request) => {
     const address = new URL(request.url())
-    if (/\.(js|css)$/.test(address.pathname)) loaded.push(address.pathname)
+    if (/\.(js|css)$/.test(address.pathname)) loaded.push(address.pathname.slice(1))
   })
   const named = filesNamedIn(await (await page.request.get('/')).text())
   await page.goto('/')
   await homeShown(page)
-  expect(loaded.filter((file) => ![...named.entry, ...named.startScripts, ...named.startStyles].includes(file))).toEqual([])
-  expect(named.startStyles).toHaveLength(1)
+  const namedFiles = [...named.entries, ...named.styles, ...named.startPageModules, ...named.startPageStyles]
+  expect(loaded.filter((file) => !namedFiles.includes(file))).toEqual([])
+  expect(named.startPageStyles).toHaveLength(1)
   // Beside the page's chunk at most the bundler's small helpers, which other pages share.
-  expect(named.startScripts.length).toBeLessThanOrEqual(2)
+  expect(named.startPageModules.length).toBeLessThanOrEqual(2)
 })
 
 test('a guest gets the home page from the requests index.html sent, each sent once', async ({ page }) => {

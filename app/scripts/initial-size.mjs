@@ -1,5 +1,5 @@
 // What a phone loads before the first page chunk (the entry with its static imports and the
-// stylesheets of index.html), and the start page's chunks and styles that index.html preloads beside it.
+// stylesheets of index.html), and the start page's chunk and styles that index.html preloads beside it.
 // Run after a build: node scripts/initial-size.mjs [dist folder]
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -19,15 +19,21 @@ function sizesOf(dist, files) {
   return sizes
 }
 
-export function initialSize(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+/** The app files index.html names: the entry's scripts and stylesheets, and the start page's modules and styles. */
+export function filesNamedIn(html) {
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0])
-  const entries = tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src')))
-  const styles = tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href')))
   // The start page's modules are named by a script of their own (see build-start-page.ts).
   const startScript = /<script data-start-page>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
-  const preloaded = [...startScript.matchAll(/"([^"]+\.js)"/g)].map((match) => assetPath(match[1]))
-  const preloadedStyles = tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => assetPath(attribute(tag, 'href')))
+  return {
+    entries: tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src'))),
+    styles: tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href'))),
+    startPageModules: [...startScript.matchAll(/"([^"]+\.js)"/g)].map((match) => assetPath(match[1])),
+    startPageStyles: tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => assetPath(attribute(tag, 'href'))),
+  }
+}
+
+export function initialSize(dist) {
+  const { entries, styles, startPageModules: preloaded, startPageStyles: preloadedStyles } = filesNamedIn(readFileSync(path.join(dist, 'index.html'), 'utf8'))
   const pending = [...entries]
   const loaded = new Set()
   while (pending.length) {
