@@ -30,7 +30,7 @@ function staticClosure(start: OutputChunk, bundle: OutputBundle): OutputChunk[] 
 }
 
 /** Name of the chunk that holds what the start page adds to the entry. */
-export const START_PAGE_CHUNK = 'start-page'
+const START_PAGE_CHUNK = 'start-page'
 
 /** Modules reached by static imports from `from`, not passing through `stop`. */
 function importClosure(from: string[], importsOf: (id: string) => readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {
