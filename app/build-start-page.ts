@@ -100,8 +100,8 @@ export function preloadStartPage(pageFile: string): Plugin {
               groups: [
                 // Without this, modules the start page shares with the entry split the entry into pieces.
                 { name: 'index', tags: ['$initial'], priority: 1 },
-                // Its dependencies stay where they are: most of them are the entry's.
-                { name: (id: string) => (pageModules.has(id) ? START_PAGE_CHUNK : null), includeDependenciesRecursively: false },
+                // What it imports from outside is the entry's, and stays there.
+                { name: (id: string) => (pageModules.has(id) ? START_PAGE_CHUNK : null), debugName: START_PAGE_CHUNK, includeDependenciesRecursively: false },
               ],
             },
           },
