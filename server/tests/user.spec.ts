@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type TestServer } from './support/build.js'
+import { build, type Session, type TestServer } from './support/build.js'
+import { currentTerm } from '../src/routes/term.js'
 import { logStatements } from './support/statements.js'
 
 let server: TestServer
@@ -126,6 +127,83 @@ describe('profile', () => {
     expect((await session.post('/api/v1/user/magic/detail', { table: 'msg', where: { msg_id: note } })).json.data).toBeNull()
     expect((await session.post('/api/v1/user/magic/edit', { table: 'msg', data: { msg_id: note, is_read: 1 } })).json.code).toBe(0)
     expect(server.db.prepare('SELECT is_read FROM msg WHERE msg_id = ?').get(note)).toEqual({ is_read: 0 })
+  })
+})
+
+describe('the mine page figures on the demo data', () => {
+  interface Demo {
+    role: { school?: { school_id: number }; company?: { company_id: number }; teacher?: { teacher_id: number } }
+    userId: number
+    children: Array<{ student_id: number }>
+  }
+  type ListBodies = (demo: Demo) => Array<Record<string, unknown>>
+  const term = () => currentTerm(new Date())
+  const schoolOf = (d: Demo) => ({ school_id: d.role.school!.school_id })
+  const organizationOf = (d: Demo) => ({ company_id: d.role.company!.company_id })
+  const teacherOf = (d: Demo) => ({ teacher_id: d.role.teacher!.teacher_id })
+  // The teacher schedule: an organization teacher sees only the classes its organization accepted.
+  const organizationSchedule = (d: Demo) => ({ ...teacherOf(d), study: { is_company_confirm: 1 } })
+
+  async function demoOf(session: Session): Promise<{ demo: Demo; shown: Record<'statistic' | 'badge', Map<string, number>> }> {
+    const info = (await session.post('/api/v1/user/getInfo')).json.data
+    const statistics = (await session.post('/api/v1/user/statistics')).json.data as Array<{ label: string; value: number }>
+    const children = (await session.post('/api/v1/user/magic/lists', { table: 'student', where: { user_id: session.userId } })).json.data.list
+    return {
+      demo: { role: info.role ?? {}, userId: session.userId, children },
+      shown: {
+        statistic: new Map(statistics.map((s) => [s.label, s.value])),
+        badge: new Map((info.menu as Array<{ title: string; bardge: number }>).map((m) => [m.title, m.bardge])),
+      },
+    }
+  }
+
+  // Each figure against the list requests a user opens to find it (summed: a parent's enrolments
+  // are listed child by child). Every row shows a number above 0 on the demo data, so a drift shows.
+  it.each<[mobile: string, kind: 'statistic' | 'badge', name: string, lists: ListBodies]>([
+    ['13800000010', 'statistic', '身份', () => [{ table: 'user_role', where: { is_pass: 1 } }]],
+    ['13800000001', 'statistic', '班级', (d) => [{ table: 'grades', where: schoolOf(d) }]],
+    ['13800000001', 'statistic', '本学期课程', (d) => [{ table: 'course_school', where: { ...schoolOf(d), is_school_used: 1, ...term() } }]],
+    ['13800000004', 'statistic', '老师', (d) => [{ table: 'teacher', where: { ...organizationOf(d), is_company_pass: 1 } }]],
+    ['13800000004', 'statistic', '排课', (d) => [{ table: 'study', where: organizationOf(d) }]],
+    ['13800000004', 'badge', '老师管理', (d) => [{ table: 'teacher', where: { ...organizationOf(d), is_company_pass: 0 } }]],
+    ['13800000004', 'badge', '排课管理', (d) => [{ table: 'study', where: { ...organizationOf(d), is_company_confirm: 0 } }]],
+    ['13800000005', 'statistic', '排课', (d) => [{ table: 'study_teacher', where: organizationSchedule(d) }]],
+    ['13800000005', 'statistic', '签到', (d) => [{ table: 'study_sign', where: teacherOf(d) }]],
+    ['13800000005', 'badge', '排课管理', (d) => [{ table: 'study_teacher', where: { ...organizationSchedule(d), is_teacher_confirm: 0 } }]],
+    ['13800000005', 'statistic', '未读消息', () => [{ table: 'msg', where: { is_read: 0 } }]],
+    ['13800000009', 'statistic', '排课', (d) => [{ table: 'study_teacher', where: teacherOf(d) }]],
+    ['13800000009', 'statistic', '签到', (d) => [{ table: 'study_sign', where: teacherOf(d) }]],
+    ['13800000009', 'badge', '排课管理', (d) => [{ table: 'study_teacher', where: { ...teacherOf(d), is_teacher_confirm: 0 } }]],
+    ['13800000008', 'statistic', '孩子', (d) => [{ table: 'student', where: { user_id: d.userId } }]],
+    ['13800000008', 'statistic', '报名', (d) => d.children.map((c) => ({ table: 'course_join', where: { student_id: c.student_id, courseSchool: term() } }))],
+    ['13800000008', 'badge', '站内信', () => [{ table: 'msg', where: { is_read: 0 } }]],
+    ['13800000011', 'statistic', '巡课记录', (d) => [{ table: 'study_feedback', where: { user_id: d.userId } }]],
+    ['13800000012', 'statistic', '巡课记录', (d) => [{ table: 'study_feedback', where: { user_id: d.userId } }]],
+  ])('%s: the %s %s equals the total of its list', async (mobile, kind, name, lists) => {
+    const session = await server.login(mobile, server.settings.demoPassword)
+    const { demo, shown } = await demoOf(session)
+    let total = 0
+    for (const body of lists(demo)) {
+      const answer = (await session.post('/api/v1/user/magic/lists', { ...body, page: 1, pagenum: 1 })).json
+      expect(answer.code, answer.msg).toBe(1)
+      total += answer.data.total_count
+    }
+    expect(shown[kind].get(name)).toBe(total)
+    expect(total).toBeGreaterThan(0)
+  })
+
+  it('costs one statement per figure beside the login check, for every demo account', async () => {
+    for (let n = 0; n <= 17; n++) {
+      const mobile = `138000000${String(n).padStart(2, '0')}`
+      const session = await server.login(mobile, server.settings.demoPassword)
+      const log = logStatements(server.db)
+      try {
+        const figures = (await session.post('/api/v1/user/statistics')).json.data
+        expect(log.sql(), mobile).toHaveLength(1 + figures.length)
+      } finally {
+        log.stop()
+      }
+    }
   })
 })
 

@@ -14,6 +14,7 @@ export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel,
 export { identityToSwitchTo } from './identity.js'
 export { requireApprovedOrganization } from './organization.js'
 export { checkPictureValue, isStorablePicture } from './pictures.js'
+export { APPROVED, AWAITING, CONFIRMED, eq } from './scope.js'
 export type { EditRule, HomePolicy, Scope, TablePolicy, WriteContext, Who } from './scope.js'
 export { actingTeacherId, assignmentChoice, assignmentToAnswer, studyScope, teacherRefusal, type AssignmentChoice } from './teaching.js'
 

@@ -4,10 +4,11 @@
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
 import { ORGANIZATION_ROLES, PLATFORM_INSPECTOR_ROLES, Role, SCHOOL_ROLES, SUPPLIER_ROLES, TEACHER_ROLES } from '../roles.js'
-import { currentTerm } from './term.js'
+import { currentTerm, type Term } from './term.js'
 import { prepared } from '../db/statements.js'
-import { whoIs } from '../policy/index.js'
-import { countRows, readScope, TABLES } from '../table/index.js'
+import { APPROVED, AWAITING, CONFIRMED, eq, whoIs, type Who } from '../policy/index.js'
+import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
+import type { Condition, FieldCondition } from '../table/query.js'
 
 export const PUBLIC_USER_FIELDS = [
   'user_id', 'user_no', 'mobile', 'nickname', 'headimgurl', 'sex', 'province', 'city', 'district', 'created_at',
@@ -35,15 +36,36 @@ export function publicUser(db: Db, userId: number): PublicUser | null {
   return (prepared(db, `SELECT ${columns} FROM user WHERE user_id = ?`).get(userId) as PublicUser | undefined) ?? null
 }
 
-function count(db: Db, sql: string, ...params: unknown[]): number {
-  return (prepared(db, sql).get(...params) as { n: number }).n
+function whoOf(userId: number, identity: CurrentIdentity | null): Who {
+  return whoIs({ kind: 'user', user_id: userId, identity })!
 }
 
-function unreadMessages(db: Db, userId: number, identity: CurrentIdentity | null): number {
-  const msg = TABLES.get('msg')!
-  const who = whoIs({ kind: 'user', user_id: userId, identity })!
-  return countRows(db, msg, { where: [{ kind: 'field', field: 'is_read', cmp: { op: '=', value: 0 } }, ...readScope(who, msg)] })
+// Every figure counts the rows its list shows the caller (the table's read scope), narrowed to what
+// its label names, so that opening the list never finds another number. One statement each.
+
+function readableCount(db: Db, who: Who, tableName: string, narrowing: Condition[] = []): number {
+  const table = TABLES.get(tableName)!
+  return countRows(db, table, { where: [...narrowing, ...readScope(who, table)] })
 }
+
+const unreadMessages = (db: Db, who: Who): number => readableCount(db, who, 'msg', [eq('is_read', 0)])
+
+/** A condition on the row's related record `relation`. */
+function related(tableName: string, relation: string, conditions: FieldCondition[]): Condition {
+  return { kind: 'relation', relation: TABLES.get(tableName)!.relations.get(relation)!, conditions }
+}
+
+const organizationOf = (identity: CurrentIdentity): Condition => eq('company_id', identity.company_id)
+
+/** The teacher's assignments as the schedule lists them: an organization teacher's only of classes its organization accepted. */
+function scheduleOf(identity: CurrentIdentity): Condition[] {
+  const own = eq('teacher_id', identity.teacher_id)
+  if (identity.role_id !== Role.ORGANIZATION_TEACHER) return [own]
+  return [own, related('study_teacher', 'study', [eq('is_company_confirm', CONFIRMED)])]
+}
+
+/** Enrolments of the term, as the enrolment list shows them per child. */
+const enrolledIn = (term: Term): Condition => related('course_join', 'courseSchool', [eq('year', term.year), eq('season', term.season)])
 
 /** The identity's record, as the profile's `role` carries it. */
 function identityRecord(db: Db, userId: number, identity: CurrentIdentity): Record<string, unknown> {
@@ -95,31 +117,27 @@ function menuKind(roleId: number): string | null {
   return null
 }
 
-function badge(db: Db, identity: CurrentIdentity, title: string): number {
+/** What awaits the caller's answer behind a menu entry. */
+function badge(db: Db, who: Who, identity: CurrentIdentity, title: string): number {
   const kind = menuKind(identity.role_id)
   if (kind === 'company' && title === '老师管理') {
-    return count(db, 'SELECT COUNT(*) AS n FROM teacher WHERE company_id = ? AND is_company_pass = 0', identity.company_id)
+    return readableCount(db, who, 'teacher', [organizationOf(identity), eq('is_company_pass', AWAITING)])
   }
   if (kind === 'company' && title === '排课管理') {
-    return count(db, 'SELECT COUNT(*) AS n FROM study WHERE company_id = ? AND is_company_confirm = 0', identity.company_id)
+    return readableCount(db, who, 'study', [organizationOf(identity), eq('is_company_confirm', AWAITING)])
   }
   if (kind === 'teacher' && title === '排课管理') {
-    const onlyConfirmedClasses = identity.role_id === Role.ORGANIZATION_TEACHER ? 'AND s.is_company_confirm = 1' : ''
-    return count(
-      db,
-      `SELECT COUNT(*) AS n FROM study_teacher t JOIN study s ON s.study_id = t.study_id
-       WHERE t.teacher_id = ? AND t.is_teacher_confirm = 0 ${onlyConfirmedClasses}`,
-      identity.teacher_id,
-    )
+    return readableCount(db, who, 'study_teacher', [...scheduleOf(identity), eq('is_teacher_confirm', AWAITING)])
   }
   return 0
 }
 
 export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null): MenuEntry[] {
   if (!identity) return []
+  const who = whoOf(userId, identity)
   const kind = menuKind(identity.role_id)
-  const entries = (kind ? MENUS[kind] : []).map(([title, icon]) => ({ title, icon, bardge: badge(db, identity, title) }))
-  return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, userId, identity) }, MENU_SETTINGS]
+  const entries = (kind ? MENUS[kind] : []).map(([title, icon]) => ({ title, icon, bardge: badge(db, who, identity, title) }))
+  return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, who) }, MENU_SETTINGS]
 }
 
 interface IdentityListRow {
@@ -132,8 +150,10 @@ interface IdentityListRow {
 /** The profile of a user acting as `identity` (the caller's, already looked up by the login check). */
 export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null) {
   const user = publicUser(db, userId)
-  const identities = prepared(db, 'SELECT user_role_id, role_id, role_name, is_pass FROM user_role WHERE user_id = ? ORDER BY user_role_id')
-    .all(userId) as IdentityListRow[]
+  const userRole = TABLES.get('user_role')!
+  const mine = boundConditions(userRole, 'r', readScope(whoOf(userId, identity), userRole))
+  const identities = prepared(db, `SELECT r.user_role_id, r.role_id, r.role_name, r.is_pass FROM user_role AS r WHERE ${mine.sql} ORDER BY r.user_role_id`)
+    .all(...mine.params) as IdentityListRow[]
   const role = identity
     ? { user_role_id: identity.user_role_id, role_id: identity.role_id, role_name: identity.role_name, is_pass: identity.is_pass, ...identityRecord(db, userId, identity) }
     : null
@@ -148,43 +168,38 @@ export function buildProfile(db: Db, userId: number, identity: CurrentIdentity |
 }
 
 export function statisticsOf(db: Db, userId: number, identity: CurrentIdentity | null, today: Date): Statistic[] {
-  const unread: Statistic = { label: '未读消息', value: unreadMessages(db, userId, identity) }
+  const who = whoOf(userId, identity)
+  const figure = (label: string, tableName: string, narrowing: Condition[] = []): Statistic => ({
+    label,
+    value: readableCount(db, who, tableName, narrowing),
+  })
+  const unread: Statistic = { label: '未读消息', value: unreadMessages(db, who) }
   const kind = identity ? menuKind(identity.role_id) : null
   if (!identity || !kind) {
-    const held = count(db, 'SELECT COUNT(*) AS n FROM user_role WHERE user_id = ? AND is_pass = 1', userId)
-    const feedbacks = count(db, 'SELECT COUNT(*) AS n FROM study_feedback WHERE user_id = ?', userId)
     return identity && PLATFORM_INSPECTOR_ROLES.includes(identity.role_id)
-      ? [{ label: '巡课记录', value: feedbacks }, unread]
-      : [{ label: '身份', value: held }, unread]
+      ? [figure('巡课记录', 'study_feedback', [eq('user_id', userId)]), unread]
+      : [figure('身份', 'user_role', [eq('is_pass', APPROVED)]), unread]
   }
-  if (kind === 'parent') {
-    return [
-      { label: '孩子', value: count(db, 'SELECT COUNT(*) AS n FROM student WHERE user_id = ?', userId) },
-      { label: '报名', value: count(db, 'SELECT COUNT(*) AS n FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE s.user_id = ?', userId) },
-      unread,
-    ]
+  switch (kind) {
+    case 'parent':
+      return [figure('孩子', 'student'), figure('报名', 'course_join', [enrolledIn(currentTerm(today))]), unread]
+    case 'company':
+      return [
+        figure('老师', 'teacher', [organizationOf(identity), eq('is_company_pass', CONFIRMED)]),
+        figure('排课', 'study', [organizationOf(identity)]),
+        unread,
+      ]
+    case 'teacher':
+      return [figure('排课', 'study_teacher', scheduleOf(identity)), figure('签到', 'study_sign', [eq('teacher_id', identity.teacher_id)]), unread]
+    default: {
+      // The school identities.
+      const { year, season } = currentTerm(today)
+      const school = eq('school_id', identity.school_id)
+      return [
+        figure('班级', 'grades', [school]),
+        figure('本学期课程', 'course_school', [school, eq('year', year), eq('season', season), eq('is_school_used', 1)]),
+        unread,
+      ]
+    }
   }
-  if (kind === 'company') {
-    return [
-      { label: '老师', value: count(db, 'SELECT COUNT(*) AS n FROM teacher WHERE company_id = ? AND is_company_pass = 1', identity.company_id) },
-      { label: '排课', value: count(db, 'SELECT COUNT(*) AS n FROM study WHERE company_id = ?', identity.company_id) },
-      unread,
-    ]
-  }
-  if (kind === 'teacher') {
-    return [
-      { label: '排课', value: count(db, 'SELECT COUNT(*) AS n FROM study_teacher WHERE teacher_id = ?', identity.teacher_id) },
-      { label: '签到', value: count(db, 'SELECT COUNT(*) AS n FROM study_sign WHERE teacher_id = ?', identity.teacher_id) },
-      unread,
-    ]
-  }
-  const term = currentTerm(today)
-  return [
-    { label: '班级', value: count(db, 'SELECT COUNT(*) AS n FROM grades WHERE school_id = ?', identity.school_id) },
-    {
-      label: '本学期课程',
-      value: count(db, 'SELECT COUNT(*) AS n FROM course_school WHERE school_id = ? AND year = ? AND season = ? AND is_school_used = 1', identity.school_id, term.year, term.season),
-    },
-    unread,
-  ]
 }
