@@ -56,13 +56,18 @@ async function waitUntilListening(port: number, child: ChildProcess, output: () 
  * Starts a server. With `fromTemplate`, the data directory is a copy of the seeded template;
  * otherwise it starts empty and the server seeds it afresh.
  */
-export async function startServer(
-  options: { fromTemplate?: boolean; dataDir?: string; port?: number; env?: Record<string, string> } = {},
-): Promise<StandInServer> {
+export interface ServerStart {
+  fromTemplate?: boolean
+  dataDir?: string
+  /** A given port lets a journey start the server again where the page expects it. */
+  port?: number
+  env?: Record<string, string>
+}
+
+export async function startServer(options: ServerStart = {}): Promise<StandInServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillora-e2e-'))
   if (options.fromTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true })
   for (let attempt = 1; ; attempt += 1) {
-    // A given port lets a journey start the server again where the page expects it.
     const port = options.port ?? (await freePort())
     try {
       return await startOn(port, dataDir, options)
@@ -73,11 +78,7 @@ export async function startServer(
   }
 }
 
-async function startOn(
-  port: number,
-  dataDir: string,
-  options: { fromTemplate?: boolean; dataDir?: string; env?: Record<string, string> },
-): Promise<StandInServer> {
+async function startOn(port: number, dataDir: string, options: ServerStart): Promise<StandInServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
