@@ -11,11 +11,11 @@ export function requiredError<F extends string>(messages: RequiredMessages<F>, f
   return isEmpty(form[field]) ? messages[field] : ''
 }
 
-/** Messages of every failing field, in the order the messages are listed. */
-export function requiredErrors<F extends string>(messages: RequiredMessages<F>, form: Partial<Record<F, unknown>>): Partial<Record<F, string>> {
+/** The messages of the given fields that fail a form's rule, in the order the fields are given. */
+export function failingFields<V, F extends keyof V & string>(rule: (values: V, field: F) => string, values: V, fields: readonly F[]): Partial<Record<F, string>> {
   const errors: Partial<Record<F, string>> = {}
-  for (const field of Object.keys(messages) as F[]) {
-    const message = requiredError(messages, form, field)
+  for (const field of fields) {
+    const message = rule(values, field)
     if (message) errors[field] = message
   }
   return errors

@@ -1,5 +1,7 @@
 // "Back" for a page whose next step is to leave: with a page below it goes back; opened alone
 // (from an address, after a reload) it goes to a sensible parent instead of staying put.
+// It is often called after an answer: by then the user may have left the page or opened another
+// over it, and moving them away from where they went would lose their place, so it does nothing.
 
 import { platform } from '@/platform'
 import { MINE_TAB } from '@/pages'
@@ -13,6 +15,7 @@ export function useBackOrParent(parents: readonly string[] = [MINE_TAB]): () => 
   const page = injectPageContext()
   const [tab, ...above] = parents
   return () => {
+    if (page && !page.standsOnTop) return
     if (!page || page.hasPageBelow.value) return platform.nav.back()
     platform.nav.switchTab(`/${tab}`)
     for (const path of above) platform.nav.open(`/${path}`)

@@ -90,8 +90,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       guarded('hide', () => contextOf(previousTop).setActive(false))
     }
     stack.forEach((entry, index) => {
-      contextOf(entry).hasPageBelow.value = index > 0
+      const context = contextOf(entry)
+      context.hasPageBelow.value = index > 0
+      context.covered.value = entry !== current
     })
+    for (const tab of tabs) if (!stack.includes(tab)) contextOf(tab).covered.value = true
     if (current) guarded('show', () => contextOf(current).setActive(true))
   }
 

@@ -48,6 +48,8 @@ export class PageContext {
   readonly refreshing = ref(false)
   /** A page lies below this one on the stack. */
   readonly hasPageBelow = ref(false)
+  /** Another page lies over this one on the stack. */
+  readonly covered = ref(false)
   private readonly hooks: HookFns = { load: [], show: [], hide: [], unload: [], pullDown: [], backPress: [] }
   private loaded = false
   private active = false
@@ -75,6 +77,11 @@ export class PageContext {
 
   get isLoaded(): boolean {
     return this.loaded
+  }
+
+  /** Loaded, still on the stack and not covered: the page the user is looking at (or will, when the app returns). */
+  get standsOnTop(): boolean {
+    return this.loaded && !this.unloaded && !this.covered.value
   }
 
   /** The page's setup has run: hand it the query, then show it if it is on top. */

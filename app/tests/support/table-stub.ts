@@ -3,6 +3,7 @@
 
 import type { VueWrapper } from '@vue/test-utils'
 import ZqSelectField from '@/components/zq-select-field.vue'
+import ZqDateTimeField from '@/components/zq-date-time-field.vue'
 import { bodyOf, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { answerByPath, flush, type RouteAnswer } from './fake'
@@ -34,8 +35,35 @@ export function selectField(wrapper: VueWrapper, label: string) {
   return field
 }
 
-/** Chooses a value in the drop-down with this label, as a pick in its list does. */
-export async function chooseIn(wrapper: VueWrapper, label: string, value: number): Promise<void> {
-  selectField(wrapper, label).vm.$emit('update:modelValue', value)
+/**
+ * Chooses a value in the drop-down with this label: opens its list and confirms the choice there.
+ * `listedDisabled` takes a choice the list shows disabled, as a stored record holds it.
+ */
+export async function chooseIn(wrapper: VueWrapper, label: string, value: string | number, listedDisabled = false): Promise<void> {
+  const field = selectField(wrapper, label)
+  await field.find('.van-field').trigger('click')
+  await flush()
+  const choice = (field.props('choices') ?? []).find((c) => c.value === value) ?? { text: '', value }
+  field.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [listedDisabled ? { ...choice, disabled: false } : choice] })
   await flush(30)
+}
+
+/** The text a drop-down row shows for its value. */
+export const shownIn = (wrapper: VueWrapper, label: string) => (selectField(wrapper, label).find('input').element as HTMLInputElement).value
+
+/** The message under the drop-down with this label, "" without one. */
+export function errorIn(wrapper: VueWrapper, label: string): string {
+  const message = selectField(wrapper, label).find('.van-field__error-message')
+  return message.exists() ? message.text() : ''
+}
+
+/** Picks a date ("YYYY-MM-DD") or a time ("HH:mm") in the row with this label: opens its picker and confirms there. */
+export async function pickIn(wrapper: VueWrapper, label: string, text: string): Promise<void> {
+  const field = wrapper.findAllComponents(ZqDateTimeField).find((f) => f.props('label') === label)
+  if (!field) throw new Error(`no field ${label}`)
+  await field.find('.van-field').trigger('click')
+  await flush()
+  const picker = field.findComponent({ name: field.props('kind') === 'date' ? 'van-date-picker' : 'van-time-picker' })
+  picker.vm.$emit('confirm', { selectedValues: text.split(/[-:]/) })
+  await flush()
 }

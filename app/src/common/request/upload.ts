@@ -137,11 +137,14 @@ export interface ImagePicker {
   full: ComputedRef<boolean>
   pick(): Promise<void>
   remove(index: number): void
+  /** Puts the saved items of a record that loaded late in place of the earlier ones; pictures picked meanwhile stay. */
+  restore(saved: ImageItem[] | null | undefined): void
 }
 
 interface Slot {
   shown: PickedImage
   item: ImageItem | null
+  saved: boolean
 }
 
 function viewOf(item: ImageItem): PickedImage {
@@ -155,7 +158,8 @@ export function useImagePicker(initial: ImageItem[] | null | undefined = []): Im
 }
 
 function pickerWith(track: Track, initial: ImageItem[] | null | undefined): ImagePicker {
-  const slots: Slot[] = (initial ?? []).map((item) => ({ shown: viewOf(item), item }))
+  const savedSlots = (items: ImageItem[] | null | undefined): Slot[] => (items ?? []).map((item) => ({ shown: viewOf(item), item, saved: true }))
+  const slots: Slot[] = savedSlots(initial)
   const view = shallowRef<PickedImage[]>(slots.map((slot) => slot.shown))
   const stored = shallowRef<ImageItem[]>(slots.map((slot) => slot.item as ImageItem))
   const full = computed(() => view.value.length >= PICKER_LIMIT)
@@ -172,7 +176,7 @@ function pickerWith(track: Track, initial: ImageItem[] | null | undefined): Imag
     if (full.value) return
     const [first] = await platform.images.pickImages({ count: PICKER_LIMIT - view.value.length })
     if (!first || full.value) return
-    const slot: Slot = { shown: first, item: null }
+    const slot: Slot = { shown: first, item: null, saved: false }
     slots.push(slot)
     view.value = [...view.value, first]
     await track(
@@ -191,7 +195,16 @@ function pickerWith(track: Track, initial: ImageItem[] | null | undefined): Imag
     if (slot) drop(slot)
   }
 
-  return { view, stored, full, pick, remove }
+  function restore(saved: ImageItem[] | null | undefined): void {
+    const before = slots.filter((slot) => slot.saved).map((slot) => slot.item)
+    const restored = savedSlots(saved)
+    const picked = slots.filter((slot) => !slot.saved)
+    slots.splice(0, slots.length, ...restored, ...picked)
+    view.value = slots.map((slot) => slot.shown)
+    stored.value = [...restored.map((slot) => slot.item as ImageItem), ...stored.value.filter((item) => !before.includes(item))]
+  }
+
+  return { view, stored, full, pick, remove, restore }
 }
 
 export interface FormUploads {

@@ -97,12 +97,13 @@ describe('profile form', () => {
     expect(useUserStore().userInfo?.user_info.nickname).toBe('王家长')
   })
 
-  it('drops unsaved edits when the stored profile is replaced', async () => {
+  it('keeps what the user typed when the stored profile is reloaded; the untouched fields follow it', async () => {
     const { wrapper } = await mountPage(UserForm, { path: 'pages/forms/user-form/user-form' })
     await input(wrapper, 'nickname').setValue('未保存')
-    useUserStore().saveUserInfo({ ...PROFILE, user_info: { ...PROFILE.user_info, nickname: '服务器上的名字' } })
+    useUserStore().saveUserInfo({ ...PROFILE, user_info: { ...PROFILE.user_info, nickname: '服务器上的名字', district: '福田区' } })
     await flush()
-    expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('服务器上的名字')
+    expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('未保存')
+    expect((input(wrapper, 'district').element as HTMLInputElement).value).toBe('福田区')
   })
 
   it('uploads a new 300 × 300 avatar and saves its server address', async () => {

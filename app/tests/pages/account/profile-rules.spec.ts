@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { profileErrors, profileToSend } from '@/pages/forms/user-form/user-form'
+import { CHECKED_FIELDS, fieldError, profileToSend, type CheckedField, type ProfileForm } from '@/pages/forms/user-form/user-form'
+import { failingFields } from '@/common/required-fields'
 import { avatarOf } from '@/common/display'
 import { settingActions, versionText } from '@/pages/mine/setting/setting'
 import { API_BASE_URL } from '@/common/config'
@@ -57,7 +58,7 @@ describe('profile sent by the form', () => {
     [{}, { mobile: '请输入手机', nickname: '请输入昵称', sex: '请选择性别' }],
     [{ mobile: '1', nickname: 'n', sex: '女' as const }, {}],
   ])('form %j fails with %j', (form, errors) => {
-    expect(profileErrors(form)).toEqual(errors)
+    expect(failingFields<ProfileForm, CheckedField>(fieldError, form, CHECKED_FIELDS)).toEqual(errors)
   })
 
   it.each(['', null, undefined])('shows the default portrait for avatar %j', (url) => {

@@ -8,7 +8,7 @@ import CompanyForm from '@/pages/forms/company-form/company-form.vue'
 import CompanyDetail from '@/pages/details/company-detail/company-detail.vue'
 import ZqMapView from '@/components/zq-map-view.vue'
 import { markerPosition } from '@/components/map-view'
-import { companyToSend, emptyCompanyForm, withPlace } from '@/pages/forms/company-form/company-form'
+import { companyToSend, emptyCompanyForm, placeValues } from '@/pages/forms/company-form/company-form'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -48,7 +48,7 @@ async function fillRequired(wrapper: VueWrapper) {
 describe('values the organization form sends', () => {
   it.each([
     ['without a chosen place: no coordinates', emptyCompanyForm(), { company_name: '', logo: '', district: '', address: '', contact: '', contact_phone: '', intro: '', city: '深圳' }],
-    ['a chosen place replaces the typed name and address', withPlace({ ...emptyCompanyForm(), company_name: '打的名字', address: '旧地址', contact: '林' }, PLACE), {
+    ['a chosen place replaces the typed name and address', { ...emptyCompanyForm(), company_name: '打的名字', address: '旧地址', contact: '林', ...placeValues(PLACE) }, {
       company_name: PLACE.name, logo: '', district: '', address: PLACE.address, contact: '林', contact_phone: '', intro: '', city: '深圳', location_latitude: PLACE.latitude, location_longitude: PLACE.longitude,
     }],
   ])('%s', (_name, form, sent) => {

@@ -6,7 +6,7 @@ import { parseUrl } from '@/shell/url'
 import MinePage from '@/pages/mine/mine.vue'
 import RoleChangePage from '@/pages/mine/role-change/role-change.vue'
 import UserRoleForm from '@/pages/forms/user-role-form/user-role-form.vue'
-import ZqSelectField from '@/components/zq-select-field.vue'
+import { chooseIn } from '../../support/table-stub'
 import { settle } from '../../support/fake'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { useServerBehindFake } from '../../support/server'
@@ -28,7 +28,7 @@ async function applyWithOnePhoto(query: Record<string, string>, roleId?: number)
   const form = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query, stack: ['pages/mine/mine'] })
   await settle()
   if (roleId !== undefined) {
-    form.wrapper.findAllComponents(ZqSelectField)[0].vm.$emit('update:modelValue', roleId)
+    await chooseIn(form.wrapper, '身份', roleId)
     await settle()
   }
   fake.answerPickImages([{ name: 'proof.png', url: `blob:proof-${Date.now()}`, extname: 'png' }])

@@ -5,7 +5,8 @@ import type { ImageItem, RoleGroup } from '@/common/records'
 import UserRoleForm from '@/pages/forms/user-role-form/user-role-form.vue'
 import ZqSelectField from '@/components/zq-select-field.vue'
 import {
-  formErrors,
+  checkedFields,
+  fieldError,
   roleClassOf,
   roleItems,
   shownFields,
@@ -14,8 +15,9 @@ import {
   schoolChoices,
   type RoleForm,
 } from '@/pages/forms/user-role-form/user-role-form'
+import { failingFields } from '@/common/required-fields'
 import { answerByPath, flush, setupFake } from '../../support/fake'
-import { answerTables, chooseIn, selectField } from '../../support/table-stub'
+import { answerTables, chooseIn, errorIn, selectField } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
 const GROUPS: RoleGroup[] = [
@@ -117,7 +119,7 @@ describe('shown fields, checks and saved values', () => {
     ['hidden fields are not checked', 9, { school_id: 0 }, [photo(1)], {}],
   ])('%s', (_, roleId, form, photos, errors) => {
     const record = { role_id: roleId || undefined, ...form }
-    expect(formErrors(shown(roleId, form), record, photos)).toStrictEqual(errors)
+    expect(failingFields<RoleForm, string>(fieldError, { ...record, id_photos: photos }, checkedFields(shown(roleId, form)))).toStrictEqual(errors)
   })
 
   it.each([
@@ -126,7 +128,7 @@ describe('shown fields, checks and saved values', () => {
     ['organization', { role_id: 4, company_id: 7, is_pass: 2, user_role_id: 5 }, { role_id: 4, role_name: '机构', id_photos: [photo(1)], company_id: 7 }],
     ['supplier', { role_id: 6, supplier_id: 2 }, { role_id: 6, role_name: '供应商', id_photos: [photo(1)], supplier_id: 2 }],
   ])('%s saves only the role, its name, the shown fields and the photos', (_, form, values) => {
-    expect(valuesToSave(form, shown(form.role_id, form), allRoles(GROUPS), [photo(1)])).toStrictEqual(values)
+    expect(valuesToSave({ ...form, id_photos: [photo(1)] }, shown(form.role_id, form), allRoles(GROUPS))).toStrictEqual(values)
   })
 })
 
@@ -217,17 +219,17 @@ describe('identity application form', () => {
     expect(wrapper.find('.user-role-form__error').text()).toBe('请上传证明文件')
     await chooseIn(wrapper, '身份', 4)
     await submit(wrapper)
-    expect(selectField(wrapper, '机构').props('errorMessage')).toBe('请选择机构')
+    expect(errorIn(wrapper, '机构')).toBe('请选择机构')
     expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
     expect(wrapper.find('.user-role-form__submit button').classes()).not.toContain('van-button--loading')
     await chooseIn(wrapper, '机构', 7)
-    expect(selectField(wrapper, '机构').props('errorMessage')).toBe('')
+    expect(errorIn(wrapper, '机构')).toBe('')
     expect(shownValue(wrapper, '机构')).toBe('星光艺术')
   })
 
   it('loads schools for a school role, and the classes of the chosen school for a class teacher', async () => {
     const { wrapper } = await openForm()
-    await chooseIn(wrapper, '身份', 2)
+    await chooseIn(wrapper, '身份', 2, true)
     expect(sentTo('/v1/user/magic/lists')).toStrictEqual([{ table: 'school', order: { is_pass: 'desc' }, page: 1, pagenum: 1000 }])
     expect(labels(wrapper)).toStrictEqual(['身份', '学校'])
     expect(selectField(wrapper, '学校').props('choices')).toStrictEqual([
@@ -248,7 +250,7 @@ describe('identity application form', () => {
     [9, [], false],
   ])('role %i reads %j; the add button shows: %s', async (roleId, tables, addShown) => {
     const { wrapper } = await openForm()
-    await chooseIn(wrapper, '身份', roleId)
+    await chooseIn(wrapper, '身份', roleId, true)
     expect(tablesRead()).toStrictEqual(tables)
     expect(wrapper.findAll('button').some((b) => b.text() === '添加')).toBe(addShown)
   })
@@ -280,7 +282,7 @@ describe('identity application form', () => {
 
     await chooseIn(wrapper, '学校', 2)
     expect(selectField(wrapper, '班级').props('choices')).toStrictEqual([{ text: '二年级1班', value: 21 }])
-    expect(selectField(wrapper, '班级').props('modelValue')).toBe(11)
+    expect(shownValue(wrapper, '班级')).toBe('')
 
     await pickPhoto(wrapper)
     await submit(wrapper)
@@ -303,7 +305,7 @@ describe('identity application form', () => {
   it('refuses a stored class teacher application without class', async () => {
     const { wrapper } = await openForm({ user_role_id: '32' })
     await submit(wrapper)
-    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班主任')
+    expect(errorIn(wrapper, '班级')).toBe('请选择班主任')
     expect(sentTo('/v1/user/magic/edit')).toHaveLength(0)
   })
 
@@ -354,6 +356,5 @@ describe('identity application form', () => {
     const { wrapper } = await openForm()
     expect(labels(wrapper)).toStrictEqual(['身份'])
     expect(selectField(wrapper, '身份').props('choices')).toStrictEqual([])
-    expect(selectField(wrapper, '身份').props('modelValue')).toBe(8)
   })
 })

@@ -3,12 +3,13 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
 import StudentForm from '@/pages/forms/student-form/student-form.vue'
 import StudentDetail from '@/pages/details/student-detail/student-detail.vue'
-import { classKept, formErrors, formValuesOf, studentToSave, EMPTY_FORM } from '@/pages/forms/student-form/student-form'
+import { CHECKED_FIELDS, classKept, fieldError, formValuesOf, studentToSave, EMPTY_FORM } from '@/pages/forms/student-form/student-form'
+import { failingFields } from '@/common/required-fields'
 import { studentRows } from '@/pages/details/student-detail/student-detail'
 import { useParentStore, useUserStore } from '@/store'
 import type { Student } from '@/common/records'
 import { flush, setupFake } from '../../support/fake'
-import { answerTables, chooseIn, selectField } from '../../support/table-stub'
+import { answerTables, chooseIn, selectField, shownIn } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
 describe('child form rules', () => {
@@ -18,7 +19,7 @@ describe('child form rules', () => {
     ['everything but the class, which carries no mark', { student_name: '小明', school_id: 1, grade_number: 3 }, { grades_id: '请选择班级' }],
     ['a complete form; photo, sex and birthday are optional', { student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31 }, {}],
   ])('%s', (_name, values, errors) => {
-    expect(formErrors({ ...EMPTY_FORM, ...values })).toStrictEqual(errors)
+    expect(failingFields(fieldError, { ...EMPTY_FORM, ...values }, CHECKED_FIELDS)).toStrictEqual(errors)
   })
 
   it.each([
@@ -135,7 +136,7 @@ describe('child form', () => {
     expect(sentTo('/v1/user/magic/detail')).toStrictEqual([{ table: 'student', where: { student_no: 'S5' }, with: ['grades', 'school'] }])
     expect((wrapper.find('input[name="student_name"]').element as HTMLInputElement).value).toBe('小红')
     expect(classChoices(wrapper)).toStrictEqual(['三年级1班', '三年级2班'])
-    expect(selectField(wrapper, '班级').props('modelValue')).toBe(32)
+    expect(shownIn(wrapper, '班级')).toBe('三年级2班')
     await submit(wrapper)
     expect(sentTo('/v1/user/magic/edit')).toStrictEqual([
       { table: 'student', data: { student_id: 5, photo: '', student_name: '小红', sex: '女', birthday: '2015-09-01', school_id: 1, grade_number: 3, grades_id: 32 } },
@@ -150,8 +151,8 @@ describe('child form', () => {
     await chooseIn(wrapper, label, value)
     expect(listsOf('grades').at(-1)).toMatchObject({ where })
     expect(classChoices(wrapper)).toStrictEqual(choices)
-    expect(selectField(wrapper, '班级').props('modelValue')).toBe(0)
-    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
+    expect(shownIn(wrapper, '班级')).toBe('')
+    expect(selectField(wrapper, '班级').find('.van-field__error-message').text()).toBe('请选择班级')
     await submit(wrapper)
     expect(sentTo('/v1/user/magic/edit')).toHaveLength(0)
   })
@@ -159,7 +160,7 @@ describe('child form', () => {
   it('shows the messages at the fields and sends nothing while a field is missing', async () => {
     const { wrapper } = await openForm()
     await submit(wrapper)
-    expect(selectField(wrapper, '班级').props('errorMessage')).toBe('请选择班级')
+    expect(selectField(wrapper, '班级').find('.van-field__error-message').text()).toBe('请选择班级')
     expect(wrapper.text()).toContain('请输入姓名')
     expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
     expect(wrapper.find('.student-form__submit button').classes()).not.toContain('van-button--loading')

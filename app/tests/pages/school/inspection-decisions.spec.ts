@@ -6,7 +6,8 @@ import { schoolStudyWhere } from '@/pages/school/school-where'
 import { asInspectedStudy, feedbackSheetEntries } from '@/pages/school/feedbacks/feedbacks'
 import { adminPageQuery, adminSheetEntries, inspectorToChoose } from '@/pages/school/feedbacks-admin/feedbacks-admin'
 import { courseSchoolsQuery, termBadge } from '@/pages/school/course-schools/course-schools'
-import { feedbackErrors, feedbackToSave, submitRefusal, withQuickContent } from '@/pages/forms/feedback-form/feedback-form'
+import { CHECKED_FIELDS, fieldError, feedbackToSave, submitRefusal, withQuickContent } from '@/pages/forms/feedback-form/feedback-form'
+import { failingFields } from '@/common/required-fields'
 import { photoThumbnails } from '@/pages/details/feedback-detail/feedback-detail'
 import { schoolStudiesQuery } from '@/pages/school/studies/studies'
 
@@ -164,12 +165,12 @@ describe('the inspection form', () => {
     ['no stars', { content: '好', stars: 0 }, { stars: '请输入评分' }],
     ['both', { content: ' 正常到岗', stars: 3 }, {}],
   ])('checks a form with %s', (_name, form, errors) => {
-    expect(feedbackErrors(form)).toStrictEqual(errors)
+    expect(failingFields(fieldError, { ...form, photos: [] }, CHECKED_FIELDS)).toStrictEqual(errors)
   })
 
   it('saves a new record in the name of the user and the current identity, once per user and class', () => {
     const photos = [{ path: 'https://x/a.png', path_tb: 'https://x/a_tb.jpg', type: 'image' as const }]
-    expect(feedbackToSave({ content: ' 好', stars: 3 }, photos, { study_id: 5 }, 7, '巡课领导')).toStrictEqual({
+    expect(feedbackToSave({ content: ' 好', stars: 3, photos }, { study_id: 5 }, 7, '巡课领导')).toStrictEqual({
       table: 'study_feedback',
       values: { content: ' 好', stars: 3, photos, user_id: 7, study_id: 5, from: '巡课领导' },
       check_exists: ['study_id', 'user_id'],

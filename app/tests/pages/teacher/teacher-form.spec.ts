@@ -11,12 +11,14 @@ import {
   emptyTeacherForm,
   fieldError,
   gradeChoices,
-  teacherFormErrors,
+  CHECKED_FIELDS,
   teacherFormOf,
   teacherToSend,
   type TeacherFormValues,
 } from '@/pages/forms/teacher-form/teacher-form'
+import { failingFields } from '@/common/required-fields'
 import { answerByPath, flush, setupFake, settle } from '../../support/fake'
+import { chooseIn, pickIn, shownIn } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
 const ORG_TEACHER: ProfileRole = { role_id: 5, role_name: '机构老师', company: { company_id: 4, company_no: 'C4', company_name: '星火', is_pass: 1 } }
@@ -43,7 +45,7 @@ describe('teacher form rules', () => {
     ['equal times', { start_time: '18:00', end_time: '18:00' }, {}],
     ['a start without an end', { start_time: '18:00', end_time: '' }, { end_time: '请选择可开始时间' }],
   ])('%s', (_name, values, errors) => {
-    expect(teacherFormErrors({ ...filled(), ...values })).toEqual(errors)
+    expect(failingFields(fieldError, { ...filled(), ...values }, CHECKED_FIELDS)).toEqual(errors)
   })
 
   it.each([
@@ -112,13 +114,10 @@ async function open(query: Record<string, string> = {}) {
   return page
 }
 
-async function pickTime(wrapper: VueWrapper, label: string, value: string) {
-  timeField(wrapper, label).vm.$emit('update:modelValue', value)
-  await flush()
-}
+const pickTime = pickIn
 
 async function fillRest(wrapper: VueWrapper) {
-  select(wrapper, '学历').vm.$emit('update:modelValue', '硕士')
+  await chooseIn(wrapper, '学历', '硕士')
   await wrapper.find('[name="education_school"]').setValue('深圳大学')
   for (const text of ['舞蹈', '周一', '周三', '南山区', '福田区']) {
     await wrapper.findAll('.van-checkbox').find((c) => c.text() === text)!.trigger('click')
@@ -134,15 +133,14 @@ describe('teacher form', () => {
     expect((wrapper.find('[name="mobile"]').element as HTMLInputElement).value).toBe('13800000013')
     expect(wrapper.find('img[alt="相片"]').attributes('src')).toBe('http://127.0.0.1/api/uploads/me.jpg')
     expect(wrapper.find('.van-radio[aria-checked="true"]').text()).toBe('女')
-    expect([select(wrapper, '开始年级').props('modelValue'), select(wrapper, '结束年级').props('modelValue')]).toEqual([1, 9])
+    expect([shownIn(wrapper, '开始年级'), shownIn(wrapper, '结束年级')]).toEqual(['一年级', '九年级'])
     expect(wrapper.findAll('.zq-date-time-field input').slice(1).map((i) => i.attributes('placeholder'))).toEqual(['请选择', '请选择'])
     expect(requestsTo('/magic/detail')).toHaveLength(0)
   })
 
   it('choosing one grade bound disables the grades past it in the other list', async () => {
     const { wrapper } = await open()
-    select(wrapper, '结束年级').vm.$emit('update:modelValue', 5)
-    await flush()
+    await chooseIn(wrapper, '结束年级', 5)
     const choices = select(wrapper, '开始年级').props('choices') ?? []
     expect(choices.filter((c) => c.disabled).map((c) => c.value)).toEqual([6, 7, 8, 9])
   })
@@ -225,7 +223,7 @@ describe('teacher form', () => {
     stored = { teacher_id: 40, teacher_no: 'T40', ...filled(), teaching_time: { week_day: [1, 3], time: ['18:00', '20:00'] }, teaching_location: { city: '深圳市', district: ['南山区'] } }
     const { wrapper } = await open({ teacher_no: 'T40' })
     expect(bodyOf(requestsTo('/magic/detail')[0])).toEqual({ table: 'teacher', where: { teacher_no: 'T40' } })
-    expect(timeField(wrapper, '结束时间').props('modelValue')).toBe('20:00')
+    expect((timeField(wrapper, '结束时间').find('input').element as HTMLInputElement).value).toBe('20:00')
     saveAnswer = { code: 0, msg: '老师信息已通过审核，不能再修改', data: null }
     await submit(wrapper)
     await settle()

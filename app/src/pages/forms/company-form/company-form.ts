@@ -3,7 +3,8 @@
 import type { Company } from '@/common/records'
 import type { Place } from '@/platform'
 import { coordinate } from '@/components/map-view'
-import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
+import { requiredError, type RequiredMessages } from '@/common/required-fields'
+import { TEXT_MAX_LENGTH } from '@/common/records'
 
 export const LOGO_CROP = { width: 450, height: 300 } as const
 /** The chooser opens on training places. */
@@ -21,6 +22,16 @@ export type CompanyForm = Pick<
 export type CheckedField = 'company_name' | 'contact' | 'contact_phone'
 
 const REQUIRED: RequiredMessages<CheckedField> = { company_name: '请输入名称', contact: '请输入联系人', contact_phone: '请输入联系电话' }
+
+export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
+
+export const COMPANY_LIMITS = {
+  company_name: TEXT_MAX_LENGTH.short,
+  address: TEXT_MAX_LENGTH.address,
+  contact: TEXT_MAX_LENGTH.name,
+  contact_phone: TEXT_MAX_LENGTH.short,
+  intro: TEXT_MAX_LENGTH.long,
+} as const
 
 export function emptyCompanyForm(): CompanyForm {
   return { company_name: '', logo: '', district: '', address: '', location_longitude: '', location_latitude: '', contact: '', contact_phone: '', intro: '' }
@@ -41,17 +52,13 @@ export function companyFormTitle(companyNo: string | undefined): string {
 }
 
 /** The message shown under one field, or "" when it passes. */
-export function fieldError(form: CompanyForm, field: CheckedField): string {
-  return requiredError(REQUIRED, form, field)
+export function fieldError(form: CompanyForm, field: keyof CompanyForm): string {
+  return requiredError(REQUIRED, form, field as CheckedField)
 }
 
-export function companyErrors(form: CompanyForm): Partial<Record<CheckedField, string>> {
-  return requiredErrors(REQUIRED, form)
-}
-
-/** A chosen place replaces name, address and position. */
-export function withPlace(form: CompanyForm, place: Place): CompanyForm {
-  return { ...form, company_name: place.name, address: place.address, location_latitude: place.latitude, location_longitude: place.longitude }
+/** A chosen place gives name, address and position. */
+export function placeValues(place: Place): Partial<CompanyForm> {
+  return { company_name: place.name, address: place.address, location_latitude: place.latitude, location_longitude: place.longitude }
 }
 
 /** What a save sends: the form's fields in the service's city; without a chosen place no coordinates. */

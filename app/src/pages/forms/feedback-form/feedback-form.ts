@@ -10,9 +10,10 @@ export const DEFAULT_STARS = 3
 export interface FeedbackForm {
   content: string
   stars: number
+  photos: ImageItem[]
 }
 
-export type FeedbackField = keyof FeedbackForm
+export const CHECKED_FIELDS = ['stars', 'content'] as const
 
 /** The class to inspect; without its number there is none (an empty where would pick any class). */
 export function feedbackStudyQuery(studyNo: string | undefined): TableQuery<'study'> | null {
@@ -32,24 +33,23 @@ export function submitRefusal(study: Pick<Study, 'study_id'> | null, userId: num
   return null
 }
 
-export function feedbackErrors(form: FeedbackForm): Partial<Record<FeedbackField, string>> {
-  const errors: Partial<Record<FeedbackField, string>> = {}
-  if (!form.stars) errors.stars = '请输入评分'
-  if (form.content.trim() === '') errors.content = '请输入内容'
-  return errors
+/** The message of one field, "" when it passes. */
+export function fieldError(form: FeedbackForm, field: keyof FeedbackForm): string {
+  if (field === 'stars') return form.stars ? '' : '请输入评分'
+  if (field === 'content') return form.content.trim() === '' ? '请输入内容' : ''
+  return ''
 }
 
 /** A new record for the class, in the name of the user and the current identity; one per user and class. */
 export function feedbackToSave(
   form: FeedbackForm,
-  photos: ImageItem[],
   study: Pick<Study, 'study_id'>,
   userId: number,
   roleName: string | undefined,
 ): SaveArgs<'study_feedback'> {
   return {
     table: 'study_feedback',
-    values: { content: form.content, stars: form.stars, photos, user_id: userId, study_id: study.study_id, from: roleName ?? '' },
+    values: { content: form.content, stars: form.stars, photos: [...form.photos], user_id: userId, study_id: study.study_id, from: roleName ?? '' },
     check_exists: ['study_id', 'user_id'],
   }
 }

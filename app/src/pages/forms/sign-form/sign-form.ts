@@ -5,13 +5,25 @@ import { MINE_TAB } from '@/pages'
 import { SCHEDULE_PAGE } from '@/pages/teacher/study-teachers/study-teachers'
 
 export const NO_PHOTO_TEXT = '请先拍摄照片'
+export const NOT_LOADED_TEXT = '课程信息未能加载，请稍后再试'
 
 /** Opened alone (an address, a reload), the form leaves for the schedule it belongs to. */
 export const SIGN_FORM_PARENTS = [MINE_TAB, SCHEDULE_PAGE] as const
 
+export interface SignFormValues {
+  photos: ImageItem[]
+  remark: string
+}
+
 /** The message of the photo field, "" when at least one picture has been uploaded. */
-export function photosError(photos: readonly ImageItem[]): string {
-  return photos.length > 0 ? '' : NO_PHOTO_TEXT
+export function photosError(values: SignFormValues): string {
+  return values.photos.length > 0 ? '' : NO_PHOTO_TEXT
+}
+
+/** The assignment the form signs for: none without a valid id. */
+export function assignmentId(text: string | undefined): number | null {
+  const id = Number(text)
+  return Number.isInteger(id) && id > 0 ? id : null
 }
 
 export type SignRecord = { study_id: number; teacher_id: number; type: SignType; photos: ImageItem[]; remark: string }

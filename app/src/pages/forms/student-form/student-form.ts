@@ -1,12 +1,22 @@
 // The child form: its fields and rules, the choice lists it loads and the record it saves.
 
 import type { TableQuery } from '@/common/request'
-import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
-import type { Grades, School, Student } from '@/common/records'
+import { requiredError, type RequiredMessages } from '@/common/required-fields'
+import { TEXT_MAX_LENGTH, type Grades, type School, type Student } from '@/common/records'
 
 export const PHOTO_CROP = { width: 300, height: 300 } as const
 /** The birthday picker starts at 2008-1-1. */
 export const EARLIEST_BIRTHDAY = new Date(2008, 0, 1)
+/** How old a child in the middle of the school years is: an empty birthday's picker opens on that year. */
+const TYPICAL_AGE = 8
+
+/** Where an empty birthday's picker opens: New Year's Day of a typical pupil's year of birth, never before the earliest. */
+export function birthdayStart(today: Date): Date {
+  const start = new Date(today.getFullYear() - TYPICAL_AGE, 0, 1)
+  return start < EARLIEST_BIRTHDAY ? EARLIEST_BIRTHDAY : start
+}
+
+export const STUDENT_LIMITS = { student_name: TEXT_MAX_LENGTH.name } as const
 
 /** The seven fields the form edits and saves. */
 export interface StudentFormValues {
@@ -46,6 +56,8 @@ const REQUIRED: RequiredMessages<CheckedField> = {
   grades_id: '请选择班级',
 }
 
+export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
+
 /** The form's values taken from a stored child; a missing value is the empty form's. */
 export function formValuesOf(student: Partial<Student>): StudentFormValues {
   const values = { ...EMPTY_FORM }
@@ -64,12 +76,8 @@ function chosen(form: StudentFormValues): Partial<Record<CheckedField, unknown>>
 }
 
 /** The message of one field, or "" when it passes. */
-export function fieldError(form: StudentFormValues, field: CheckedField): string {
-  return requiredError(REQUIRED, chosen(form), field)
-}
-
-export function formErrors(form: StudentFormValues): Partial<Record<CheckedField, string>> {
-  return requiredErrors(REQUIRED, chosen(form))
+export function fieldError(form: StudentFormValues, field: keyof StudentFormValues): string {
+  return requiredError(REQUIRED, chosen(form), field as CheckedField)
 }
 
 /** What a save sends: the seven fields, and the parent on a new child. */

@@ -2,7 +2,7 @@
 
 import { DISTRICTS, GRADE_CHOICES } from '@/common/display'
 import { requiredError, type RequiredMessages } from '@/common/required-fields'
-import { ROLE, type ProfileRole, type Teacher, type UserInfo } from '@/common/records'
+import { ROLE, TEXT_MAX_LENGTH, type ProfileRole, type Teacher, type UserInfo } from '@/common/records'
 
 export const PORTRAIT_CROP = { width: 300, height: 300 } as const
 export const ID_CARD_CROP = { width: 474, height: 300 } as const
@@ -88,10 +88,18 @@ const REQUIRED: RequiredMessages<CheckedField> = {
 }
 const START_AFTER_END = '「可开始时间」不能迟于「可结束时间」'
 const END_BEFORE_START = '「可结束时间」不能早于「可开始时间」'
-const CHECKED = Object.keys(REQUIRED) as CheckedField[]
+export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
+
+export const TEACHER_LIMITS = {
+  teacher_name: TEXT_MAX_LENGTH.name,
+  mobile: TEXT_MAX_LENGTH.short,
+  education_school: TEXT_MAX_LENGTH.short,
+  intro: TEXT_MAX_LENGTH.long,
+} as const
 
 /** The message under one field, or "" when it passes. Times compare as HH:mm texts; equal passes. */
-export function fieldError(form: TeacherFormValues, field: CheckedField): string {
+export function fieldError(form: TeacherFormValues, checked: keyof TeacherFormValues): string {
+  const field = checked as CheckedField
   const value = form[field]
   if (Array.isArray(value)) return value.length > 0 ? '' : REQUIRED[field]
   const missing = requiredError(REQUIRED, form, field)
@@ -100,15 +108,6 @@ export function fieldError(form: TeacherFormValues, field: CheckedField): string
   if (field === 'start_time' && end && start > end) return START_AFTER_END
   if (field === 'end_time' && start && end < start) return END_BEFORE_START
   return ''
-}
-
-export function teacherFormErrors(form: TeacherFormValues): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {}
-  for (const field of CHECKED) {
-    const message = fieldError(form, field)
-    if (message) errors[field] = message
-  }
-  return errors
 }
 
 /** The grades of one bound's list; those past the other bound are listed but cannot be chosen. */

@@ -1,7 +1,7 @@
 // The profile form's rules and the profile it sends.
 
 import type { User } from '@/common/records'
-import { requiredError, requiredErrors, type RequiredMessages } from '@/common/required-fields'
+import { requiredError, type RequiredMessages } from '@/common/required-fields'
 
 export const AVATAR_CROP = { width: 300, height: 300 } as const
 /** The service covers one city: every saved profile lies there. */
@@ -16,16 +16,18 @@ const REQUIRED: RequiredMessages<CheckedField> = { mobile: '请输入手机', ni
 export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
 
 /** The message shown under one field, or "" when it passes. */
-export function fieldError(form: ProfileForm, field: CheckedField): string {
-  return requiredError(REQUIRED, form, field)
-}
-
-/** Messages of every failing field. */
-export function profileErrors(form: ProfileForm): Partial<Record<CheckedField, string>> {
-  return requiredErrors(REQUIRED, form)
+export function fieldError(form: ProfileForm, field: keyof ProfileForm): string {
+  return requiredError(REQUIRED, form, field as CheckedField)
 }
 
 const EDITED_FIELDS = ['headimgurl', 'mobile', 'nickname', 'sex', 'district'] as const
+
+/** The form's values: the stored profile, with every field the form edits present (a row binds to its field by name). */
+export function profileFormOf(stored: ProfileForm | undefined): ProfileForm {
+  const form: ProfileForm = { ...stored }
+  for (const field of EDITED_FIELDS) if (!(field in form)) Object.assign(form, { [field]: undefined })
+  return form
+}
 
 /** The stored profile with the form's edits, always in the service's province and city. */
 export function profileToSend(stored: ProfileForm, form: ProfileForm): ProfileForm {

@@ -16,6 +16,7 @@ export interface RoleForm {
   grades_id?: number
   company_id?: number
   supplier_id?: number
+  id_photos?: ImageItem[]
   [key: string]: unknown
 }
 
@@ -105,26 +106,15 @@ function hasValue(value: unknown): boolean {
 }
 
 /** The message of one field, or "" when it is fine. */
-export function fieldError(field: CheckedField, form: RoleForm, photos: readonly ImageItem[]): string {
-  const value = field === 'id_photos' ? photos : form[field]
-  return hasValue(value) ? '' : REQUIRED[field]
-}
-
-/** Messages of the shown fields that fail. */
-export function formErrors(shown: ShownFields, form: RoleForm, photos: readonly ImageItem[]): Partial<Record<CheckedField, string>> {
-  const errors: Partial<Record<CheckedField, string>> = {}
-  for (const field of checkedFields(shown)) {
-    const message = fieldError(field, form, photos)
-    if (message) errors[field] = message
-  }
-  return errors
+export function fieldError(form: RoleForm, field: string): string {
+  return hasValue(form[field]) ? '' : (REQUIRED[field as CheckedField] ?? '')
 }
 
 /** What a submit saves: the role with its name, the shown fields and the photos; a parent identity is approved at once. */
-export function valuesToSave(form: RoleForm, shown: ShownFields, roles: readonly RoleKind[], photos: readonly ImageItem[]): Record<string, unknown> {
+export function valuesToSave(form: RoleForm, shown: ShownFields, roles: readonly RoleKind[]): Record<string, unknown> {
   const values: Record<string, unknown> = Object.fromEntries(shownSelects(shown).map(({ field }) => [field, form[field]]))
   values.role_name = roles.find((role) => role.role_id === form.role_id)?.role_name
-  values.id_photos = [...photos]
+  values.id_photos = [...(form.id_photos ?? [])]
   if (form.role_id === ROLE.parent) values.is_pass = 1
   return values
 }
