@@ -10,7 +10,7 @@ import { computed, inject, provide, reactive, ref, shallowRef, watch, type Compu
 import { platform } from '@/platform'
 import { myapi, type SaveArgs } from '@/common/request'
 import { useFormUploads, type ImagePicker } from '@/common/request/upload'
-import type { ImageItem, TableName, TableRecords } from '@/common/records'
+import type { ImageItem, TableName } from '@/common/records'
 import { failingFields } from '@/common/required-fields'
 import { useBackOrParent } from '@/shell/back-or-parent'
 
@@ -197,10 +197,16 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
     }
   }
 
-  function saveRecord<T extends TableName>(args: SaveArgs<T>) {
-    const loaded = record.value as Partial<TableRecords[T]> | null
-    const id = loaded ? (loaded[`${args.table}_id` as keyof TableRecords[T]] as number | undefined) : undefined
-    return myapi.save({ ...args, id: args.id ?? id })
+  /** An edit names the record by its key and sends back its `updated_at` as loaded, so the server refuses it once the record changed elsewhere. */
+  async function saveRecord<T extends TableName>(args: SaveArgs<T>) {
+    const loaded = record.value as Record<string, unknown> | null
+    const id = args.id ?? (loaded ? (loaded[`${args.table}_id`] as number | undefined) : undefined)
+    const edited = id != null && typeof loaded?.updated_at === 'string' ? { ...args.values, updated_at: loaded.updated_at } : args.values
+    const envelope = await myapi.save({ ...args, values: edited, id })
+    // A form that stays open edits the saved version next time.
+    const saved = envelope?.code === 1 ? envelope.data : null
+    if (id != null && loaded && saved && typeof saved === 'object') record.value = { ...loaded, ...saved } as R
+    return envelope
   }
 
   const form: RecordForm<V, R> = {

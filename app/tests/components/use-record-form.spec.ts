@@ -98,6 +98,8 @@ interface Values {
   logo: string
 }
 const REFUSED_STALE = '资料已在别处修改，请返回后重新打开'
+const LOADED_AT = '2027-01-02 09:00:00.000'
+const SAVED_AT = '2027-01-02 09:05:00.000'
 const UPLOADED = { code: 1, msg: '', data: { path: 'http://127.0.0.1/api/uploads/logo.png', path_tb: 'http://127.0.0.1/api/uploads/logo_tb.png' } }
 
 function held<T>() {
@@ -194,10 +196,14 @@ describe('the form context', () => {
     expect(fake.records.nav).toEqual(nav)
   })
 
-  it('a refused edit (the record changed elsewhere) is a toast; the form keeps its values and record and can be sent again', async () => {
-    const answers = [{ code: 0, msg: REFUSED_STALE, data: null }, { code: 1, msg: '保存成功', data: {} }]
+  it('an edit sends back the loaded updated_at; its refusal (changed elsewhere) is a toast and the form keeps its values and record', async () => {
+    const answers = [
+      { code: 0, msg: REFUSED_STALE, data: null },
+      { code: 1, msg: '保存成功', data: { company_id: 7, updated_at: SAVED_AT } },
+      { code: 1, msg: '保存成功', data: {} },
+    ]
     answerByPath(fake, {
-      '/v1/user/magic/detail': { code: 1, msg: '', data: { company_id: 7, company_name: '远山体育', contact: '林', logo: '' } },
+      '/v1/user/magic/detail': { code: 1, msg: '', data: { company_id: 7, company_name: '远山体育', contact: '林', logo: '', updated_at: LOADED_AT } },
       '/v1/user/magic/edit': () => jsonAnswer(answers.shift()),
     })
     const { wrapper, form } = await mountTestForm({ company_no: 'C7' })
@@ -209,8 +215,10 @@ describe('the form context', () => {
     expect({ ...form.values }).toEqual({ company_name: '远山体育', contact: '新联系人', logo: '' })
     expect(form.busy.value).toBe(false)
     await save(form)
-    expect(edits()).toHaveLength(2)
     expect(fake.records.nav).toEqual([{ op: 'back' }])
+    // A form that stays after a save edits the version it saved.
+    await save(form)
+    expect(edits().map((data) => data.updated_at)).toEqual([LOADED_AT, LOADED_AT, SAVED_AT])
   })
 
   it('checks on submit and again on each change of a field that shows a message', async () => {
