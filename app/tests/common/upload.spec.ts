@@ -47,7 +47,7 @@ describe('uploadImage', () => {
     ['a body that is no JSON', textAnswer('<html>oops'), ['上传图片出错']],
     ['status 413 with a message', textAnswer({ code: 0, msg: '图片不能超过5MB', data: null }, 413), ['图片不能超过5MB']],
     ['status 502 without a body', { ok: true, answer: { status: 502, data: '' } }, ['上传图片出错']],
-    ['a transport failure', { ok: false, error: 'uploadFile:fail' }, []],
+    ['no answer at all (no network, a time-out)', { ok: false, error: 'uploadFile:fail' }, ['网络不可用，请检查网络设置']],
   ])('%s yields nothing and shows %j', async (_, answer, toasts) => {
     fake.answerUpload(() => answer)
     await expect(uploadImage('blob:local/a.jpg')).resolves.toBeNull()

@@ -136,7 +136,7 @@ const save = (form: RecordForm<Values, Record<string, unknown>>) =>
   form.submit(async () => {
     if (acceptedOrToast(await form.saveRecord({ table: 'company', values: { ...form.values } }))) form.leave()
   })
-const edits = () => fake.records.requests.filter((r) => pathOf(r).endsWith('/magic/edit')).map((r) => bodyOf(r).data)
+const edits = () => fake.records.requests.filter((r) => pathOf(r).endsWith('/magic/edit')).map((r) => bodyOf(r).data as Record<string, unknown>)
 
 describe('the form context', () => {
   it('keeps one values object for the page\'s life: a late record fills only what the user has not typed', async () => {

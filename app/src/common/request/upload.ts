@@ -21,12 +21,14 @@
 //   uploads.busy.value                         // true while an upload of this form runs
 //   await uploads.settled()                    // once every upload started so far has ended
 //
-// Failures are shown as toasts here; callers only look at the outcome.
+// Failures are shown as toasts here (one that got no answer as the offline notice's text); callers
+// only look at the outcome.
 
 import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { platform, type HttpResult, type PickedImage } from '@/platform'
 import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { ImageItem } from '@/common/records'
+import { OFFLINE_TEXT } from '@/common/offline-text'
 import { TOKEN_KEY } from './request'
 
 export const PICKER_LIMIT = 3
@@ -56,7 +58,11 @@ function toast(text: unknown): void {
 
 /** What an upload answer means; toasts its failure. */
 function readUploadResult(result: HttpResult): UploadedImage | null {
-  if (!result.ok) return null
+  // No answer at all: the picture would silently fall back, so the user is told why.
+  if (!result.ok) {
+    platform.ui.toast(OFFLINE_TEXT)
+    return null
+  }
   const envelope = parseAnswer(result.answer.data)
   if (result.answer.status !== 200) {
     toast(envelope?.msg || UPLOAD_ERROR_TEXT)

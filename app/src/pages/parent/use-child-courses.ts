@@ -23,6 +23,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   const held = shallowRef<Held[]>([])
   const list = ref<ListHandle | null>(null)
   let heldAsked = 0
+  let heldFresh = false
   let acting = false
 
   const term = () => currentTerm(platform.clock.now())
@@ -42,6 +43,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   async function changeChild(next: Student | null): Promise<void> {
     child.value = next
     await reloadHeld()
+    heldFresh = true
     // The switcher announces its first child while the screen is still being built.
     await nextTick()
     await list.value?.reload()
@@ -53,6 +55,9 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
       platform.ui.toast(NO_CHILD_TEXT)
       return { rows: [], total: 0 }
     }
+    // A first page (a pull-down, a reload) shows the choices as they are now, also those made on another phone.
+    if (page === 1 && !heldFresh) await reloadHeld()
+    heldFresh = false
     const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, term(), page, size))
     const rows = data.map((row) => ({ ...row, [flag]: heldFor(held.value, row.course_school_id) !== undefined }))
     return { rows, total }
@@ -62,22 +67,32 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     list.value?.updateItem('course_school_id', courseSchoolId, { [flag]: value })
   }
 
+  /** The badges from the choices as the server holds them now (after a refusal: another phone may have acted). */
+  async function showHeld(): Promise<void> {
+    await reloadHeld()
+    for (const row of list.value?.rows ?? []) {
+      const holds = heldFor(held.value, row.course_school_id) !== undefined
+      if (row[flag] !== holds) setFlag(row.course_school_id, holds)
+    }
+  }
+
   /** After a create for the row: once accepted, its choice is held before the badge turns, so it counts and can be undone at once. */
   async function created(envelope: Envelope | undefined, courseSchoolId: number): Promise<void> {
-    if (!acceptedOrToast(envelope)) return
+    if (!acceptedOrToast(envelope)) return envelope ? showHeld() : undefined
     if (!list.value?.rows.some((row) => row.course_school_id === courseSchoolId)) return
     await reloadHeld()
     setFlag(courseSchoolId, true)
   }
 
-  /** Undoes the held choice of the row; without one, tells `missingText` and sends nothing. */
+  /** Undoes the held choice of the row; without one, tells `missingText`, sends nothing and shows the row as it is. */
   async function undo(courseSchoolId: number, missingText: string, request: (choice: Held) => Promise<Envelope | undefined>): Promise<void> {
     const choice = heldFor(held.value, courseSchoolId)
     if (!choice) {
       platform.ui.toast(missingText)
-      return
+      return showHeld()
     }
-    if (!acceptedOrToast(await request(choice))) return
+    const envelope = await request(choice)
+    if (!acceptedOrToast(envelope)) return envelope ? showHeld() : undefined
     held.value = held.value.filter((item) => item !== choice)
     setFlag(courseSchoolId, false)
   }

@@ -272,7 +272,7 @@ describe('pre-selection', () => {
     expect(sentTo('/v1/user/magic/create')).toHaveLength(1)
   })
 
-  it('refuses to cancel a pre-selection it does not hold and sends nothing', async () => {
+  it('refuses to cancel a pre-selection it does not hold, sends nothing and shows the row as the server holds it', async () => {
     const { wrapper } = await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
     state.stores = false
     await tapRow(wrapper, '街舞')
@@ -280,7 +280,7 @@ describe('pre-selection', () => {
     await tapRow(wrapper, '街舞')
     expect(toasts()).toStrictEqual(['选择不存在，无法取消。'])
     expect(sentTo('/v1/user/magic/destroy')).toStrictEqual([])
-    expect(badges(wrapper)[0]).toBe('街舞:已选择')
+    expect(badges(wrapper)[0]).toBe('街舞:待选择')
   })
 
   it.each([
@@ -334,27 +334,29 @@ describe('enrolment', () => {
     expect(sentTo('/v1/courseJoin/create')).toStrictEqual([])
   })
 
-  it('pulling down reloads the list with the enrolments held; a refusal is shown and an enrolment not held is not cancelled', async () => {
+  it('pulling down shows the enrolments another phone made; a refused row action shows the row as the server holds it', async () => {
     const { wrapper } = await open(CourseJoins, 'pages/parent/course-joins/course-joins')
     state.joins.push({ course_join_id: 7, course_school_id: 11, student_id: 1 })
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flush(40)
-    expect(sentTo('/v1/user/magic/lists').map((b) => b.table)).toStrictEqual(['course_join', 'course_school', 'course_school'])
-    expect(badges(wrapper)[0]).toBe('街舞:待报名')
+    expect(sentTo('/v1/user/magic/lists').map((b) => b.table)).toStrictEqual(['course_join', 'course_school', 'course_join', 'course_school'])
+    expect(badges(wrapper)).toStrictEqual(['街舞:已报名', '美术:已报名', '合唱:待报名'])
+
+    // Another phone cancels 街舞 and 美术 and enrols 合唱; this screen still shows the old badges.
+    state.joins = [{ course_join_id: 8, course_school_id: 13, student_id: 1 }]
+    state.refuse = '报名不存在，无法取消。'
+    await tapRow(wrapper, '街舞')
+    expect(toasts()).toStrictEqual(['报名不存在，无法取消。'])
+    expect(badges(wrapper)).toStrictEqual(['街舞:待报名', '美术:待报名', '合唱:已报名'])
+  })
+
+  it('a refused enrolment (made on another phone meanwhile) shows the row as enrolled', async () => {
+    const { wrapper } = await open(CourseJoins, 'pages/parent/course-joins/course-joins')
+    state.joins.push({ course_join_id: 9, course_school_id: 11, student_id: 1 })
     state.refuse = '已报名该课程'
     await tapRow(wrapper, '街舞')
     expect(toasts()).toStrictEqual(['已报名该课程'])
-    expect(badges(wrapper)[0]).toBe('街舞:待报名')
-
-    state.refuse = ''
-    state.joins = []
-    state.stores = false
-    await tapRow(wrapper, '美术')
-    await tapRow(wrapper, '合唱')
-    expect(badges(wrapper)).toStrictEqual(['街舞:待报名', '美术:待报名', '合唱:已报名'])
-    await tapRow(wrapper, '合唱')
-    expect(toasts().at(-1)).toBe('报名不存在，无法取消。')
-    expect(sentTo('/v1/courseJoin/cancel')).toStrictEqual([{ course_join_id: 2 }])
+    expect(badges(wrapper)[0]).toBe('街舞:已报名')
   })
 })
 

@@ -19,6 +19,11 @@ export function marketQuery(role: ProfileRole | null | undefined, page: number, 
   return query
 }
 
+/** One entry as the list reads it, to show it anew after a refused grab or withdrawal. */
+export function marketEntryQuery(studyMarketId: number): TableQuery<'study_market'> {
+  return { table: 'study_market', where: { study_market_id: studyMarketId }, with: ['study'], has: ['study_market_log'] }
+}
+
 /** The grab record of `teacherId` on the entry, if any. */
 export function ownGrab(entry: StudyMarket, teacherId: number): StudyMarketLog | undefined {
   if (teacherId <= 0) return undefined
