@@ -10,7 +10,7 @@ import { checkClassAnswer, checkCompanyEdit, checkTeacherRecord, createTeacher, 
 import { anyOf, APPROVED, checkState, eq, everyone, own, ownMessages, REFUSED, role, type HomePolicy, type TablePolicy, type Who } from './scope.js'
 import { actingTeacherId, checkGrab, checkInspection, checkSignIn, marketScope, studyScope, teacherId, teacherRefusal, withStudyOutsideFamily, withVisibleStudy } from './teaching.js'
 
-export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, type ChildCourseChoice } from './family.js'
+export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, existingEnrolment, type ChildCourseChoice } from './family.js'
 export { checkLoadedVersion, STALE_EDIT } from './freshness.js'
 export { identityToSwitchTo } from './identity.js'
 export { requireApprovedOrganization } from './organization.js'

@@ -159,7 +159,7 @@ export class TableOperations {
     return this.db.transaction(() => {
       const baseline: Row = { ...defaultsOf(table), ...forced }
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
-      const ctx = writeContext(this.db, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
+      const ctx = writeContext(this.db, this.clock, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
       policy.integrity?.(ctx)
       const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
       if (existing) return existing
@@ -187,7 +187,7 @@ export class TableOperations {
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
       refuseOwnerEditOfReviewed(policy, rules, before)
-      const ctx = writeContext(this.db, who, { ...before, ...allowed }, before, allowed)
+      const ctx = writeContext(this.db, this.clock, who, { ...before, ...allowed }, before, allowed)
       policy.integrity?.(ctx)
       if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
       return this.savedRow(table, id)!
@@ -379,9 +379,10 @@ function coerceData(table: TableDef, data: Row): Row {
   return values
 }
 
-function writeContext(db: Database.Database, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
+function writeContext(db: Database.Database, clock: CityClock, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
   return {
     db,
+    clock,
     who,
     row,
     before,
