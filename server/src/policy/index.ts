@@ -15,8 +15,8 @@ export { checkLoadedVersion, STALE_EDIT } from './freshness.js'
 export { identityToSwitchTo } from './identity.js'
 export { requireApprovedOrganization } from './organization.js'
 export { checkPictureValue, isStorablePicture } from './pictures.js'
-export { APPROVED, AWAITING, CONFIRMED, eq } from './scope.js'
-export type { EditRule, HomePolicy, Scope, TablePolicy, WriteContext, Who } from './scope.js'
+export { APPROVED, AWAITING, CONFIRMED, DEFAULT_WRITE_RULES, eq } from './scope.js'
+export type { EditRule, HomePolicy, Scope, TablePolicy, WriteContext, WriteRules, Who } from './scope.js'
 export { actingTeacherId, assignmentChoice, assignmentToAnswer, studyScope, teacherRefusal, type AssignmentChoice } from './teaching.js'
 
 export const POLICIES: Record<string, TablePolicy> = {

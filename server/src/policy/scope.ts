@@ -26,9 +26,18 @@ export interface WriteContext {
   before: Row | null
   /** The city's clock: the term, the day and the time a rule judges by. */
   clock: CityClock
+  rules: WriteRules
   /** Sets a value the server decides, both in `row` and in what is written. */
   set(field: string, value: unknown): void
 }
+
+/** Settings the write rules follow. */
+export interface WriteRules {
+  /** Minutes after a class's start (or end) an on-time sign-in is still taken. */
+  signInGraceMinutes: number
+}
+
+export const DEFAULT_WRITE_RULES: WriteRules = { signInGraceMinutes: 15 }
 
 export interface EditRule {
   scope(who: Who): Scope
