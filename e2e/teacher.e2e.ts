@@ -163,6 +163,8 @@ test('the approved teacher sees the own detail with the mobile number, which the
   await page.reload()
   const publicDetail = shown(page, 'pages/details/teacher-detail/teacher-detail')
   await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="姓名"') })).toContainText('王舞蹈')
-  await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="手机"') })).toContainText('-')
+  // The public detail leaves out the rows the server withholds instead of showing them empty.
+  await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="手机"') })).toHaveCount(0)
+  await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="生日"') })).toHaveCount(0)
   await expect(publicDetail).not.toContainText('13800000005')
 })

@@ -116,13 +116,14 @@ describe('teacher detail', () => {
       姓名: '王芳',
       手机: '13800000009',
       性别: '女',
-      生日: '-',
       学历: '本科',
       毕业学校: '深圳大学',
       个人介绍: '十年教龄',
       可教年级: '二到五年级',
       可教学时间: '18:00到20:00',
     })
+    // The answer carries no birthday: the row is left out, not shown empty.
+    expect(rows(wrapper)).not.toHaveProperty('生日')
     const tags = (label: string) =>
       wrapper
         .findAll('.zq-detail-item')

@@ -93,9 +93,9 @@ describe('teacher detail texts', () => {
     expect(teaching({ ...teacher, teaching_time: { week_day: [7, 8], time: [] } }).可教学日).toEqual(['周日', '-'])
   })
 
-  it('missing values read "-", empty lists too', () => {
-    const partial = { teacher_name: '李老师', mobile: '', teaching_skill: [] }
-    expect(teacherDetailView(partial).basic.map((row) => row.value)).toEqual(['李老师', '-', '-', '-', '-', '-'])
+  it('empty values read "-", empty lists too; fields the answer withholds have no row', () => {
+    const partial = { teacher_name: '李老师', mobile: '', sex: null, education: '', education_school: '', teaching_skill: [] } as unknown as Partial<Teacher>
+    expect(teacherDetailView(partial).basic.map((row) => `${row.label}:${row.value}`)).toEqual(['姓名:李老师', '手机:-', '性别:-', '学历:-', '毕业学校:-'])
     expect(teacherDetailView(partial).intro).toBe('-')
     expect(teaching(partial)).toEqual({ 教学技能: '-', 可教年级: '一到九年级', 教学区域: '-', 可教学日: '-', 可教学时间: '-' })
   })

@@ -29,17 +29,21 @@ export function teachingTimeText(time: readonly (string | null | undefined)[] | 
   return from && to ? `${from}到${to}` : '-'
 }
 
+const BASIC_ROWS: ReadonlyArray<readonly [string, 'teacher_name' | 'mobile' | 'sex' | 'birthday' | 'education' | 'education_school']> = [
+  ['姓名', 'teacher_name'],
+  ['手机', 'mobile'],
+  ['性别', 'sex'],
+  ['生日', 'birthday'],
+  ['学历', 'education'],
+  ['毕业学校', 'education_school'],
+]
+
 export function teacherDetailView(teacher: Partial<Teacher> | null): TeacherDetailView {
   const t = teacher ?? {}
   return {
-    basic: [
-      { label: '姓名', value: orDash(t.teacher_name) },
-      { label: '手机', value: orDash(t.mobile) },
-      { label: '性别', value: orDash(t.sex) },
-      { label: '生日', value: orDash(t.birthday) },
-      { label: '学历', value: orDash(t.education) },
-      { label: '毕业学校', value: orDash(t.education_school) },
-    ],
+    // A field the answer does not carry is one the server withholds from this reader (the public
+    // detail has no mobile or birthday): its row is left out rather than shown empty.
+    basic: BASIC_ROWS.filter(([, field]) => !teacher || field in teacher).map(([label, field]) => ({ label, value: orDash(t[field]) })),
     intro: orDash(t.intro),
     teaching: [
       tagRow('教学技能', textListOf(t.teaching_skill)),
