@@ -68,8 +68,7 @@ describe('demo accounts', () => {
     expect(roles.filter((r) => r.is_pass !== 1).map((r) => [r.role_id, r.is_pass])).toEqual(refused.map((roleId) => [roleId, 2]))
   })
 
-  // 36 deliberate password hashings: on a busy machine they take longer than the default 5 s.
-  it('all share the demo password, stored only as a hash', { timeout: 60_000 }, () => {
+  it('all share the demo password, stored only as a hash', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
