@@ -60,6 +60,7 @@ declare module 'vue' {
     ZqDetailCover: typeof import('./src/components/zq-detail-cover.vue')['default']
     ZqDetailItem: typeof import('./src/components/zq-detail-item.vue')['default']
     ZqFootTips: typeof import('./src/components/zq-foot-tips.vue')['default']
+    ZqFormSubmit: typeof import('./src/components/zq-form-submit.vue')['default']
     ZqGenderField: typeof import('./src/components/zq-gender-field.vue')['default']
     ZqImagePicker: typeof import('./src/components/zq-image-picker.vue')['default']
     ZqItemContent: typeof import('./src/components/zq-item-content.vue')['default']

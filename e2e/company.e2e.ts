@@ -54,7 +54,7 @@ test('the organization under review completes its form with a training place and
   await form.getByRole('button', { name: '提交' }).click()
 
   await expect(shown(page, MINE)).toBeVisible()
-  await expect(shown(page, MINE).locator('.mine-userinfo__desc')).toHaveText('宝安体育培训中心「机构」')
+  await expect(shown(page, MINE).locator('.mine-userinfo__desc')).toHaveText('\u2068宝安体育培训中心\u2069「机构」')
   const { token } = await loginTokens('13800000007')
   const info = await callApi<{ role: { company: { company_no: string } } }>('v1/user/getInfo', {}, token)
   const stored = await callApi<Record<string, unknown>>('v1/user/magic/detail', { table: 'company', where: { company_no: info.data.role.company.company_no } }, token)

@@ -50,13 +50,14 @@ test('the independent teacher grabs a market entry and withdraws it; a second gr
   await choose(page, market, '围棋启蒙', '取消抢课', ['取消抢课'])
   await expect(status(market, '围棋启蒙')).toHaveText('待抢')
 
-  // Grabbed meanwhile from another phone: this card still reads "待抢" and the server refuses a second grab.
+  // Grabbed meanwhile from another phone: this card still reads "待抢", the server refuses a second
+  // grab, and the card then shows the entry as the server holds it.
   const lists = await callApi<{ list: Array<{ study_market_id: number; study_id: number; study: { course_name: string } }> }>('v1/user/magic/lists', { table: 'study_market', with: ['study'] }, token)
   const go = lists.data.list.find((entry) => entry.study.course_name === '围棋启蒙')!
   expect((await callApi('v1/user/magic/create', { table: 'study_market_log', data: { study_market_id: go.study_market_id, study_id: go.study_id } }, token)).code).toBe(1)
   await choose(page, market, '围棋启蒙', '抢课')
   await expect(page.locator('.van-toast').filter({ hasText: '您已抢过这节课，不能重复抢课' })).toBeVisible()
-  await expect(status(market, '围棋启蒙')).toHaveText('待抢')
+  await expect(status(market, '围棋启蒙')).toHaveText('已抢')
 
   await page.reload()
   await expect(status(shown(page, MARKET), '围棋启蒙')).toHaveText('已抢')

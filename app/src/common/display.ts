@@ -90,6 +90,14 @@ export function parentPriceText(price: number | string | null | undefined): stri
   return `¥ ${price}`
 }
 
+/**
+ * User text set beside the app's own: isolated in its own direction (FSI … PDI), so a name with a
+ * right-to-left mark cannot turn the app's words around it; empty stays empty.
+ */
+export function isolated(text: string | null | undefined): string {
+  return text ? `\u2068${text}\u2069` : ''
+}
+
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区'] as const
 
 export const GENDERS = ['男', '女'] as const

@@ -1,5 +1,6 @@
 // Inspections of a class: who inspected it (by the kind each record names) and how its teachers read.
 
+import { isolated } from './display'
 import { ROLE, type InspectorKind, type Study, type StudyFeedback } from './records'
 
 /** The kind an inspection record names in `from`: the inspector's identity when it was saved. */
@@ -47,6 +48,6 @@ export function teacherNames(study: Pick<Study, 'study_teacher'>): string[] {
 
 /** The teachers as one text: each name and a space, inside 「」; empty without assignments. */
 export function teacherBracketText(study: Pick<Study, 'study_teacher'>): string {
-  const names = teacherNames(study).map((name) => `${name} `).join('')
+  const names = teacherNames(study).map((name) => `${isolated(name)} `).join('')
   return names === '' ? '' : `「${names}」`
 }

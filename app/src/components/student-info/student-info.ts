@@ -1,6 +1,6 @@
 // The child switcher's decisions: which child is current and how a child reads in the picker.
 
-import { gradeText } from '@/common/display'
+import { gradeText, isolated } from '@/common/display'
 import type { Student } from '@/common/records'
 
 export const PENDING_CHILD_TEXT = '此学生审核未通过，不能选择。'
@@ -12,7 +12,7 @@ export function firstApproved(students: readonly Student[] | null | undefined): 
 
 /** "name-grade " then "「审核中」" for a child awaiting approval, then a final blank. */
 export function studentChoiceText(student: Student): string {
-  return `${student.student_name}-${gradeText(student.grade_number)} ${student.is_pass === 0 ? '「审核中」' : ''} `
+  return `${isolated(student.student_name)}-${gradeText(student.grade_number)} ${student.is_pass === 0 ? '「审核中」' : ''} `
 }
 
 export function studentChoices(students: readonly Student[] | null | undefined): Array<{ text: string; value: number }> {
@@ -27,5 +27,5 @@ export function gradeLine(student: Student | null): string {
 
 /** The toast that stops an action for a child that is not approved; "" for an approved child. */
 export function pendingChildToast(student: Student): string {
-  return student.is_pass === 1 ? '' : `「${student.student_name}」还在审核中`
+  return student.is_pass === 1 ? '' : `「${isolated(student.student_name)}」还在审核中`
 }

@@ -1,6 +1,6 @@
 // What the mine page shows for the current identity, and where each menu entry leads.
 
-import { gradeNumeral, gradeText } from '@/common/display'
+import { gradeNumeral, gradeText, isolated } from '@/common/display'
 import { inRoleGroup, ROLE, type ProfileRole, type StatisticItem, type Student, type UserInfo } from '@/common/records'
 import { formatUrl } from '@/shell/url'
 import { USER_ROLE_FORM_FROM } from '@/common/events'
@@ -22,7 +22,7 @@ const TEACHER_DETAIL_PAGE = '/pages/details/teacher-detail/teacher-detail'
 /** The identity label of the user card; empty without a current identity. */
 export function roleDesc(role: ProfileRole | null | undefined): string {
   if (!role) return ''
-  const named = (name: string | undefined) => `${name ?? ''}「${role.role_name}」`
+  const named = (name: string | undefined) => `${isolated(name)}「${role.role_name}」`
   switch (role.role_id) {
     case ROLE.school:
     case ROLE.schoolInspector:

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileRole, Student, UserInfo } from '@/common/records'
 import {
+
   badgeText,
   getActions,
   getActions4All,
@@ -11,6 +12,9 @@ import {
   studentLine,
   studentTarget,
 } from '@/pages/mine/mine'
+
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
 
 const school = { school_id: 3, school_name: '南山实验学校', grades_id: 7, grades_name: '三年级2班' }
 const company = (is_pass: number) => ({ company_id: 12, company_no: 'CP12', company_name: '星光艺术', is_pass })
@@ -27,14 +31,15 @@ const child = (is_pass: number, fields: Partial<Student> = {}) => ({ student_id:
 
 describe('identity label', () => {
   it.each([
-    ['school', role(1, '学校', { school }), '南山实验学校「学校」'],
-    ['inspecting teacher', role(3, '巡课老师', { school }), '南山实验学校「巡课老师」'],
-    ['class teacher', role(2, '班主任', { school }), '南山实验学校 三年级2班「班主任」'],
-    ['organization', role(4, '机构', { company: company(1) }), '星光艺术「机构」'],
-    ['organization teacher', role(5, '机构老师', { company: company(1) }), '星光艺术「机构老师」'],
-    ['supplier', role(6, '供应商', { supplier: { supplier_name: '文具商' } }), '文具商「供应商」'],
-    ['supplier staff', role(7, '供应商员工', { supplier: { supplier_name: '文具商' } }), '文具商「供应商员工」'],
+    ['school', role(1, '学校', { school }), `${iso('南山实验学校')}「学校」`],
+    ['inspecting teacher', role(3, '巡课老师', { school }), `${iso('南山实验学校')}「巡课老师」`],
+    ['class teacher', role(2, '班主任', { school }), `${iso('南山实验学校 三年级2班')}「班主任」`],
+    ['organization', role(4, '机构', { company: company(1) }), `${iso('星光艺术')}「机构」`],
+    ['organization teacher', role(5, '机构老师', { company: company(1) }), `${iso('星光艺术')}「机构老师」`],
+    ['supplier', role(6, '供应商', { supplier: { supplier_name: '文具商' } }), `${iso('文具商')}「供应商」`],
+    ['supplier staff', role(7, '供应商员工', { supplier: { supplier_name: '文具商' } }), `${iso('文具商')}「供应商员工」`],
     ['school without its record', role(1, '学校'), '「学校」'],
+    ['an organization whose name ends in a right-to-left mark', role(4, '机构', { company: { ...company(1), company_name: '星光\u200f' } }), `${iso('星光\u200f')}「机构」`],
     ['parent', role(8, '家长'), '家长'],
     ['independent teacher', role(9, '独立老师'), '独立老师'],
     ['platform leader', role(11, '巡课领导'), '巡课领导'],

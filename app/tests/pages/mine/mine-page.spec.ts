@@ -7,6 +7,9 @@ import MinePage from '@/pages/mine/mine.vue'
 import { answerByPath, flush, setupFake, type RouteAnswer } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
+
 const parentProfile = (fields: Partial<UserInfo> = {}): UserInfo => ({
   user_info: { user_id: 8, user_no: 'U8', mobile: '13800000008', nickname: '李家长', headimgurl: '' } as UserInfo['user_info'],
   role: { role_id: 8, role_name: '家长' },
@@ -81,7 +84,7 @@ describe('mine page, logged in', () => {
     const card = wrapper.find('.mine-userinfo')
     expect(card.text()).toContain('李家长')
     expect(card.text()).toContain('13800000008')
-    expect(card.find('.mine-userinfo__desc').text()).toBe('南山小学 3班「班主任」')
+    expect(card.find('.mine-userinfo__desc').text()).toBe(`${iso('南山小学 3班')}「班主任」`)
     expect(card.find('img').attributes('src')).toMatch(/ic_normal_portrait/)
     await card.trigger('click')
     expect(fake.records.nav).toStrictEqual([{ op: 'open', url: '/pages/details/user-detail/user-detail' }])

@@ -7,6 +7,9 @@ import { roleState, roleSubtitle, roleTap, withApplyEntry } from '@/pages/mine/r
 import { answerByPath, flush, setupFake, type RouteAnswer } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
+
 const entry = (role_id: number, role_name: string, fields: Partial<UserRole> = {}): UserRole => ({
   user_role_id: role_id * 10,
   role_id,
@@ -19,8 +22,8 @@ describe('identity entries', () => {
   it.each([
     [entry(1, '学校', { school_name: '南山小学' }), '南山小学'],
     [entry(3, '巡课老师', { school_name: '南山小学' }), '南山小学'],
-    [entry(2, '班主任', { school_name: '南山小学', class_room: '3班' }), '南山小学「3班」'],
-    [entry(2, '班主任', { school_name: '南山小学', class_room: '' }), '南山小学'],
+    [entry(2, '班主任', { school_name: '南山小学', class_room: '3班' }), `${iso('南山小学')}「${iso('3班')}」`],
+    [entry(2, '班主任', { school_name: '南山小学', class_room: '' }), iso('南山小学')],
     [entry(4, '机构', { company_name: '星光' }), '星光'],
     [entry(5, '机构老师', { company_name: '星光' }), '星光'],
     [entry(6, '供应商', { supplier_name: '文具商' }), '文具商'],
@@ -106,7 +109,7 @@ describe('identity list page', () => {
   it('lists the identities with subtitles, the check mark and states, then the fixed entry', async () => {
     const page = await openList({ role_id: 8, role_name: '家长' })
     expect(sent('/v1/userRole/lists')).toStrictEqual([{ page: 0, pagenum: 100 }])
-    expect(rows(page).map((r) => r.text())).toStrictEqual(['家长', '机构星光审核中', '班主任南山小学「3班」已拒绝', '申请身份'])
+    expect(rows(page).map((r) => r.text())).toStrictEqual(['家长', '机构星光审核中', `班主任${iso('南山小学')}「${iso('3班')}」已拒绝`, '申请身份'])
     expect(rows(page).map((r) => r.find('[aria-label="当前身份"]').exists())).toStrictEqual([true, false, false, false])
   })
 

@@ -16,6 +16,9 @@ import type { ChildCourseRow } from '@/pages/parent/child-courses'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
+
 const school = (total?: number) => ({ school_id: 1, school_name: '南山小学', is_pass: 1, student_course_join_total: total })
 const child = (values: Partial<Student>): Student =>
   ({
@@ -29,8 +32,8 @@ const GANG = child({ student_id: 3, student_name: '小刚', grade_number: 2, gra
 
 describe('switcher decisions', () => {
   it.each([
-    ['an approved child', '小明-四年级  ', MING],
-    ['a child awaiting approval', '小红-五年级 「审核中」 ', HONG],
+    ['an approved child', `${iso('小明')}-四年级  `, MING],
+    ['a child awaiting approval', `${iso('小红')}-五年级 「审核中」 `, HONG],
   ])('the choice of %s reads "%s"', (_name, text, student) => {
     expect(studentChoiceText(student)).toBe(text)
   })
@@ -204,9 +207,9 @@ describe('child switcher', () => {
     await wrapper.find('.student-info button').trigger('click')
     await flush()
     expect(wrapper.findComponent(StudentInfo).findComponent({ name: 'van-picker' }).props('columns')).toStrictEqual([
-      { text: '小明-四年级  ', value: 1 },
-      { text: '小红-五年级 「审核中」 ', value: 2 },
-      { text: '小刚-二年级  ', value: 3 },
+      { text: `${iso('小明')}-四年级  `, value: 1 },
+      { text: `${iso('小红')}-五年级 「审核中」 `, value: 2 },
+      { text: `${iso('小刚')}-二年级  `, value: 3 },
     ])
     await switchTo(wrapper, 2)
     expect(toasts()).toStrictEqual(['此学生审核未通过，不能选择。'])

@@ -11,6 +11,9 @@ import { failingFields } from '@/common/required-fields'
 import { photoThumbnails } from '@/pages/details/feedback-detail/feedback-detail'
 import { schoolStudiesQuery } from '@/pages/school/studies/studies'
 
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
+
 const role = (role_id: number, school?: ProfileRole['school']): ProfileRole => ({ role_id, role_name: '', school })
 const record = (study_feedback_id: number, from: string): StudyFeedback =>
   ({ study_feedback_id, from, study_id: 1, user_id: 1, stars: 3, content: '', photos: [], created_at: '' })
@@ -135,8 +138,8 @@ describe('the term course list', () => {
 
 describe('the teachers of a class', () => {
   it.each<[string, StudyTeacher[], string[], string]>([
-    ['two named teachers', [assignment(1, 'A'), assignment(2, 'B')], ['A', 'B'], '「A B 」'],
-    ['a teacher without a name', [assignment(7, '')], ['7'], '「7 」'],
+    ['two named teachers', [assignment(1, 'A'), assignment(2, 'B')], ['A', 'B'], `「${iso('A')} ${iso('B')} 」`],
+    ['a teacher without a name', [assignment(7, '')], ['7'], `「${iso('7')} 」`],
     ['no assignments', [], [], ''],
   ])('%s', (_name, assignments, names, text) => {
     const study = { study_teacher: assignments }

@@ -16,6 +16,9 @@ import { settle } from '../../support/fake'
 import { mountPage, type MountedPage } from '../../support/mount-page'
 import { useServerBehindFake } from '../../support/server'
 
+/** User text as the app sets it beside its own: direction-isolated. */
+const iso = (text: string) => `\u2068${text}\u2069`
+
 // A Wednesday of the autumn term; the demo classes of "today" fall on it.
 const TODAY = new Date(2026, 9, 14)
 const TODAY_TEXT = '2026-10-14'
@@ -80,7 +83,7 @@ describe('the school\'s inspecting teacher', () => {
     expect(lastOpened()).toStrictEqual({ path: 'pages/forms/feedback-form/feedback-form', query: { study_no: art.study_no } })
 
     const form = await open(FeedbackForm, 'pages/forms/feedback-form/feedback-form', lastOpened()!.query)
-    expect(form.wrapper.find('.inspection-study-card').text()).toContain('任课老师：「王舞蹈 」')
+    expect(form.wrapper.find('.inspection-study-card').text()).toContain(`任课老师：「${iso('王舞蹈')} 」`)
     for (const text of ['正常到岗', '表现优秀']) await form.wrapper.findAll('.feedback-form__quick .van-tag').find((tag) => tag.text() === text)!.trigger('click')
     for (const name of ['a.png', 'b.png']) {
       fake.answerPickImages([{ name, url: `blob:${name}`, extname: 'png' }])

@@ -1,5 +1,6 @@
 // The identity list: its fixed "apply" entry, subtitles, review states and what a tap asks.
 
+import { isolated } from '@/common/display'
 import { ROLE, type UserRole } from '@/common/records'
 import { formatUrl } from '@/shell/url'
 import { USER_ROLE_FORM_FROM } from '@/common/events'
@@ -25,7 +26,7 @@ export function roleSubtitle(entry: UserRole): string {
     case ROLE.schoolInspector:
       return entry.school_name ?? ''
     case ROLE.classTeacher:
-      return `${entry.school_name ?? ''}${entry.class_room ? `「${entry.class_room}」` : ''}`
+      return `${isolated(entry.school_name)}${entry.class_room ? `「${isolated(entry.class_room)}」` : ''}`
     case ROLE.company:
     case ROLE.companyTeacher:
       return entry.company_name ?? ''
