@@ -14,6 +14,7 @@ import { registerAuthHook } from './auth/hook.js'
 import { registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
+import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
@@ -173,6 +174,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
   registerTableRoutes(app, { db, reader })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
