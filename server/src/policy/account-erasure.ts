@@ -59,7 +59,7 @@ function clearRows(db: Db, table: string, keys: number[], keep: string[], set: R
     ...Object.entries(set),
   ]
   db.prepare(
-    `UPDATE "${table}" SET ${assignments.map(([name]) => `"${name}" = ?`).join(', ')}, updated_at = datetime('now', 'localtime')
+    `UPDATE "${table}" SET ${assignments.map(([name]) => `"${name}" = ?`).join(', ')}, updated_at = city_edit_stamp()
      WHERE "${table}_id" IN (${listSql(keys)})`,
   ).run(...assignments.map(([, value]) => value), ...keys)
 }
@@ -71,8 +71,8 @@ function eraseTeachers(db: Db, userId: number, pictures: string[]): void {
   pictures.push(...picturesOf(db, 'teacher', pictureColumns('teacher'), `teacher_id IN (${list})`, teachers))
   pictures.push(...picturesOf(db, 'study_sign', ['photos'], `teacher_id IN (${list})`, teachers))
   db.prepare(`DELETE FROM study_market_log WHERE teacher_id IN (${list})`).run(...teachers)
-  db.prepare(`UPDATE study_teacher SET teacher_name = ? WHERE teacher_id IN (${list})`).run(ERASED_TEACHER_NAME, ...teachers)
-  db.prepare(`UPDATE study_sign SET photos = '[]', remark = '' WHERE teacher_id IN (${list})`).run(...teachers)
+  db.prepare(`UPDATE study_teacher SET teacher_name = ?, updated_at = city_edit_stamp() WHERE teacher_id IN (${list})`).run(ERASED_TEACHER_NAME, ...teachers)
+  db.prepare(`UPDATE study_sign SET photos = '[]', remark = '', updated_at = city_edit_stamp() WHERE teacher_id IN (${list})`).run(...teachers)
   const named = ids(db,
     `SELECT teacher_id FROM teacher WHERE teacher_id IN (${list}) AND (
        EXISTS (SELECT 1 FROM study_teacher t WHERE t.teacher_id = teacher.teacher_id)
@@ -95,7 +95,7 @@ function eraseCompanies(db: Db, userId: number, pictures: string[]): void {
            OR EXISTS (SELECT 1 FROM user_role WHERE company_id = @companyId AND user_id <> @userId)`,
     ).pluck().get({ companyId, userId })
     if (named) {
-      db.prepare("UPDATE company SET user_id = 0, contact = '', contact_phone = '', updated_at = datetime('now', 'localtime') WHERE company_id = ?").run(companyId)
+      db.prepare("UPDATE company SET user_id = 0, contact = '', contact_phone = '', updated_at = city_edit_stamp() WHERE company_id = ?").run(companyId)
     } else {
       pictures.push(...picturesOf(db, 'company', pictureColumns('company'), 'company_id = ?', [companyId]))
       db.prepare('DELETE FROM company WHERE company_id = ?').run(companyId)
