@@ -18,7 +18,7 @@ export function birthdayStart(today: Date): Date {
 
 export const STUDENT_LIMITS = { student_name: TEXT_MAX_LENGTH.name } as const
 
-/** The seven fields the form edits and saves. */
+/** The fields the form edits and saves: the child's seven and the guardian's consent (1 given). */
 export interface StudentFormValues {
   photo: string
   student_name: string
@@ -27,10 +27,11 @@ export interface StudentFormValues {
   school_id: number
   grade_number: number
   grades_id: number
+  guardian_consent: number
 }
 
-export type CheckedField = 'student_name' | 'school_id' | 'grade_number' | 'grades_id'
-export type ChoiceField = Exclude<CheckedField, 'student_name'>
+export type CheckedField = 'student_name' | 'school_id' | 'grade_number' | 'grades_id' | 'guardian_consent'
+export type ChoiceField = Exclude<CheckedField, 'student_name' | 'guardian_consent'>
 
 export interface Choice {
   text: string
@@ -45,6 +46,7 @@ export const EMPTY_FORM: Readonly<StudentFormValues> = {
   school_id: 0,
   grade_number: 0,
   grades_id: 0,
+  guardian_consent: 0,
 }
 
 const FORM_FIELDS = Object.keys(EMPTY_FORM) as Array<keyof StudentFormValues>
@@ -54,6 +56,7 @@ const REQUIRED: RequiredMessages<CheckedField> = {
   school_id: '请选择学校',
   grade_number: '请选择年级',
   grades_id: '请选择班级',
+  guardian_consent: '请确认您是孩子的监护人并同意处理孩子的信息',
 }
 
 export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
@@ -70,9 +73,15 @@ export function formValuesOf(student: Partial<Student>): StudentFormValues {
 
 /** The form as the required rule reads it: a choice of 0 is no choice. */
 function chosen(form: StudentFormValues): Partial<Record<CheckedField, unknown>> {
-  const { student_name, school_id, grade_number, grades_id } = form
+  const { student_name, school_id, grade_number, grades_id, guardian_consent } = form
   const choice = (value: number) => value || undefined
-  return { student_name, school_id: choice(school_id), grade_number: choice(grade_number), grades_id: choice(grades_id) }
+  return {
+    student_name,
+    school_id: choice(school_id),
+    grade_number: choice(grade_number),
+    grades_id: choice(grades_id),
+    guardian_consent: guardian_consent === 1 ? 1 : undefined,
+  }
 }
 
 /** The message of one field, or "" when it passes. */
@@ -80,7 +89,7 @@ export function fieldError(form: StudentFormValues, field: keyof StudentFormValu
   return requiredError(REQUIRED, chosen(form), field as CheckedField)
 }
 
-/** What a save sends: the seven fields, and the parent on a new child. */
+/** What a save sends: the form's fields, and the parent on a new child. */
 export function studentToSave(form: StudentFormValues, creating: boolean, userId: number | undefined): Record<string, unknown> {
   const values: Record<string, unknown> = Object.fromEntries(FORM_FIELDS.map((field) => [field, form[field]]))
   if (creating) values.user_id = userId
