@@ -2,7 +2,8 @@
 // answers after the user went elsewhere, a place chosen while the logo uploads, an upload without
 // a network, and a row whose state another phone changed.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
+import { AGREEMENT_KEY, AGREEMENT_VERSION } from '../app/src/common/agreement'
+import { appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const USER_DETAIL = 'pages/details/user-detail/user-detail'
@@ -93,7 +94,9 @@ test('a cancel refused because another phone cancelled first shows the row as th
   const row = shown(page, JOINS).locator('.course-school-item').filter({ has: page.locator('.zq-list-item__title', { hasText: '少儿中国舞' }) })
   await expect(row).toContainText('已报名')
 
+  // The other phone: its own browser, where the user agreed at an earlier start too.
   const otherPhone = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, hasTouch: true })
+  await otherPhone.addInitScript(([key, version]) => localStorage.setItem(key, version), [AGREEMENT_KEY, AGREEMENT_VERSION])
   const other = await otherPhone.newPage()
   await loginByApi(other, '13800000008', { path: appUrl(`/${JOINS}`) })
   const otherRow = shown(other, JOINS).locator('.course-school-item').filter({ has: other.locator('.zq-list-item__title', { hasText: '少儿中国舞' }) })

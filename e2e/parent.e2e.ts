@@ -85,7 +85,7 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
   const prevs = shown(page, PREVS)
   await expect(prevs.locator('.student-info__name')).toContainText('李小明')
   await prevs.getByRole('button', { name: '切换学生' }).click()
-  await pick(page, '李小华-二年级')
+  await pick(page, '李小华')
   await expect(prevs.locator('.student-info__name')).toContainText('李小华')
   // A second-grade child gets the courses of its grade, the calligraphy course for grade 2 among them.
   await expect(courseRow(page, PREVS, '硬笔书法')).toContainText('待选择')
@@ -163,7 +163,7 @@ test('a parent of two children switches the child and sees the other child\'s cl
   await expect(rows.filter({ hasText: '创意美术' })).toContainText('任课老师：王舞蹈')
 
   await studies.getByRole('button', { name: '切换学生' }).click()
-  await pick(page, '周小雨-二年级')
+  await pick(page, '周小雨')
   await expect(studies.locator('.student-info__name')).toContainText('周小雨')
   await expect(rows.first()).toContainText('学校：深圳市福田区外国语学校')
   await expect(rows.filter({ hasText: '深圳市南山区实验学校' })).toHaveCount(0)

@@ -2,7 +2,7 @@
 // state field of its record, telling its list "update-item" when the server accepts.
 
 import { platform } from '@/platform'
-import { acceptedOrToast, myapi } from '@/common/request'
+import { acceptedOrToast, myapi, type TableQuery } from '@/common/request'
 import type { TableName } from '@/common/records'
 
 /** An action-sheet entry: a state value to save, or (without one) the row's other action. */
@@ -24,7 +24,8 @@ export interface StateChange<V> {
 
 /**
  * Saves `field` of the row `id()` on `table`; a second tap while one save runs is ignored.
- * A refusal is a toast of its message and changes nothing.
+ * A refusal is a toast of its message; the row then shows the field as the server holds it (it
+ * may have changed on another phone, which is often why it was refused).
  */
 export function useStateSave<V extends number>(table: TableName, field: string, id: () => number, saved: (change: StateChange<V>) => void) {
   let saving = false
@@ -33,7 +34,12 @@ export function useStateSave<V extends number>(table: TableName, field: string, 
     saving = true
     try {
       const values = { [field]: value }
-      if (acceptedOrToast(await myapi.save({ table, values, id: id() }))) saved({ id: id(), values })
+      const envelope = await myapi.save({ table, values, id: id() })
+      if (acceptedOrToast(envelope)) return saved({ id: id(), values })
+      if (!envelope) return
+      const { data } = await myapi.fetch({ table, where: { [`${table}_id`]: id() } } as TableQuery<typeof table>)
+      const stored = (data as Record<string, unknown> | null)?.[field]
+      if (typeof stored === 'number') saved({ id: id(), values: { [field]: stored as V } })
     } finally {
       saving = false
     }

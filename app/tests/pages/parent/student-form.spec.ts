@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, pathOf, textAnswer, type FakePlatform } from '@/platform/fake'
 import StudentForm from '@/pages/forms/student-form/student-form.vue'
 import StudentDetail from '@/pages/details/student-detail/student-detail.vue'
-import { CHECKED_FIELDS, classKept, fieldError, formValuesOf, studentToSave, EMPTY_FORM } from '@/pages/forms/student-form/student-form'
+import { birthdayStart, CHECKED_FIELDS, classKept, fieldError, formValuesOf, studentToSave, EMPTY_FORM } from '@/pages/forms/student-form/student-form'
 import { failingFields } from '@/common/required-fields'
 import { studentRows } from '@/pages/details/student-detail/student-detail'
 import { useParentStore, useUserStore } from '@/store'
@@ -223,3 +223,22 @@ describe('child detail', () => {
     expect(wrapper.text()).toContain('三年级2班')
   })
 })
+
+describe('the birthday wheel', () => {
+  it.each([
+    ['today 2027-01-02: a pupil of eight', new Date(2027, 0, 2), '2019-01-01'],
+    ['a clock far back: never before the earliest day', new Date(2010, 5, 1), '2008-01-01'],
+  ])('an empty birthday opens on a plausible child\'s year, %s', (_name, today, start) => {
+    const date = birthdayStart(today)
+    expect(`${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`).toBe(start)
+  })
+
+  it('opens on that year in the form, not on today, so one tap on 确认 does not make a newborn', async () => {
+    fake.setNow(new Date(2027, 0, 2, 10))
+    const { wrapper } = await openForm()
+    await wrapper.find('input[name="birthday"]').trigger('click')
+    await flush()
+    expect(wrapper.findComponent({ name: 'van-date-picker' }).props('modelValue')).toEqual(['2019', '01', '01'])
+  })
+})
+

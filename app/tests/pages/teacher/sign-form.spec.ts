@@ -116,3 +116,32 @@ describe('class sign-in form', () => {
     expect(bodyOf(saves()[1]).data).toMatchObject({ remark: '路上堵车', photos: [{ path: 'http://127.0.0.1/api/uploads/p1.jpg' }] })
   })
 })
+
+describe('class sign-in form, when things move', () => {
+  it('takes "请先拍摄照片" away once a photo has uploaded', async () => {
+    const { wrapper } = await open()
+    await submitButton(wrapper).trigger('click')
+    await flush(30)
+    expect(wrapper.text()).toContain('请先拍摄照片')
+    await pick(wrapper, 'a.jpg')
+    expect(wrapper.text()).not.toContain('请先拍摄照片')
+  })
+
+  it.each([
+    ['loads on the second try: the record is sent', [false, true], 1, []],
+    ['does not load at all: nothing is sent and the form says why', [false, false], 0, ['课程信息未能加载，请稍后再试']],
+  ])('opened for a class that did not load, %s', async (_name, loads, sent, toasts) => {
+    const answers = [...loads]
+    answerByPath(fake, {
+      '/v1/user/magic/detail': () => (answers.shift() ? jsonAnswer({ code: 1, msg: '', data: ASSIGNMENT }) : ({ ok: false, error: 'timeout' } as HttpResult)),
+      '/v1/user/magic/create': () => jsonAnswer(saveAnswer),
+    })
+    const { wrapper } = await open()
+    await pick(wrapper, 'a.jpg')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(saves()).toHaveLength(sent)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
+  })
+})
