@@ -101,7 +101,7 @@ describe('message list page', () => {
     const [first] = fake.records.requests.map(bodyOf)
     expect(first).toMatchObject({ table: 'msg', where: { user_id: 10, is_admin: '<>1' }, order: { is_read: 'asc' }, page: 1 })
     expect(describeItems(page)).toStrictEqual(['消息2•', '消息4•', '消息5•', '消息1(read)'])
-    expect(page.wrapper.find('[aria-label="未读消息"] .van-badge').text()).toBe('3')
+    expect(page.wrapper.find('[aria-label="未读消息 3 条"] .van-badge').text()).toBe('3')
   })
 
   it('toggles one message and moves the counter by one each way', async () => {
