@@ -166,3 +166,30 @@ for (const { who, mobile, visits } of ACCOUNTS) {
     expect(found).toEqual({})
   })
 }
+
+test('the keyboard alone opens the messages, goes back, opens the profile card and scrolls the page', async ({ page }) => {
+  await loginByApi(page, '13800000008', { path: appUrl('/pages/index/index') })
+  const home = shown(page, 'pages/index/index')
+  // The button's name carries the unread count a sighted user reads from its badge.
+  await home.getByRole('button', { name: '消息，2 条未读' }).focus()
+  await page.keyboard.press('Enter')
+  const msgs = shown(page, 'pages/mine/msgs/msgs')
+  await expect(msgs.getByRole('heading', { level: 1 })).toHaveText('消息列表')
+  await msgs.getByRole('button', { name: '返回' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(home).toBeVisible()
+
+  await page.goto(appUrl('/pages/mine/mine'))
+  const card = shown(page, 'pages/mine/mine').locator('.mine-userinfo')
+  await card.focus()
+  await page.keyboard.press(' ')
+  await expect(shown(page, 'pages/details/user-detail/user-detail')).toBeVisible()
+
+  // A long list scrolls with the arrow keys once its page has the focus.
+  await page.goto(appUrl('/pages/courses/courses'))
+  const body = shown(page, 'pages/courses/courses').locator('.page-body')
+  await expect(body.locator('.course-row').nth(5)).toBeVisible()
+  await body.focus()
+  await page.keyboard.press('PageDown')
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+})

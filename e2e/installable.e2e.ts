@@ -1,5 +1,5 @@
 // The web app installs from the browser: its manifest, icons, favicon, touch icon and robots.txt are
-// served with their types, and Chromium finds nothing that stops the install.
+// served with their types, the page zooms, and Chromium finds nothing that stops the install.
 import { expect, test } from './support/fixtures'
 
 interface ManifestIcon {
@@ -35,6 +35,10 @@ test('the manifest, its icons, the favicon, the touch icon and robots.txt are se
   expect(pngSize(await touchIcon.body())).toBe('180x180')
   expect((await request.get(linked('icon')!)).headers()['content-type']).toMatch(/^image\/svg\+xml/)
   expect(index).toMatch(/<meta name="description" content="[^"]{20,}"/)
+  // Pinch-zoom is not switched off.
+  const viewport = index.match(/<meta name="viewport" content="([^"]+)"/)?.[1]
+  expect(viewport).toContain('width=device-width')
+  expect(viewport).not.toMatch(/user-scalable|maximum-scale/)
 
   const robots = await request.get('/robots.txt')
   expect(robots.headers()['content-type']).toMatch(/^text\/plain/)
