@@ -80,12 +80,18 @@ beforeEach(() => {
   user.saveUnreadMsgCount(3)
 })
 
-afterEach(() => {
+/** Pages opened by the test, unloaded after it: a page left loaded would mark all read in the next test. */
+let opened: Array<Awaited<ReturnType<typeof mountPage>>> = []
+
+afterEach(async () => {
   vi.useRealTimers()
+  for (const page of opened) await page.unload()
+  opened = []
 })
 
 async function openMsgs(stack = ['pages/index/index']) {
   const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
+  opened.push(page)
   await flush(30)
   return page
 }
@@ -133,7 +139,8 @@ describe('message list page', () => {
     await items(page)[0].trigger('click')
     await flush(30)
     expect(useUserStore().unreadMsgCount).toBe(-1)
-    expect(page.wrapper.find('[aria-label="未读消息"] .van-badge').exists()).toBe(false)
+    expect(page.wrapper.find('[aria-label="没有未读消息"]').exists()).toBe(true)
+    expect(page.wrapper.find('.van-icon-envelop-o .van-badge').exists()).toBe(false)
   })
 
   it('toasts a refused toggle and changes nothing', async () => {
