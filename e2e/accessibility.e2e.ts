@@ -10,6 +10,7 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Violations we cannot change, each with the behaviour that causes it. */
 const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
+  { rule: 'list', target: /van-picker-column__wrapper/, reason: 'Vant\'s picker column is a <ul> whose options are <li role="button">, which no prop changes' },
   // Not yet changed (not a lasting exception): the form rows wait for their field components' rework.
   { rule: 'nested-interactive', target: /van-cell/, reason: "Vant's tappable field is a button holding its own read-only input" },
   { rule: 'aria-toggle-field-name', target: /van-rate__item/, reason: "the inspection form still uses Vant's rate, whose stars have no names" },
@@ -29,6 +30,12 @@ async function openDialog(page: Page, control: Locator): Promise<void> {
   await control.click()
   await expect(page.locator('.van-dialog')).toBeVisible()
   // Vant's fade-in: axe measures contrast on the finished colours.
+  await page.waitForTimeout(400)
+}
+
+async function openPicker(page: Page, control: Locator): Promise<void> {
+  await control.click()
+  await expect(page.locator('.van-popup .van-picker')).toBeVisible()
   await page.waitForTimeout(400)
 }
 
@@ -77,7 +84,7 @@ const ACCOUNTS: Array<{ who: string; mobile?: string; visits: Visit[] }> = [
       { path: 'pages/forms/user-role-form/user-role-form' },
       { path: 'pages/forms/student-form/student-form', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
       { path: 'pages/details/student-detail/student-detail', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
-      { path: 'pages/parent/course-join-prevs/course-join-prevs' },
+      { path: 'pages/parent/course-join-prevs/course-join-prevs', open: (page) => openPicker(page, shown(page, 'pages/parent/course-join-prevs/course-join-prevs').getByRole('button', { name: '切换学生' })) },
       { path: 'pages/parent/course-joins/course-joins' },
       { path: 'pages/parent/studies/studies' },
     ],
