@@ -80,14 +80,13 @@ beforeEach(() => {
   user.saveUnreadMsgCount(3)
 })
 
-/** Pages opened by the test, unloaded after it: a page left loaded would mark all read in the next test. */
-let opened: Array<Awaited<ReturnType<typeof mountPage>>> = []
-
 afterEach(async () => {
   vi.useRealTimers()
-  for (const page of opened) await page.unload()
-  opened = []
+  for (const page of opened.splice(0)) await page.unload()
 })
+
+// Pages still loaded after their test would mark all read in the next one.
+const opened: Array<{ unload(): Promise<void> }> = []
 
 async function openMsgs(stack = ['pages/index/index']) {
   const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
