@@ -81,6 +81,7 @@ const ACCOUNTS: Array<{ who: string; mobile?: string; visits: Visit[] }> = [
       { path: 'pages/mine/setting/setting', open: (page) => openDialog(page, shown(page, 'pages/mine/setting/setting').getByRole('button', { name: '退出登录' })) },
       { path: 'pages/mine/role-change/role-change' },
       { path: 'pages/mine/msgs/msgs' },
+      { path: 'pages/mine/delete-account/delete-account' },
       { path: 'pages/forms/user-role-form/user-role-form' },
       { path: 'pages/forms/student-form/student-form', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
       { path: 'pages/details/student-detail/student-detail', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
@@ -178,6 +179,16 @@ for (const { who, mobile, visits } of ACCOUNTS) {
     expect(found).toEqual({})
   })
 }
+
+test.describe('on a new phone', () => {
+  test.use({ firstLaunch: true })
+
+  test('the consent question over the home page has no serious accessibility violation', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
+    expect(await violations(page)).toEqual([])
+  })
+})
 
 test('the keyboard alone opens the messages, goes back, opens the profile card and scrolls the page', async ({ page }) => {
   await loginByApi(page, '13800000008', { path: appUrl('/pages/index/index') })
