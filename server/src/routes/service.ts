@@ -2,6 +2,7 @@
 // README to /api/, and for a load balancer or a process supervisor asking /api/health.
 
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { queryWith } from '../context.js'
@@ -11,7 +12,7 @@ export const SERVICE_NAME = 'Quillora API'
 export const MSG_DATABASE_DOWN = '数据库暂时无法访问，请稍后再试'
 const HTTP_UNAVAILABLE = 503
 
-const SERVICE_VERSION: string = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+const SERVICE_VERSION: string = (JSON.parse(readFileSync(path.resolve(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }).version
 
 export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const root of ['/api', '/api/']) {
