@@ -79,8 +79,7 @@ describe('demo accounts', () => {
       }
     }
     other.close()
-    // 36 deliberately slow hashings: on a busy machine they outlast the default wait.
-  }, 30_000)
+  })
 
   it.each([
     ['the approved organization teacher', '13800000005', { is_company_pass: 1, is_admin_pass: 1 }],
