@@ -4,8 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/**/*.spec.ts'],
-    // Password hashing and real concurrent connections take their time on a busy machine; a test
-    // fails on what it checks, never on the 5 s default (speed is the benchmark's business).
+    // Logins hash passwords on purpose slowly; on a busy machine a test of many logins outlasts 5 s.
+    // A wait is no measure of speed (the benchmark is).
     testTimeout: 30_000,
   },
 })
