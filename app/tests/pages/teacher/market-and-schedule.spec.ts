@@ -110,6 +110,21 @@ describe('class market', () => {
     expect(shown(page.wrapper)[index]).toEqual(card)
   })
 
+  it('a grab refused because another phone of the teacher grabbed first shows the entry as the server holds it', async () => {
+    login(INDIE)
+    const page = await mountPage(MarketPage, { path: 'pages/teacher/market/market' })
+    await settle()
+    const grabbedElsewhere = { ...entries[0], study_market_log: [...entries[0].study_market_log!, { study_market_log_id: 72, study_market_id: 1, study_id: 11, teacher_id: 32 }] }
+    answerByPath(fake, {
+      '/v1/user/magic/lists': () => jsonAnswer(routes.lists),
+      '/v1/user/magic/create': () => jsonAnswer({ code: 0, msg: '您已抢过这节课，不能重复抢课', data: null }),
+      '/v1/user/magic/detail': (req: HttpRequest) => jsonAnswer({ code: 1, msg: '', data: bodyOf(req).table === 'study_market' ? grabbedElsewhere : null }),
+    })
+    await tap(page.wrapper, 0, 0)
+    expect(fake.records.toasts.at(-1)?.text).toBe('您已抢过这节课，不能重复抢课')
+    expect(shown(page.wrapper)[0]).toEqual(['11 - 围棋启蒙', '已抢'])
+  })
+
   it('a second tap while a grab is on its way sends nothing more', async () => {
     login(INDIE)
     const page = await mountPage(MarketPage, { path: 'pages/teacher/market/market' })
