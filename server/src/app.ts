@@ -31,6 +31,8 @@ export interface AppOptions {
   now?: () => number
   /** Day the demo data of a new database is computed from. */
   today?: Date
+  /** Serve HTTPS with this certificate (PEM, with its chain) and key; plain HTTP without. */
+  https?: { cert: string; key: string } | null
 }
 
 declare module 'fastify' {
@@ -136,7 +138,9 @@ export function loggedUrl(url: string): string {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // One instance type for both: the routes never ask which of the two servers carries them.
   const app = Fastify({
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.sign', 'req.headers.cookie'], censor: '[redacted]' },
