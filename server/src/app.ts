@@ -138,7 +138,7 @@ export function loggedUrl(url: string): string {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  // One instance type for both: the routes never ask which of the two servers carries them.
+  // HTTPS when the settings give a key pair; the routes are the same on either.
   const app = Fastify({
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     logger: {
