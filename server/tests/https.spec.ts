@@ -8,7 +8,7 @@ import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sendPush } from '../src/admin-commands.js'
 import { loadSettings } from '../src/config.js'
 import { devCertificate } from '../src/dev-certificate.js'
@@ -17,6 +17,8 @@ import { build, type TestServer } from './support/build.js'
 
 const temporary: string[] = []
 const servers: TestServer[] = []
+/** Making RSA keys takes a while on a busy machine: a test that makes some gets more time. */
+const KEY_MAKING_MS = 30_000
 
 function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-tls-'))
@@ -26,15 +28,23 @@ function tempDir(): string {
 
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.close()
+})
+afterAll(() => {
   for (const dir of temporary.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
 /** A certificate and key as an operator would give them: files, here signed by an authority of their own. */
-function givenKeyPair(): { certFile: string; keyFile: string; authority: string } {
+let given: { certFile: string; keyFile: string; otherKeyFile: string; authority: string }
+beforeAll(() => {
   const dir = tempDir()
   const made = devCertificate(dir, ['localhost', '127.0.0.1'])
-  return { certFile: path.join(dir, 'tls', 'server.pem'), keyFile: path.join(dir, 'tls', 'server-key.pem'), authority: fs.readFileSync(made.authorityFile, 'utf8') }
-}
+  given = {
+    certFile: path.join(dir, 'tls', 'server.pem'),
+    keyFile: path.join(dir, 'tls', 'server-key.pem'),
+    otherKeyFile: path.join(dir, 'tls', 'ca-key.pem'),
+    authority: fs.readFileSync(made.authorityFile, 'utf8'),
+  }
+}, KEY_MAKING_MS)
 
 async function listening(server: TestServer): Promise<number> {
   servers.push(server)
@@ -55,10 +65,9 @@ function get(url: string, options: https.RequestOptions = {}): Promise<{ status:
 
 describe('HTTPS with the key pair of the settings', () => {
   it('serves the API, names itself https in absolute URLs and does not answer plain HTTP', async () => {
-    const pair = givenKeyPair()
-    const port = await listening(await build({ https: { kind: 'files', certFile: pair.certFile, keyFile: pair.keyFile } }))
+    const port = await listening(await build({ https: { kind: 'files', certFile: given.certFile, keyFile: given.keyFile } }))
 
-    const answer = await get(`https://localhost:${port}/api/home/banner`, { ca: pair.authority })
+    const answer = await get(`https://localhost:${port}/api/home/banner`, { ca: given.authority })
     expect(answer.status).toBe(200)
     const envelope = JSON.parse(answer.body)
     expect(envelope.code).toBe(1)
@@ -71,12 +80,11 @@ describe('HTTPS with the key pair of the settings', () => {
   })
 
   it.each([
-    ['a key of another certificate', (pair: ReturnType<typeof givenKeyPair>) => ({ ...pair, keyFile: givenKeyPair().keyFile }), 'is not the key of the certificate'],
-    ['a missing file', (pair: ReturnType<typeof givenKeyPair>) => ({ ...pair, certFile: `${pair.certFile}.missing` }), 'QUILLORA_TLS_CERT: cannot read'],
-    ['a key file that holds no key', (pair: ReturnType<typeof givenKeyPair>) => ({ ...pair, keyFile: pair.certFile }), 'must be a PEM certificate and its PEM key'],
-  ])('refuses to start with %s', (_case, change, message) => {
-    const { certFile, keyFile } = change(givenKeyPair())
-    expect(() => httpsKeyPair({ ...loadSettings({}), https: { kind: 'files', certFile, keyFile } })).toThrow(message)
+    ['a key of another certificate', () => ({ certFile: given.certFile, keyFile: given.otherKeyFile }), 'is not the key of the certificate'],
+    ['a missing file', () => ({ certFile: `${given.certFile}.missing`, keyFile: given.keyFile }), 'QUILLORA_TLS_CERT: cannot read'],
+    ['a key file that holds no key', () => ({ certFile: given.certFile, keyFile: given.certFile }), 'must be a PEM certificate and its PEM key'],
+  ])('refuses to start with %s', (_case, files, message) => {
+    expect(() => httpsKeyPair({ ...loadSettings({}), https: { kind: 'files', ...files() } })).toThrow(message)
   })
 
   it.each([
@@ -118,7 +126,7 @@ describe('the dev certificate', () => {
     expect(again.checkHost('quillora.lan')).toBe('quillora.lan')
     expect(again.checkIssued(authority)).toBe(true)
     expect(fs.readFileSync(renamed.authorityFile, 'utf8')).toBe(fs.readFileSync(first.authorityFile, 'utf8'))
-  })
+  }, KEY_MAKING_MS)
 
   it('is made again by the same authority when it nears its end', () => {
     const dataDir = tempDir()
@@ -127,7 +135,7 @@ describe('the dev certificate', () => {
     const renewed = devCertificate(dataDir, ['localhost'])
     expect(new X509Certificate(renewed.cert).fingerprint256).not.toBe(new X509Certificate(old.cert).fingerprint256)
     expect(fs.readFileSync(renewed.authorityFile, 'utf8')).toBe(fs.readFileSync(old.authorityFile, 'utf8'))
-  })
+  }, KEY_MAKING_MS)
 
   it('serves a dev server, whose admin push trusts it through its authority', async () => {
     const server = await build({ dev: true, adminSecret: 'tls-admin-secret', https: { kind: 'dev-certificate', extraNames: [] } })
@@ -140,5 +148,5 @@ describe('the dev certificate', () => {
     const target = { origin: `https://127.0.0.1:${port}`, secret: 'tls-admin-secret' }
     await expect(sendPush(server.db, '13950000002', { title: 't', content: 'c', payload: {} }, { ...target, ca: authority })).resolves.toBeTypeOf('string')
     await expect(sendPush(server.db, '13950000002', { title: 't', content: 'c', payload: {} }, target)).rejects.toThrow(/did not answer/)
-  })
+  }, KEY_MAKING_MS)
 })
