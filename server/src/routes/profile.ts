@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
 import { ORGANIZATION_ROLES, PLATFORM_INSPECTOR_ROLES, Role, SCHOOL_ROLES, SUPPLIER_ROLES, TEACHER_ROLES } from '../roles.js'
-import { currentTerm, type Term } from './term.js'
+import { currentTerm, dayOf, type Term } from './term.js'
 import { prepared } from '../db/statements.js'
 import { APPROVED, AWAITING, CONFIRMED, eq, whoIs, type Who } from '../policy/index.js'
 import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
@@ -20,6 +20,8 @@ export interface MenuEntry {
   title: string
   icon: string
   bardge: number
+  /** What the entry's page is opened with, beside what the user chooses there. */
+  params?: Record<string, string>
 }
 
 export interface Statistic {
@@ -132,11 +134,17 @@ function badge(db: Db, who: Who, identity: CurrentIdentity, title: string): numb
   return 0
 }
 
-export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null): MenuEntry[] {
+/** The platform's inspectors start from a school of their choice on the server's today. */
+function inspectionEntry(today: Date): MenuEntry {
+  return { title: '平台巡课', icon: 'eye-o', bardge: 0, params: { date: dayOf(today) } }
+}
+
+export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null, today: Date): MenuEntry[] {
   if (!identity) return []
   const who = whoOf(userId, identity)
   const kind = menuKind(identity.role_id)
   const entries = (kind ? MENUS[kind] : []).map(([title, icon]) => ({ title, icon, bardge: badge(db, who, identity, title) }))
+  if (PLATFORM_INSPECTOR_ROLES.includes(identity.role_id)) entries.push(inspectionEntry(today))
   return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, who) }, MENU_SETTINGS]
 }
 
@@ -148,7 +156,7 @@ interface IdentityListRow {
 }
 
 /** The profile of a user acting as `identity` (the caller's, already looked up by the login check). */
-export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null) {
+export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null, today: Date) {
   const user = publicUser(db, userId)
   const userRole = TABLES.get('user_role')!
   const mine = boundConditions(userRole, 'r', readScope(whoOf(userId, identity), userRole))
@@ -163,7 +171,7 @@ export function buildProfile(db: Db, userId: number, identity: CurrentIdentity |
     // Every identity with its review state, so that a refused application still shows.
     role_list: identities,
     role_passing: identities.filter((r) => r.is_pass === 0),
-    menu: menuOf(db, userId, identity),
+    menu: menuOf(db, userId, identity, today),
   }
 }
 
