@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
-import { currentTerm, dayOf } from '../src/routes/term.js'
+import { currentTerm } from '../src/routes/term.js'
+import { CityClock } from '../src/city-clock.js'
 import { logStatements } from './support/statements.js'
 
 let server: TestServer
@@ -41,7 +42,7 @@ describe('profile', () => {
     for (const { params, ...entry } of info.menu) {
       expect(entry).toEqual({ title: expect.any(String), icon: expect.any(String), bardge: expect.any(Number) })
       // Only the platform's inspection opens on a day, the server's today.
-      expect(params).toEqual(entry.title === '平台巡课' ? { date: dayOf(new Date()) } : undefined)
+      expect(params).toEqual(entry.title === '平台巡课' ? { date: new CityClock(server.settings.timeZone).date() } : undefined)
     }
   })
 

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
 import { ORGANIZATION_ROLES, PLATFORM_INSPECTOR_ROLES, Role, SCHOOL_ROLES, SUPPLIER_ROLES, TEACHER_ROLES } from '../roles.js'
-import { currentTerm, dayOf, type Term } from './term.js'
+import { currentTerm, type Term } from './term.js'
 import { prepared } from '../db/statements.js'
 import { APPROVED, AWAITING, CONFIRMED, eq, whoIs, type Who } from '../policy/index.js'
 import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
@@ -135,12 +135,12 @@ function badge(db: Db, who: Who, identity: CurrentIdentity, title: string): numb
   return 0
 }
 
-/** The platform's inspectors start from a school of their choice on the server's today. */
-function inspectionEntry(today: Date): MenuEntry {
-  return { title: '平台巡课', icon: 'eye-o', bardge: 0, params: { date: dayOf(today) } }
+/** The platform's inspectors start from a school of their choice on the city's today ("YYYY-MM-DD"). */
+function inspectionEntry(today: string): MenuEntry {
+  return { title: '平台巡课', icon: 'eye-o', bardge: 0, params: { date: today } }
 }
 
-export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null, today: Date): MenuEntry[] {
+export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null, today: string): MenuEntry[] {
   if (!identity) return []
   const who = whoOf(userId, identity)
   const kind = menuKind(identity.role_id)
@@ -157,7 +157,7 @@ interface IdentityListRow {
 }
 
 /** The profile of a user acting as `identity` (the caller's, already looked up by the login check). */
-export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null, today: Date) {
+export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null, today: string) {
   const user = publicUser(db, userId)
   const userRole = TABLES.get('user_role')!
   const mine = boundConditions(userRole, 'r', readScope(whoOf(userId, identity), userRole))
