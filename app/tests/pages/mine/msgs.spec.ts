@@ -84,11 +84,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const opened: Array<Awaited<ReturnType<typeof mountPage>>> = []
+
 async function openMsgs(stack = ['pages/index/index']) {
   const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
+  opened.push(page)
   await flush(30)
   return page
 }
+
+// A page left open would mark all read into the next test once its 300 ms pass.
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.unload()
+})
 
 const items = (page: Awaited<ReturnType<typeof openMsgs>>) => page.wrapper.findAll('.msg-item')
 const describeItems = (page: Awaited<ReturnType<typeof openMsgs>>) =>
