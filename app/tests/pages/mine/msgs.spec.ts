@@ -80,11 +80,13 @@ beforeEach(() => {
   user.saveUnreadMsgCount(3)
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  for (const page of opened.splice(0)) await page.unload()
 })
 
-const opened: Array<Awaited<ReturnType<typeof mountPage>>> = []
+// Pages still loaded after their test would mark all read in the next one.
+const opened: Array<{ unload(): Promise<void> }> = []
 
 async function openMsgs(stack = ['pages/index/index']) {
   const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
@@ -92,11 +94,6 @@ async function openMsgs(stack = ['pages/index/index']) {
   await flush(30)
   return page
 }
-
-// A page left open would mark all read into the next test once its 300 ms pass.
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.unload()
-})
 
 const items = (page: Awaited<ReturnType<typeof openMsgs>>) => page.wrapper.findAll('.msg-item')
 const describeItems = (page: Awaited<ReturnType<typeof openMsgs>>) =>
