@@ -15,6 +15,7 @@ import { registerAuthHook } from './auth/hook.js'
 import { registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
+import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
@@ -181,6 +182,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
   registerUploadRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app
