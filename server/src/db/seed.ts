@@ -274,11 +274,11 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     // A parent of an approved child and of one the platform turned down, to be corrected or removed.
     insert('student', {
       student_no: no(), user_id: users.refusedChildParent, student_name: '吴小乐', sex: '男', birthday: '2016-04-08',
-      school_id: schools[0], grade_number: 4, grades_id: classOf(0, 4).grades_id, is_pass: 1,
+      school_id: schools[0], grade_number: 4, grades_id: classOf(0, 4).grades_id, is_pass: 1, guardian_consent: 1,
     })
     insert('student', {
       student_no: no(), user_id: users.refusedChildParent, student_name: '吴小天', sex: '女', birthday: '2018-02-14',
-      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 2,
+      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 2, guardian_consent: 1,
     })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
