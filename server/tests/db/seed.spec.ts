@@ -75,9 +75,10 @@ describe('demo accounts', () => {
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
       expect(hashes).toHaveLength(20)
-      for (const { password_hash } of hashes) {
-        expect(password_hash).not.toContain(password)
-        expect(verifyPassword(password, password_hash)).toBe(true)
+      // Each distinct stored hash is checked once: hashing is slow on purpose.
+      for (const hash of new Set(hashes.map((row) => row.password_hash))) {
+        expect(hash).not.toContain(password)
+        expect(verifyPassword(password, hash)).toBe(true)
       }
     }
     other.close()
