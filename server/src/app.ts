@@ -12,7 +12,7 @@ import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
-import { registerClientFiles, sendClientIndex } from './client-files.js'
+import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
 import { registerAccountRoutes } from './routes/account.js'
@@ -98,6 +98,7 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
     if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (namesFile(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
       // Client-side page paths all load the app's one page.
       return sendClientIndex(reply, clientDir)
     }
