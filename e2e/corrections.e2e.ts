@@ -43,7 +43,7 @@ test('a turned-down child is corrected, approved and then chosen in the switcher
   const studies = shown(page, STUDIES)
   await expect(studies.locator('.student-info__name')).toContainText('吴小乐')
   await studies.getByRole('button', { name: '切换学生' }).click()
-  await expect(page.locator('.van-popup:visible .student-info__refused')).toHaveText(/吴小天-二年级 「未通过」/)
+  await expect(page.locator('.van-popup:visible .student-info__refused')).toHaveText(/\u2068吴小天\u2069-二年级 「未通过」/)
   await pickInOpenPicker(page, '吴小天')
   await expect(toast(page, '此学生审核未通过，请修改后重新提交')).toBeVisible()
   await expect(studies.locator('.student-info__name')).toContainText('吴小乐')
