@@ -3,8 +3,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { createListIndexes } from './indexes.js'
 import { createSchema } from './schema.js'
 import { seedDemo } from './seed.js'
+import { createTextSearch } from './text-search.js'
 
 export const DATABASE_FILE = 'quillora.sqlite'
 
@@ -57,6 +59,8 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   createSchema(db)
+  createListIndexes(db)
+  createTextSearch(db)
   if (isNew) seedDemo(db, { demoPassword, today })
   keepForOwner(dataDir)
   return db

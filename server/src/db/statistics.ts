@@ -1,0 +1,27 @@
+// The query planner's statistics (ANALYZE): without them it guesses, and at city size a guess can pick
+// the index that walks thousands of rows instead of the one that finds a single row.
+
+import type Database from 'better-sqlite3'
+
+/** SQLite re-analyses a table only once its size has changed a lot, so a check is cheap and can be frequent. */
+const CHECK_EVERY_MS = 60 * 60 * 1000
+/** Every table, not only those this connection has used: at start it has used none. */
+const OPTIMIZE_ALL_TABLES = 'optimize = 0x10002'
+
+export interface StatisticsKeeper {
+  stop(): void
+}
+
+/**
+ * Brings the statistics up to date now and then on a schedule. `analyseAll` measures every table in
+ * full instead (a new data set before its first use: a few seconds at city size).
+ */
+export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS } = {}): StatisticsKeeper {
+  if (analyseAll) db.exec('ANALYZE')
+  else db.pragma(OPTIMIZE_ALL_TABLES)
+  const timer = setInterval(() => {
+    if (db.open) db.pragma('optimize')
+  }, everyMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
+}
