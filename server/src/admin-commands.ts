@@ -66,7 +66,7 @@ export function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict): 
   const value = verdict === 'approve' ? 1 : 2
   const label = target.label(row)
   db.transaction(() => {
-    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = datetime('now', 'localtime') WHERE "${target.key}" = ?`).run(value, id)
+    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = city_edit_stamp() WHERE "${target.key}" = ?`).run(value, id)
     const owner = db.prepare(target.ownerSql).get(id) as { user_id: number } | undefined
     if (owner && owner.user_id > 0) {
       writeMessage(db, owner.user_id, `您的${label}${verdict === 'approve' ? '已通过审核' : '未通过审核，请修改后重新提交'}。`)

@@ -1,5 +1,6 @@
 // The admin command: npm run admin -- <command> [arguments]; see `help`.
 
+import { CityClock } from './city-clock.js'
 import { loadSettings } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { adminSecret } from './routes/dev.js'
@@ -33,7 +34,7 @@ async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock: new CityClock(settings.timeZone) })
   try {
     switch (command) {
       case 'pending': {

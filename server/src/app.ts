@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
+import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
@@ -147,10 +148,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     bodyLimit: 1024 * 1024,
   })
+  const now = options.now ?? Date.now
+  const clock = new CityClock(settings.timeZone, now)
   const db: Database.Database = openDatabase({
     dataDir: settings.dataDir,
     fresh: settings.fresh,
     demoPassword: settings.demoPassword,
+    clock,
     today: options.today,
   })
   const reader =
@@ -163,7 +167,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await reader.close()
     db.close()
   })
-  const ctx: AppContext = { db, settings, now: options.now ?? Date.now, push: new PushHub() }
+  const ctx: AppContext = { db, settings, now, clock, push: new PushHub() }
 
   app.decorate('quillora', ctx)
   pruneTokens(db, settings, ctx.now())
@@ -176,7 +180,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
-  registerTableRoutes(app, { db, reader })
+  registerTableRoutes(app, { db, reader, clock })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)

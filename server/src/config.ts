@@ -2,6 +2,7 @@
 
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from './city-clock.js'
 
 export interface UpdateAnswer {
   /** 2 new installation package, 1 in-place update, anything else up to date. */
@@ -37,6 +38,8 @@ export interface Settings {
   logLevel: string
   /** Threads that answer table reads beside the one that serves HTTP; 0 answers them on that one. */
   readWorkers: number
+  /** The city's time zone: stored times, days, the term and the sign-in rule follow it. */
+  timeZone: string
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -82,6 +85,12 @@ function text(env: Env, name: string, fallback: string): string {
 /** Spare cores answer reads, up to 4: beyond that the thread serving HTTP is the limit. */
 const DEFAULT_READ_WORKERS = Math.min(4, availableParallelism() - 1)
 
+function timeZone(env: Env): string {
+  const zone = text(env, 'QUILLORA_TIME_ZONE', DEFAULT_TIME_ZONE)
+  if (!isKnownTimeZone(zone)) throw new Error(`QUILLORA_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`)
+  return zone
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
@@ -108,5 +117,6 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: path.resolve(text(env, 'QUILLORA_CLIENT_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     logLevel: text(env, 'QUILLORA_LOG_LEVEL', 'info'),
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
+    timeZone: timeZone(env),
   }
 }

@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { PushHub } from './push/hub.js'
 import { Refusal } from './envelope.js'
@@ -15,6 +16,8 @@ export interface AppContext {
   settings: Settings
   /** Milliseconds since 1970; tests move it. */
   now: () => number
+  /** The same clock in the city's time zone. */
+  clock: CityClock
   push: PushHub
 }
 

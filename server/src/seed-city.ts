@@ -3,6 +3,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
+import { CityClock } from './city-clock.js'
 import { DATABASE_FILE, openDatabase } from './db/connection.js'
 import { seedCity } from './db/city-seed.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
@@ -20,8 +21,9 @@ if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
 }
 const started = Date.now()
 const password = process.env.QUILLORA_DEMO_PASSWORD || 'demo1234'
-const db = openDatabase({ dataDir, demoPassword: password })
-seedCity(db, { password, today: new Date() })
+const clock = new CityClock(process.env.QUILLORA_TIME_ZONE || undefined)
+const db = openDatabase({ dataDir, demoPassword: password, clock })
+seedCity(db, { password, today: clock.calendarDay(), nowMs: clock.now() })
 keepStatisticsCurrent(db, { analyseAll: true }).stop()
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()

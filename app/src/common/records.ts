@@ -37,6 +37,8 @@ export interface User {
   province: string
   city: string
   district: string
+  /** The server's time of the last change; an edit sends it back as loaded. */
+  updated_at?: string
 }
 
 export interface UserRole {

@@ -130,11 +130,14 @@ function termsBack(today: Date, count: number): Term[] {
 
 export interface CitySeedOptions {
   password: string
+  /** The city's day, as the demo data takes it. */
   today: Date
+  /** Now, for the logins' lifetimes. */
+  nowMs: number
 }
 
 /** Adds the city to a database that holds the demo data; one transaction. */
-export function seedCity(db: Database.Database, { password, today }: CitySeedOptions): void {
+export function seedCity(db: Database.Database, { password, today, nowMs }: CitySeedOptions): void {
   const random = randomSource(20260901)
   const insert = (table: string, values: Record<string, unknown>) => insertRow(db, table, values)
   const passwordHash = hashPassword(password)
@@ -337,11 +340,10 @@ export function seedCity(db: Database.Database, { password, today }: CitySeedOpt
 
     // Logins of the last month: some ended, some expired, most in use.
     const token = db.prepare('INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, ?, ?)')
-    const now = today.getTime()
     for (let n = 0; n < CITY_SIZES.loginTokens / 2; n += 1) {
       const userId = users[random.skewed(users.length, 1.5)]
       const login = createHash('sha256').update(`login ${n}`).digest('hex').slice(0, 32)
-      const issued = now - random.below(30 * 24 * 3600) * 1000
+      const issued = nowMs - random.below(30 * 24 * 3600) * 1000
       const revoked = random.chance(0.1) ? 1 : 0
       token.run(createHash('sha256').update(`access ${n}`).digest('hex'), userId, 'access', issued + 7200 * 1000, revoked, login)
       token.run(createHash('sha256').update(`refresh ${n}`).digest('hex'), userId, 'refresh', issued + 30 * 24 * 3600 * 1000, revoked, login)

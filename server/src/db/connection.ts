@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { CityClock } from '../city-clock.js'
 import { createListIndexes } from './indexes.js'
 import { createSchema } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -16,8 +17,10 @@ export interface OpenOptions {
   fresh?: boolean
   /** Password of every demo account. */
   demoPassword?: string
-  /** Day the demo classes and the current term are computed from. */
+  /** Day the demo classes and the current term are computed from (default: the clock's day). */
   today?: Date
+  /** The city's clock: the times the database writes itself. */
+  clock?: CityClock
 }
 
 export function uploadsDir(dataDir: string): string {
@@ -44,7 +47,13 @@ export function openReadConnection(dataDir: string): Database.Database {
   return db
 }
 
-export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', today = new Date() }: OpenOptions): Database.Database {
+/** The times a write stores, in the city's zone: `city_now()` for new rows, `city_edit_stamp()` for edits. */
+function registerClock(db: Database.Database, clock: CityClock): void {
+  db.function('city_now', () => clock.stamp())
+  db.function('city_edit_stamp', () => clock.editStamp())
+}
+
+export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): Database.Database {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
   if (fresh) {
@@ -58,6 +67,7 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  registerClock(db, clock)
   createSchema(db)
   createListIndexes(db)
   createTextSearch(db)

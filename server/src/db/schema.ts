@@ -259,8 +259,8 @@ function dataTableSql(table: string, fields: TableFields): string[] {
   const columns = [
     `"${table}_id" INTEGER PRIMARY KEY`,
     ...Object.entries(fields).map(([name, spec]) => columnSql(name, spec)),
-    `"created_at" TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))`,
-    `"updated_at" TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))`,
+    `"created_at" TEXT NOT NULL DEFAULT (city_now())`,
+    `"updated_at" TEXT NOT NULL DEFAULT (city_now())`,
   ]
   const statements = [`CREATE TABLE IF NOT EXISTS "${table}" (\n  ${columns.join(',\n  ')}\n)`]
   // Every column that names another table's key is filtered, joined or batched on.

@@ -11,6 +11,7 @@ import { anyOf, APPROVED, checkState, eq, everyone, own, ownMessages, REFUSED, r
 import { actingTeacherId, checkGrab, checkInspection, checkSignIn, marketScope, studyScope, teacherId, teacherRefusal, withStudyOutsideFamily, withVisibleStudy } from './teaching.js'
 
 export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, type ChildCourseChoice } from './family.js'
+export { checkLoadedVersion, STALE_EDIT } from './freshness.js'
 export { identityToSwitchTo } from './identity.js'
 export { requireApprovedOrganization } from './organization.js'
 export { checkPictureValue, isStorablePicture } from './pictures.js'

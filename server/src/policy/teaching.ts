@@ -168,7 +168,7 @@ export function assignmentToAnswer(db: Database.Database, who: Who, studyId: num
   const refusal = teacherRefusal(who, '确认课程')
   if (refusal) throw new Refusal(refusal)
   if (teacherId !== who.identity!.teacher_id) throw new Refusal('只能确认自己的排课')
-  const assignment = find(db, 'SELECT study_teacher_id FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  const assignment = find(db, 'SELECT study_teacher_id, updated_at FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
   if (!assignment) throw new Refusal('排课不存在')
   // An organization teacher takes on only a class the organization has accepted.
   const accepted = find(db, 'SELECT is_company_confirm FROM study WHERE study_id = ?', studyId)!.is_company_confirm === CONFIRMED

@@ -13,7 +13,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
   const { db } = ctx
   const takePlace = prepared(
     db,
-    `UPDATE course_school SET join_total_has = COALESCE(join_total_has, 0) + 1, updated_at = datetime('now', 'localtime')
+    `UPDATE course_school SET join_total_has = COALESCE(join_total_has, 0) + 1, updated_at = city_edit_stamp()
      WHERE course_school_id = ? AND COALESCE(join_total_has, 0) < COALESCE(join_total_limit, 0)`,
   )
   const insertJoin = prepared(db, 'INSERT INTO course_join (school_id, course_school_id, course_id, student_id, user_id) VALUES (?, ?, ?, ?, ?)')
@@ -31,7 +31,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     const join = enrolmentToCancel(db, userId, courseJoinId)
     prepared(db, 'DELETE FROM course_join WHERE course_join_id = ?').run(courseJoinId)
     prepared(db,
-      `UPDATE course_school SET join_total_has = MAX(COALESCE(join_total_has, 0) - 1, 0), updated_at = datetime('now', 'localtime')
+      `UPDATE course_school SET join_total_has = MAX(COALESCE(join_total_has, 0) - 1, 0), updated_at = city_edit_stamp()
        WHERE course_school_id = ?`,
     ).run(join.course_school_id)
   })

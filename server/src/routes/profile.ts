@@ -12,6 +12,7 @@ import type { Condition, FieldCondition } from '../table/query.js'
 
 export const PUBLIC_USER_FIELDS = [
   'user_id', 'user_no', 'mobile', 'nickname', 'headimgurl', 'sex', 'province', 'city', 'district', 'created_at',
+  'updated_at',
 ] as const
 
 export type PublicUser = Record<(typeof PUBLIC_USER_FIELDS)[number], string | number | null>

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js'
 import { bodyWith, identityOf, positiveId, wholeNumberField } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { assignmentChoice, assignmentToAnswer, requireApprovedOrganization, whoIs } from '../policy/index.js'
+import { assignmentChoice, assignmentToAnswer, checkLoadedVersion, requireApprovedOrganization, whoIs } from '../policy/index.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -36,15 +36,16 @@ export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/api/v1/study/confirm', async (request) => {
     identityOf(request, TEACHER_ROLES, '只有老师身份可以确认课程')
-    const body = bodyWith(request, ['study_id', 'teacher_id', 'confirm_status', 'target'])
+    const body = bodyWith(request, ['study_id', 'teacher_id', 'confirm_status', 'target', 'updated_at'])
     const studyId = positiveId(body, 'study_id')
     const teacherId = positiveId(body, 'teacher_id')
     const status = wholeNumberField(body, 'confirm_status')
     if ((body.target ?? 'teacher') !== 'teacher') throw new Refusal('不支持的确认对象')
     const row = db.transaction(() => {
       const assignment = assignmentToAnswer(db, whoIs(request.caller)!, studyId, teacherId, status)
+      checkLoadedVersion(assignment, body.updated_at)
       prepared(db,
-        "UPDATE study_teacher SET is_teacher_confirm = ?, updated_at = datetime('now', 'localtime') WHERE study_teacher_id = ?",
+        "UPDATE study_teacher SET is_teacher_confirm = ?, updated_at = city_edit_stamp() WHERE study_teacher_id = ?",
       ).run(status, assignment.study_teacher_id)
       return prepared(db, 'SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(assignment.study_teacher_id)
     }).immediate()

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { bodyWith, callerIdentity, nicknameField, positiveId, textField, userIdOf, wholeNumberField, whoOf } from '../context.js'
 import { ok, refused, Refusal } from '../envelope.js'
-import { checkPictureValue, identityToSwitchTo } from '../policy/index.js'
+import { checkLoadedVersion, checkPictureValue, identityToSwitchTo } from '../policy/index.js'
 import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
@@ -67,10 +67,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       district: oneOf(textField(body, 'district', 10), DISTRICTS, '区县'),
     }
     checkPictureValue('headimgurl', values.headimgurl)
-    prepared(db,
-      `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
-       district = @district, updated_at = datetime('now', 'localtime') WHERE user_id = @userId`,
-    ).run({ ...values, userId })
+    db.transaction(() => {
+      checkLoadedVersion(publicUser(db, userId)!, body.updated_at)
+      prepared(db,
+        `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
+         district = @district, updated_at = city_edit_stamp() WHERE user_id = @userId`,
+      ).run({ ...values, userId })
+    }).immediate()
     return ok(publicUser(db, userId), '保存成功')
   })
 

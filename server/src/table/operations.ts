@@ -3,10 +3,11 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { JsonText, Refusal } from '../envelope.js'
-import { checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy/index.js'
+import { checkLoadedVersion, checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'
+import { CityClock } from '../city-clock.js'
 import {
   allColumns,
   answerRowJson,
@@ -53,7 +54,11 @@ function requireWho(who: Who | null): Who {
 }
 
 export class TableOperations {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** The city's clock: the day of a public number, the times of the write rules. */
+    private readonly clock = new CityClock(),
+  ) {}
 
   private embed(who: Who, query: ListQuery, rows: AnswerRow[]): AnswerRow[] {
     attachRelations(this.db, rows, query.with, relationColumns)
@@ -158,7 +163,7 @@ export class TableOperations {
       policy.integrity?.(ctx)
       const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
       if (existing) return existing
-      if (table.publicNo) ctx.changes[table.publicNo] = newPublicNo(this.db, table)
+      if (table.publicNo) ctx.changes[table.publicNo] = newPublicNo(this.db, table, this.clock.date())
       const id = guarded(() => insertRow(this.db, table, ctx.changes))
       return this.savedRow(table, id)!
     })()
@@ -178,6 +183,7 @@ export class TableOperations {
         return scope !== null && before !== undefined && countRows(this.db, table, { where: [byKey, ...scope] }) === 1
       })
       if (rules.length === 0 || !before) throw new Refusal('记录不存在或无权修改')
+      checkLoadedVersion(before, data.updated_at)
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
       refuseOwnerEditOfReviewed(policy, rules, before)
@@ -387,9 +393,9 @@ function writeContext(db: Database.Database, who: Who, row: Row, before: Row | n
   }
 }
 
-/** A public number: the day and six random digits, unique in its table. */
-function newPublicNo(db: Database.Database, table: TableDef): string {
-  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+/** A public number: the city's day and six random digits, unique in its table. */
+function newPublicNo(db: Database.Database, table: TableDef, date: string): string {
+  const day = date.replace(/-/g, '')
   for (;;) {
     const candidate = `${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     const taken = prepared(db, `SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`).get(candidate)

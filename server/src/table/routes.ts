@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Caller } from '../caller.js'
+import type { CityClock } from '../city-clock.js'
 import { ok, Refusal } from '../envelope.js'
 import { whoIs } from '../policy/index.js'
 import { isPlainObject } from './query.js'
@@ -13,12 +14,14 @@ export interface TableRoutesOptions {
   db: Database.Database
   /** Answers the reads (lists and details); writes stay on `db`. */
   reader: Reader
+  /** The city's clock of the write rules. */
+  clock?: CityClock
 }
 
 const callerOf = (request: FastifyRequest): Caller => request.caller ?? { kind: 'anonymous' }
 
-export function registerTableRoutes(app: FastifyInstance, { db, reader }: TableRoutesOptions): void {
-  const tables = new TableOperations(db)
+export function registerTableRoutes(app: FastifyInstance, { db, reader, clock }: TableRoutesOptions): void {
+  const tables = new TableOperations(db, clock)
   const who = (request: FastifyRequest) => whoIs(callerOf(request))
   const read = (name: ReadName) => async (request: FastifyRequest) => ok(await reader.read(name, callerOf(request), request.body))
   const magic = '/api/v1/user/magic'

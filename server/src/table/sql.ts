@@ -339,7 +339,7 @@ export function insertRow(db: Database.Database, table: TableDef, values: Row): 
 export function updateRow(db: Database.Database, table: TableDef, id: number, values: Row): void {
   const fields = Object.keys(values)
   for (const field of fields) knownColumn(table.name, field)
-  const sets = [...fields.map((field) => `${quote(field)} = ?`), `"updated_at" = datetime('now', 'localtime')`]
+  const sets = [...fields.map((field) => `${quote(field)} = ?`), `"updated_at" = city_edit_stamp()`]
   prepared(db, `UPDATE ${quote(table.name)} SET ${sets.join(', ')} WHERE ${quote(table.key)} = ?`).run(
     ...fields.map((field) => encodeValue(table, field, values[field])),
     id,

@@ -11,7 +11,7 @@ function ensureContainer(): HTMLElement {
   container.className = 'push-banners'
   Object.assign(container.style, {
     position: 'fixed',
-    top: 'calc(8px + env(safe-area-inset-top))',
+    top: 'calc(8px + var(--app-inset-top))',
     left: '8px',
     right: '8px',
     zIndex: '3000',

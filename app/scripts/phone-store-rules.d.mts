@@ -1,0 +1,1 @@
+export function storeRuleProblems(appDir: string): string[]
