@@ -2,6 +2,7 @@
 // generic table protocol's registry are built, so a column cannot exist in one and not the other.
 
 import type Database from 'better-sqlite3'
+import { migrateToGrowingKeys } from './growing-keys.js'
 
 /** `json` columns hold lists or records as JSON text and are answered as JSON values. */
 export type FieldType = 'integer' | 'real' | 'text' | 'json'
@@ -41,8 +42,8 @@ const picture = (): FieldSpec => ({ ...text(TEXT_LIMITS.url), picture: true })
 const pictures = (): FieldSpec => ({ ...list(), picture: true })
 
 /**
- * Tables of the platform. Each also has `<table>_id` INTEGER PRIMARY KEY, `created_at` and
- * `updated_at`. Owner and reference columns that may be 0 ("none") carry no constraint.
+ * Tables of the platform. Each also has `<table>_id` INTEGER PRIMARY KEY AUTOINCREMENT (a
+ * deleted row's key is never given again), `created_at` and `updated_at`. Owner and reference columns that may be 0 ("none") carry no constraint.
  */
 export const DATA_TABLES: Record<string, TableFields> = {
   user: {
@@ -257,7 +258,7 @@ function columnSql(name: string, spec: FieldSpec): string {
 
 function dataTableSql(table: string, fields: TableFields): string[] {
   const columns = [
-    `"${table}_id" INTEGER PRIMARY KEY`,
+    `"${table}_id" INTEGER PRIMARY KEY AUTOINCREMENT`,
     ...Object.entries(fields).map(([name, spec]) => columnSql(name, spec)),
     `"created_at" TEXT NOT NULL DEFAULT (city_now())`,
     `"updated_at" TEXT NOT NULL DEFAULT (city_now())`,
@@ -275,7 +276,7 @@ function dataTableSql(table: string, fields: TableFields): string[] {
 /** Tables the server keeps for itself; never reachable through the table protocol. */
 const SERVER_TABLES = [
   `CREATE TABLE IF NOT EXISTS role (
-  role_id INTEGER PRIMARY KEY,
+  role_id INTEGER PRIMARY KEY AUTOINCREMENT,
   role_class TEXT NOT NULL,
   role_type TEXT NOT NULL,
   role_name TEXT NOT NULL,
@@ -291,7 +292,7 @@ const SERVER_TABLES = [
 )`,
   'CREATE INDEX IF NOT EXISTS auth_token_user_id ON auth_token(user_id)',
   `CREATE TABLE IF NOT EXISTS sms_code (
-  sms_code_id INTEGER PRIMARY KEY,
+  sms_code_id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
   code TEXT NOT NULL,
   code_token_hash TEXT NOT NULL,
@@ -302,7 +303,7 @@ const SERVER_TABLES = [
 )`,
   'CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, created_at)',
   `CREATE TABLE IF NOT EXISTS banner (
-  banner_id INTEGER PRIMARY KEY,
+  banner_id INTEGER PRIMARY KEY AUTOINCREMENT,
   placement TEXT NOT NULL,
   image TEXT NOT NULL,
   url TEXT NOT NULL DEFAULT '',
@@ -325,6 +326,7 @@ function addMissingColumns(db: Database.Database): void {
 }
 
 export function createSchema(db: Database.Database): void {
+  migrateToGrowingKeys(db, schemaStatements())
   db.transaction(() => {
     for (const statement of schemaStatements()) db.exec(statement)
     addMissingColumns(db)

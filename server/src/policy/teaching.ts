@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
-import { anyOf, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
+import { anyOf, APPROVED, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
 
 export function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
@@ -146,18 +146,40 @@ export interface AssignmentChoice {
   teacher: Row
   /** The teacher's stored assignment to the class: a repeat answers it instead of a copy. */
   existing: Row | undefined
+  /** Another teacher's assignment the new one replaces: a class has one teacher. */
+  replaced: Row[]
 }
 
-/** The organization's accepted class and its confirmed teacher; refuses any other pair. */
+/** Why an organization may not assign its teacher record `teacher`, or null when it may. */
+function assignableRefusal(teacher: Row | undefined, companyId: number): string | null {
+  if (!teacher || teacher.company_id !== companyId) return '该老师不属于本机构'
+  if (teacher.is_company_pass === REFUSED) return '该老师已被本机构拒绝，不能安排'
+  if (teacher.is_company_pass !== CONFIRMED) return '该老师尚未确认加入本机构'
+  // A teacher the platform has not approved could never answer the assignment.
+  if (teacher.is_admin_pass !== APPROVED) return '该老师尚未通过平台审核，不能安排'
+  return null
+}
+
+/**
+ * The organization's accepted class and its confirmed, approved teacher; refuses any other pair.
+ * Another teacher's assignment is replaced while that teacher has not confirmed it, and refused once
+ * they have confirmed or signed.
+ */
 export function assignmentChoice(db: Database.Database, companyId: number, studyId: number, teacherId: number): AssignmentChoice {
   const study = find(db, 'SELECT study_id, course_name, study_date, start_time, company_id, is_company_confirm FROM study WHERE study_id = ?', studyId)
   if (!study || study.company_id !== companyId) throw new Refusal('课程不存在')
   if (study.is_company_confirm !== CONFIRMED) throw new Refusal('请先确认接受该课程')
-  const teacher = find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass FROM teacher WHERE teacher_id = ?', teacherId)
-  if (!teacher || teacher.company_id !== companyId) throw new Refusal('该老师不属于本机构')
-  if (teacher.is_company_pass !== CONFIRMED) throw new Refusal('该老师尚未确认加入本机构')
+  const teacher = find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?', teacherId)
+  const refusal = assignableRefusal(teacher, companyId)
+  if (refusal) throw new Refusal(refusal)
   const existing = find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
-  return { study, teacher, existing }
+  if (existing) return { study, teacher: teacher!, existing, replaced: [] }
+  if (find(db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) throw new Refusal('老师已签到这节课，不能更换老师')
+  const replaced = db
+    .prepare('SELECT a.study_teacher_id, a.teacher_id, a.is_teacher_confirm, t.user_id FROM study_teacher a LEFT JOIN teacher t ON t.teacher_id = a.teacher_id WHERE a.study_id = ?')
+    .all(studyId) as Row[]
+  if (replaced.some((other) => other.is_teacher_confirm === CONFIRMED)) throw new Refusal('老师已确认这节课，不能更换老师')
+  return { study, teacher: teacher!, existing, replaced }
 }
 
 const ASSIGNMENT_ANSWERS = [AWAITING, CONFIRMED, REFUSED]

@@ -6,23 +6,27 @@ import type { AppContext } from '../context.js'
 import { bodyWith, identityOf, positiveId, wholeNumberField } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { assignmentChoice, assignmentToAnswer, checkLoadedVersion, requireApprovedOrganization, whoIs } from '../policy/index.js'
+import { assignmentChoice, assignmentToAnswer, AWAITING, checkLoadedVersion, requireApprovedOrganization, whoIs } from '../policy/index.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 
 export function registerStudyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
+  const tell = (userId: unknown, content: string) => {
+    if (Number(userId) > 0) prepared(db, 'INSERT INTO msg (user_id, content) VALUES (?, ?)').run(userId, content)
+  }
+
   const assign = db.transaction((companyId: number, studyId: number, teacherId: number) => {
-    const { study, teacher, existing } = assignmentChoice(db, companyId, studyId, teacherId)
+    const { study, teacher, existing, replaced } = assignmentChoice(db, companyId, studyId, teacherId)
     if (existing) return existing
+    const title = `${study.study_id} - ${study.course_name}（${study.study_date} ${study.start_time}）`
+    for (const other of replaced) {
+      prepared(db, 'DELETE FROM study_teacher WHERE study_teacher_id = ?').run(other.study_teacher_id)
+      if (other.is_teacher_confirm === AWAITING) tell(other.user_id, `机构已改派其他老师上课：${title}，无需再确认。`)
+    }
     const created = prepared(db, 'INSERT INTO study_teacher (study_id, teacher_id, teacher_name, is_teacher_confirm) VALUES (?, ?, ?, 0)')
       .run(studyId, teacherId, teacher.teacher_name)
-    if (Number(teacher.user_id) > 0) {
-      prepared(db, 'INSERT INTO msg (user_id, content) VALUES (?, ?)').run(
-        teacher.user_id,
-        `您被安排了新的课程：${study.study_id} - ${study.course_name}（${study.study_date} ${study.start_time}），请确认。`,
-      )
-    }
+    tell(teacher.user_id, `您被安排了新的课程：${title}，请确认。`)
     return prepared(db, 'SELECT * FROM study_teacher WHERE study_teacher_id = ?').get(created.lastInsertRowid)
   })
 
