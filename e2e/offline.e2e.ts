@@ -19,31 +19,44 @@ async function keptPaths(page: Page): Promise<string[]> {
   })
 }
 
-test('after the first visit the app loads from the phone, also without a network', async ({ page, context }) => {
-  await page.goto('/')
-  await homeShown(page)
-  // The worker is installed once the first screen has loaded, and takes over this page.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
-  const kept = await keptPaths(page)
-  expect(kept).toContain('/index.html')
-  expect(kept.some((path) => path.startsWith('/assets/'))).toBe(true)
+// Behind a dead Wi-Fi or a captive portal the device still claims a network, and some browsers say
+// so under an emulated loss too: the notice must follow what the requests meet.
+function claimNetworkAlways() {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true })
+  for (const name of ['online', 'offline']) window.addEventListener(name, (event) => event.stopImmediatePropagation(), true)
+}
 
-  const fromNetwork: string[] = []
-  page.on('response', (response) => {
-    const url = new URL(response.url())
-    if (url.protocol.startsWith('http') && !url.pathname.startsWith('/api/') && !response.fromServiceWorker()) fromNetwork.push(url.pathname)
+for (const [device, claimsNetwork] of [
+  ['reports its network', false],
+  ['claims a network it does not have', true],
+] as const) {
+  test(`after the first visit the app loads from the phone, also without a network (the device ${device})`, async ({ page, context }) => {
+    if (claimsNetwork) await page.addInitScript(claimNetworkAlways)
+    await page.goto('/')
+    await homeShown(page)
+    // The worker is installed once the first screen has loaded, and takes over this page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
+    const kept = await keptPaths(page)
+    expect(kept).toContain('/index.html')
+    expect(kept.some((path) => path.startsWith('/assets/'))).toBe(true)
+
+    const fromNetwork: string[] = []
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      if (url.protocol.startsWith('http') && !url.pathname.startsWith('/api/') && !response.fromServiceWorker()) fromNetwork.push(url.pathname)
+    })
+    await page.reload()
+    await homeShown(page)
+    expect(fromNetwork).toEqual([])
+    await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible()
+    await expect(page.locator('.app-tab-bar')).toBeVisible()
+    await context.setOffline(false)
+    await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0)
+
+    expect((await keptPaths(page)).filter((path) => path.startsWith('/api/'))).toEqual([])
   })
-  await page.reload()
-  await homeShown(page)
-  expect(fromNetwork).toEqual([])
-  await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0)
-
-  await context.setOffline(true)
-  await page.reload()
-  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible()
-  await expect(page.locator('.app-tab-bar')).toBeVisible()
-  await context.setOffline(false)
-  await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0)
-
-  expect((await keptPaths(page)).filter((path) => path.startsWith('/api/'))).toEqual([])
-})
+}

@@ -180,7 +180,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
-  registerTableRoutes(app, { db, reader, clock })
+  registerTableRoutes(app, { db, reader, clock, rules: { signInGraceMinutes: settings.signInGraceMinutes } })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)

@@ -40,6 +40,8 @@ export interface Settings {
   readWorkers: number
   /** The city's time zone: stored times, days, the term and the sign-in rule follow it. */
   timeZone: string
+  /** How long after a class starts (or ends) an on-time sign-in is still taken: time for the photos. */
+  signInGraceMinutes: number
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -118,5 +120,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'QUILLORA_LOG_LEVEL', 'info'),
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
     timeZone: timeZone(env),
+    signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
   }
 }

@@ -3,6 +3,8 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, canonicalJson, sign, type Session, type TestServer } from './support/build.js'
+import { CityClock } from '../src/city-clock.js'
+import { currentTerm } from '../src/routes/term.js'
 
 let server: TestServer
 let base: string
@@ -36,7 +38,7 @@ describe('parallel requests', () => {
   it('50 enrolments at once for 3 places enrol exactly 3 children', async () => {
     const school = server.insert('school', { school_name: '福田小学', is_pass: 1, student_course_join_total: 5 })
     const course = server.insert('course', { course_no: 'C50', course_name: '围棋', grade_number_start: 1, grade_number_end: 6, sell_status: 1 })
-    const offer = server.insert('course_school', { course_id: course, school_id: school, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 3, join_total_has: 0 })
+    const offer = server.insert('course_school', { course_id: course, school_id: school, ...currentTerm(new CityClock().calendarDay()), selected_prev: 1, join_total_limit: 3, join_total_has: 0 })
     const userId = server.addUser('13970000001')
     server.addIdentity(userId, { role_id: 8, role_name: '家长' }, true)
     const children = Array.from({ length: 50 }, (_, i) =>

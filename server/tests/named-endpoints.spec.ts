@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
+import { CityClock } from '../src/city-clock.js'
+import { currentTerm } from '../src/routes/term.js'
 
 let server: TestServer
 let schoolId: number
 let otherSchoolId: number
 let courseId: number
-const YEAR = 2026
-const SEASON = '秋季'
+const { year: YEAR, season: SEASON } = currentTerm(new CityClock().calendarDay())
 
 beforeAll(async () => {
   server = await build()
@@ -43,7 +44,10 @@ describe('courseJoin', () => {
     expect(created.json.code).toBe(1)
     expect(created.json.data).toMatchObject({ course_school_id: cs, student_id: studentIds[0] })
     expect(placesTaken(cs)).toBe(1)
-    expect((await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })).json.msg).toBe('已报名该课程')
+    // A repeat (a second phone, a stale row) answers the enrolment the child holds, without a second place.
+    const repeated = await session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
+    expect(repeated.json).toMatchObject({ code: 1, data: { course_join_id: created.json.data.course_join_id } })
+    expect(placesTaken(cs)).toBe(1)
     const cancelled = await session.post('/api/v1/courseJoin/cancel', { course_join_id: created.json.data.course_join_id })
     expect(cancelled.json.code).toBe(1)
     expect(placesTaken(cs)).toBe(0)
@@ -90,7 +94,8 @@ describe('courseJoin', () => {
     const { mobile, studentIds } = parent([{}])
     const session = await server.login(mobile)
     const join = (cs: number) => session.post('/api/v1/courseJoin/create', { course_school_id: cs, student_id: studentIds[0] })
-    expect((await join(schoolCourse({ year: YEAR - 1 }))).json.code).toBe(1)
+    const before = schoolCourse({ year: YEAR - 1 })
+    server.insert('course_join', { school_id: schoolId, course_school_id: before, course_id: courseId, student_id: studentIds[0], user_id: session.userId })
     expect((await join(schoolCourse())).json.code).toBe(1)
     expect((await join(schoolCourse())).json.code).toBe(1)
     expect((await join(schoolCourse())).json).toMatchObject({ code: 0, msg: '每人限报名 2 次' })

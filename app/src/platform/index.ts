@@ -140,10 +140,14 @@ export interface SystemInfo {
 export interface Device {
   getAppProperties(): Promise<AppProperties>
   getSystemInfo(): SystemInfo
-  /** Whether the device has a network connection at all. */
+}
+
+/** Whether the app can reach the network: what the device reports, corrected by what the exchanges meet. */
+export interface Network {
+  /** False while the device reports no connection, and from an exchange without any answer until one gets an answer. */
   isOnline(): boolean
-  /** Calls `listener` each time the connection comes or goes; answers the function that stops it. */
-  onOnlineChange(listener: (online: boolean) => void): () => void
+  /** Calls `listener` each time that changes; answers the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export interface ChosenImage {
@@ -206,6 +210,7 @@ export interface Platform {
   nav: Navigation
   push: Push
   device: Device
+  network: Network
   images: Images
   maps: Maps
   clipboard: Clipboard

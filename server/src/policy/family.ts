@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
 import { Role } from '../roles.js'
+import { currentTerm, type Term } from '../routes/term.js'
 import { comparedValue, TABLES } from '../table/registry.js'
 import type { Row } from '../table/sql.js'
 import { checkSchoolAndClass, find, requireValue, type WriteContext } from './scope.js'
@@ -37,15 +38,16 @@ export function courseSuitsGrade(course: Row, grade: number): boolean {
 }
 
 // A child's choice of a school course (a pre-selection or an enrolment) holds only what the
-// parent lists offer: the caller's own approved child, a course of its school that suits its grade.
+// parent lists offer: the caller's own approved child, a course of its school open for choosing in
+// this term that suits its grade.
 
 export interface ChildCourseChoice {
   student: Row
   offer: Row
 }
 
-/** The caller's child and the school course it chooses; refuses any other pair. */
-export function childCourseChoice(db: Database.Database, userId: number, studentId: unknown, courseSchoolId: unknown): ChildCourseChoice {
+/** The caller's child and the school course it chooses in `term`; refuses any other pair. */
+export function childCourseChoice(db: Database.Database, userId: number, studentId: unknown, courseSchoolId: unknown, term: Term): ChildCourseChoice {
   const student = find(
     db,
     `SELECT st.student_id, st.student_name, st.school_id, st.grade_number, st.is_pass, sc.student_course_join_total
@@ -63,15 +65,19 @@ export function childCourseChoice(db: Database.Database, userId: number, student
   )
   if (!offer) throw new Refusal('所选课程不存在')
   if (offer.school_id !== student.school_id) throw new Refusal('该课程不属于孩子的学校')
+  if (offer.year !== term.year || offer.season !== term.season) throw new Refusal('该课程不是本学期的课程')
+  if (offer.selected_prev !== 1) throw new Refusal('该课程未开放选课')
   if (!courseSuitsGrade(offer, Number(student.grade_number))) throw new Refusal('该课程不适合孩子的年级')
   return { student, offer }
 }
 
-/** An enrolment the child may take: once per school course, within the school's limit per child and term. */
+/** The child's stored enrolment in the school course: a repeat answers it instead of a copy. */
+export function existingEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): Row | undefined {
+  return find(db, 'SELECT * FROM course_join WHERE student_id = ? AND course_school_id = ?', student.student_id, offer.course_school_id)
+}
+
+/** A new enrolment the child may take: within the school's limit per child and term. */
 export function checkEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): void {
-  if (find(db, 'SELECT 1 FROM course_join WHERE student_id = ? AND course_school_id = ?', student.student_id, offer.course_school_id)) {
-    throw new Refusal('已报名该课程')
-  }
   const limit = Number(student.student_course_join_total ?? 0)
   const held = find(
     db,
@@ -97,8 +103,7 @@ export function enrolmentToCancel(db: Database.Database, userId: number, courseJ
 
 /** A pre-selection of a school course open to it, for the caller's own child. */
 export function checkPreSelection(ctx: WriteContext): void {
-  const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id)
-  if (offer.selected_prev !== 1) throw new Refusal('该课程未开放预选')
+  const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id, currentTerm(ctx.clock.calendarDay()))
   ctx.set('school_id', offer.school_id)
   ctx.set('course_id', offer.course_id)
 }

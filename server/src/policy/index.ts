@@ -10,13 +10,13 @@ import { checkClassAnswer, checkCompanyEdit, checkTeacherRecord, createTeacher, 
 import { anyOf, APPROVED, checkState, eq, everyone, own, ownMessages, REFUSED, role, type HomePolicy, type TablePolicy, type Who } from './scope.js'
 import { actingTeacherId, checkGrab, checkInspection, checkSignIn, marketScope, studyScope, teacherId, teacherRefusal, withStudyOutsideFamily, withVisibleStudy } from './teaching.js'
 
-export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, type ChildCourseChoice } from './family.js'
+export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, existingEnrolment, type ChildCourseChoice } from './family.js'
 export { checkLoadedVersion, STALE_EDIT } from './freshness.js'
 export { identityToSwitchTo } from './identity.js'
 export { requireApprovedOrganization } from './organization.js'
 export { checkPictureValue, isStorablePicture } from './pictures.js'
-export { APPROVED, AWAITING, CONFIRMED, eq } from './scope.js'
-export type { EditRule, HomePolicy, Scope, TablePolicy, WriteContext, Who } from './scope.js'
+export { APPROVED, AWAITING, CONFIRMED, DEFAULT_WRITE_RULES, eq } from './scope.js'
+export type { EditRule, HomePolicy, Scope, TablePolicy, WriteContext, WriteRules, Who } from './scope.js'
 export { actingTeacherId, assignmentChoice, assignmentToAnswer, studyScope, teacherRefusal, type AssignmentChoice } from './teaching.js'
 
 export const POLICIES: Record<string, TablePolicy> = {

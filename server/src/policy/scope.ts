@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
+import type { CityClock } from '../city-clock.js'
 import { Refusal } from '../envelope.js'
 import type { Condition, FieldCondition } from '../table/query.js'
 import type { Row } from '../table/sql.js'
@@ -23,9 +24,20 @@ export interface WriteContext {
   row: Row
   /** The stored row of an edit; null on create. */
   before: Row | null
+  /** The city's clock: the term, the day and the time a rule judges by. */
+  clock: CityClock
+  rules: WriteRules
   /** Sets a value the server decides, both in `row` and in what is written. */
   set(field: string, value: unknown): void
 }
+
+/** Settings the write rules follow. */
+export interface WriteRules {
+  /** Minutes after a class's start (or end) an on-time sign-in is still taken. */
+  signInGraceMinutes: number
+}
+
+export const DEFAULT_WRITE_RULES: WriteRules = { signInGraceMinutes: 15 }
 
 export interface EditRule {
   scope(who: Who): Scope

@@ -30,6 +30,32 @@ const BEFORE_CLASS_SIGNS = ['课前签到', '课前补签']
 const AFTER_CLASS_SIGNS = ['课后签到', '课后补签']
 const SIGN_TYPES = [...BEFORE_CLASS_SIGNS, ...AFTER_CLASS_SIGNS]
 
+/** The on-time types, each with the instant it is measured from and the late type that follows it. */
+const ON_TIME_SIGNS: Record<string, { from: 'start' | 'end'; late: string; missed: string }> = {
+  课前签到: { from: 'start', late: '课前补签', missed: '上课' },
+  课后签到: { from: 'end', late: '课后补签', missed: '下课' },
+}
+const MINUTE_MS = 60_000
+
+/**
+ * The server keeps the clock: an on-time sign-in is taken up to the grace period after the class's
+ * start (before class) or end (after class), the city's time; later only the late type is. A class
+ * whose date or time cannot be read takes the on-time types, as the schedule offers them.
+ */
+function checkSignInTime(ctx: WriteContext, type: string): void {
+  const onTime = ON_TIME_SIGNS[type]
+  if (!onTime) return
+  const study = find(ctx.db, 'SELECT study_date, start_time, study_minute FROM study WHERE study_id = ?', ctx.row.study_id)
+  const date = String(study?.study_date ?? '')
+  const time = String(study?.start_time ?? '')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}$/.test(time)) return
+  const start = ctx.clock.instant(date, time)
+  const from = onTime.from === 'start' ? start : start + Number(study?.study_minute ?? 0) * MINUTE_MS
+  if (ctx.clock.now() > from + ctx.rules.signInGraceMinutes * MINUTE_MS) {
+    throw new Refusal(`已过${onTime.missed}时间，请选择"${onTime.late}"`)
+  }
+}
+
 /** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
 export function checkSignIn(ctx: WriteContext): void {
   const { study_id: studyId, teacher_id: signer, type } = ctx.row
@@ -37,6 +63,7 @@ export function checkSignIn(ctx: WriteContext): void {
   if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
   if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
   if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
+  checkSignInTime(ctx, String(type))
   const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
   const marks = side.map(() => '?').join(', ')
   const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)

@@ -7,7 +7,8 @@ import type { AppContext } from '../context.js'
 import { bodyWith, positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
-import { checkEnrolment, childCourseChoice, enrolmentToCancel } from '../policy/index.js'
+import { checkEnrolment, childCourseChoice, enrolmentToCancel, existingEnrolment } from '../policy/index.js'
+import { currentTerm } from './term.js'
 
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -19,7 +20,10 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
   const insertJoin = prepared(db, 'INSERT INTO course_join (school_id, course_school_id, course_id, student_id, user_id) VALUES (?, ?, ?, ?, ?)')
 
   const enrol = db.transaction((userId: number, studentId: number, courseSchoolId: number) => {
-    const choice = childCourseChoice(db, userId, studentId, courseSchoolId)
+    const choice = childCourseChoice(db, userId, studentId, courseSchoolId, currentTerm(ctx.clock.calendarDay()))
+    // A repeat (a second phone, a stale row) answers the enrolment the child already holds.
+    const existing = existingEnrolment(db, choice)
+    if (existing) return Number(existing.course_join_id)
     checkEnrolment(db, choice)
     if (takePlace.run(courseSchoolId).changes === 0) throw new Refusal('名额已满')
     const { offer } = choice

@@ -39,7 +39,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/statistics', async (request) => {
     bodyWith(request, [])
-    return ok(statisticsOf(db, userIdOf(request), callerIdentity(request), new Date(ctx.now())))
+    return ok(statisticsOf(db, userIdOf(request), callerIdentity(request), ctx.clock.calendarDay()))
   })
 
   app.post('/api/v1/user/setCurRole', async (request) => {

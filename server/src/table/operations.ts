@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { JsonText, Refusal } from '../envelope.js'
-import { checkLoadedVersion, checkPictureValue, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type Who } from '../policy/index.js'
+import { checkLoadedVersion, checkPictureValue, DEFAULT_WRITE_RULES, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type WriteRules, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
 import { prepared } from '../db/statements.js'
@@ -58,6 +58,7 @@ export class TableOperations {
     private readonly db: Database.Database,
     /** The city's clock: the day of a public number, the times of the write rules. */
     private readonly clock = new CityClock(),
+    private readonly rules: WriteRules = DEFAULT_WRITE_RULES,
   ) {}
 
   private embed(who: Who, query: ListQuery, rows: AnswerRow[]): AnswerRow[] {
@@ -159,7 +160,7 @@ export class TableOperations {
     return this.db.transaction(() => {
       const baseline: Row = { ...defaultsOf(table), ...forced }
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
-      const ctx = writeContext(this.db, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
+      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
       policy.integrity?.(ctx)
       const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
       if (existing) return existing
@@ -187,7 +188,7 @@ export class TableOperations {
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
       refuseOwnerEditOfReviewed(policy, rules, before)
-      const ctx = writeContext(this.db, who, { ...before, ...allowed }, before, allowed)
+      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...before, ...allowed }, before, allowed)
       policy.integrity?.(ctx)
       if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
       return this.savedRow(table, id)!
@@ -379,9 +380,11 @@ function coerceData(table: TableDef, data: Row): Row {
   return values
 }
 
-function writeContext(db: Database.Database, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
+function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
   return {
     db,
+    clock,
+    rules,
     who,
     row,
     before,

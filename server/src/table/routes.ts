@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import type { Caller } from '../caller.js'
 import type { CityClock } from '../city-clock.js'
 import { ok, Refusal } from '../envelope.js'
-import { whoIs } from '../policy/index.js'
+import { whoIs, type WriteRules } from '../policy/index.js'
 import { isPlainObject } from './query.js'
 import { TableOperations } from './operations.js'
 import type { Reader, ReadName } from './reads.js'
@@ -16,12 +16,13 @@ export interface TableRoutesOptions {
   reader: Reader
   /** The city's clock of the write rules. */
   clock?: CityClock
+  rules?: WriteRules
 }
 
 const callerOf = (request: FastifyRequest): Caller => request.caller ?? { kind: 'anonymous' }
 
-export function registerTableRoutes(app: FastifyInstance, { db, reader, clock }: TableRoutesOptions): void {
-  const tables = new TableOperations(db, clock)
+export function registerTableRoutes(app: FastifyInstance, { db, reader, clock, rules }: TableRoutesOptions): void {
+  const tables = new TableOperations(db, clock, rules)
   const who = (request: FastifyRequest) => whoIs(callerOf(request))
   const read = (name: ReadName) => async (request: FastifyRequest) => ok(await reader.read(name, callerOf(request), request.body))
   const magic = '/api/v1/user/magic'

@@ -57,6 +57,8 @@ export interface TestServer {
   logs: string[]
   /** Moves the server clock forward. */
   advance(ms: number): void
+  /** Stops the server clock at `ms` (milliseconds since 1970); undefined lets it run again. */
+  freeze(ms: number | undefined): void
   /** A signed POST with `token` (default: the anonymous token). */
   post(url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Answer>
   get(url: string, token?: string): Promise<Answer>
@@ -96,7 +98,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
   })
   let offset = 0
-  const app = await buildApp(settings, { logStream, now: () => Date.now() + offset })
+  let frozen: number | undefined
+  const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset })
   await app.ready()
   const db = app.quillora.db
 
@@ -125,6 +128,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     settings,
     logs,
     advance: (ms) => void (offset += ms),
+    freeze: (ms) => void (frozen = ms),
     post,
     async get(url, token) {
       const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })

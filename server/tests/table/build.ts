@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { afterAll } from 'vitest'
 import type { Caller, CurrentIdentity } from '../../src/caller.js'
+import { CityClock } from '../../src/city-clock.js'
 import { openDatabase } from '../../src/db/connection.js'
 import { refused, Refusal, serializeAnswer, type Envelope } from '../../src/envelope.js'
 import { inProcessReader, registerTableRoutes, TableOperations } from '../../src/table/index.js'
@@ -25,7 +26,9 @@ const CALLER_HEADER = 'x-test-caller'
 
 export async function build({ seed = false }: { seed?: boolean } = {}): Promise<Built> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-table-'))
-  const db = openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
+  // Noon of 14 October 2026 in the city: the autumn term the fixtures' courses are offered in.
+  const clock = new CityClock('Asia/Shanghai', () => Date.UTC(2026, 9, 14, 4))
+  const db = openDatabase({ dataDir, fresh: true, clock })
   if (!seed) clearDemoData(db)
   const app = Fastify()
   app.addHook('onRequest', async (request) => {
@@ -37,7 +40,7 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
     return reply.status(500).send(refused(String(error)))
   })
   app.setReplySerializer(serializeAnswer)
-  registerTableRoutes(app, { db, reader: inProcessReader(new TableOperations(db)) })
+  registerTableRoutes(app, { db, reader: inProcessReader(new TableOperations(db, clock)), clock })
   await app.ready()
   afterAll(async () => {
     await app.close()

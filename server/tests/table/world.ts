@@ -50,7 +50,7 @@ export function makeWorld(db: Database.Database) {
   const course = insert(db, 'course', { course_no: 'K1', course_name: '街舞', sell_status: 1, grade_number_start: 1, grade_number_end: 6 })
   const courseOff = insert(db, 'course', { course_no: 'K2', course_name: '停售课程', sell_status: 0 })
   const offerA = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 30 })
-  const offerA2 = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2027, season: '春季', selected_prev: 1, join_total_limit: 30 })
+  const offerA2 = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 30 })
   const offerB = insert(db, 'course_school', { course_id: course, school_id: schoolB, year: 2026, season: '秋季', selected_prev: 1 })
   const study = (values: Record<string, unknown>) => insert(db, 'study', { course_name: '街舞', study_date: '2026-10-14', start_time: '16:00', ...values })
   const studyA3 = study({ study_no: 'ST1', school_id: schoolA, grades_id: gradeA3, company_id: companyA, company_name: '星火艺术' })

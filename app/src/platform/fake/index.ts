@@ -22,6 +22,7 @@ import type {
   ToastIcon,
   UploadRequest,
 } from '../index'
+import { watchNetwork } from '../network'
 
 export type HttpHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 export type UploadHandler = (req: UploadRequest) => HttpResult | Promise<HttpResult>
@@ -146,7 +147,7 @@ export interface FakePlatform {
   deliverPush(message: PushMessage): void
   setAppProperties(value: AppProperties): void
   setSystemInfo(value: Partial<SystemInfo>): void
-  /** Takes the network away or gives it back; listeners hear of the change. */
+  /** The device reports its network gone or back; the app's network watch hears of it. */
   setOnline(online: boolean): void
   /** Fixes the clock; without it the clock follows Date.now() (so vi.setSystemTime works). */
   setNow(date: Date | number | null): void
@@ -196,8 +197,9 @@ export function createFakePlatform(): FakePlatform {
   let installResult: InstallResult = { ok: true }
   const listeners = new Map<string, EventHandler[]>()
 
-  const platform: Platform = {
-    http: {
+  // The app's own network watch over the fake exchanges, so a test sees the notice follow them.
+  const { http, network } = watchNetwork(
+    {
       async request(req) {
         records.requests.push(req)
         return httpHandler(req)
@@ -211,6 +213,19 @@ export function createFakePlatform(): FakePlatform {
         return downloadHandler(req)
       },
     },
+    {
+      device: {
+        isOnline: () => online,
+        onChange(listener) {
+          onlineListeners.add(listener)
+          return () => void onlineListeners.delete(listener)
+        },
+      },
+    },
+  )
+
+  const platform: Platform = {
+    http,
     storage,
     secureStore,
     ui: {
@@ -275,12 +290,8 @@ export function createFakePlatform(): FakePlatform {
     device: {
       getAppProperties: async () => appProperties,
       getSystemInfo: () => systemInfo,
-      isOnline: () => online,
-      onOnlineChange(listener) {
-        onlineListeners.add(listener)
-        return () => void onlineListeners.delete(listener)
-      },
     },
+    network,
     images: {
       chooseImage: async () => chosen.shift() ?? null,
       pickImages: async () => picked.shift() ?? [],

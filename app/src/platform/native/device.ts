@@ -1,4 +1,4 @@
-// The app's properties from the shell; the system's and the connection from the web view, named as the phone names itself.
+// The app's properties from the shell; the system's from the web view, named as the phone names itself.
 
 import type { Device } from '../index'
 import { createWebDevice } from '../web/device'
@@ -14,8 +14,5 @@ export function createNativeDevice(plugins: NativePlugins): Device {
     getSystemInfo() {
       return { ...web.getSystemInfo(), platform: plugins.platformName }
     },
-    // The web view knows the connection as well as the phone does.
-    isOnline: web.isOnline,
-    onOnlineChange: web.onOnlineChange,
   }
 }

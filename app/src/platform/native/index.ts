@@ -3,10 +3,12 @@
 // the browser.
 
 import type { Clock, Platform } from '../index'
+import { watchNetwork } from '../network'
 import { createWebClipboard } from '../web/clipboard'
 import { createEvents } from '../web/events'
 import { createWebHttp } from '../web/http'
 import { createWebMaps, openStreetMapUrl } from '../web/maps'
+import { apiRootProbe, browserConnection } from '../web/network'
 import { createWebUi } from '../web/ui'
 import { followAppState, type ShellHooks } from './app-state'
 import { createNativeDevice } from './device'
@@ -60,15 +62,21 @@ export async function createNativeHost(options: NativeHostOptions): Promise<Nati
     ),
   ])
   const updater = createNativeUpdater(plugins, report('platform/native/updater.ts'))
+  // The web view knows the connection as well as the phone does.
+  const { http, network } = watchNetwork(
+    { ...createWebHttp(), download: packageCheck() },
+    { device: browserConnection(), probe: apiRootProbe(options.apiBaseUrl) },
+  )
   return {
     platform: {
-      http: { ...createWebHttp(), download: packageCheck() },
+      http,
       storage,
       secureStore,
       ui: createWebUi(),
       events: createEvents(report('platform/web/events.ts')),
       push: createNativePush(plugins, report('platform/native/push.ts')),
       device: createNativeDevice(plugins),
+      network,
       images: createNativeImages(plugins, report('platform/native/images.ts')),
       maps: {
         ...createWebMaps(options.apiBaseUrl),

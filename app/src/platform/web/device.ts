@@ -33,16 +33,5 @@ export function createWebDevice(): Device {
         userAgent: agent,
       }
     },
-    isOnline: () => navigator.onLine !== false,
-    onOnlineChange(listener) {
-      const online = () => listener(true)
-      const offline = () => listener(false)
-      window.addEventListener('online', online)
-      window.addEventListener('offline', offline)
-      return () => {
-        window.removeEventListener('online', online)
-        window.removeEventListener('offline', offline)
-      }
-    },
   }
 }

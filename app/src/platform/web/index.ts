@@ -2,12 +2,14 @@
 // stack provides.
 
 import type { Clock, Platform } from '../index'
+import { watchNetwork } from '../network'
 import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
 import { createEvents } from './events'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebMaps } from './maps'
+import { apiRootProbe, browserConnection } from './network'
 import { createWebPush } from './push'
 import { createLocalStore } from './storage'
 import { createWebUi } from './ui'
@@ -26,8 +28,9 @@ export function createWebPlatform({ apiBaseUrl, log }: WebPlatformOptions): Omit
   const report = (source: string) => (label: string, error: unknown) =>
     log(source, label, { error: error instanceof Error ? error.message : String(error) })
   const storage = createLocalStore()
+  const { http, network } = watchNetwork(createWebHttp(), { device: browserConnection(), probe: apiRootProbe(apiBaseUrl) })
   return {
-    http: createWebHttp(),
+    http,
     storage,
     // A browser has no protected store: the tokens live in localStorage like everything else,
     // readable by any script of this origin. A phone shell installs a real secure store here.
@@ -36,6 +39,7 @@ export function createWebPlatform({ apiBaseUrl, log }: WebPlatformOptions): Omit
     events: createEvents(report('platform/web/events.ts')),
     push: createWebPush({ storage, apiBaseUrl, onError: report('platform/web/push.ts') }),
     device: createWebDevice(),
+    network,
     images: createWebImages(report('platform/web/images.ts')),
     maps: createWebMaps(apiBaseUrl),
     clipboard: createWebClipboard(),

@@ -80,12 +80,17 @@ beforeEach(() => {
   user.saveUnreadMsgCount(3)
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  for (const page of opened.splice(0)) await page.unload()
 })
+
+// Pages still loaded after their test would mark all read in the next one.
+const opened: Array<{ unload(): Promise<void> }> = []
 
 async function openMsgs(stack = ['pages/index/index']) {
   const page = await mountPage(MsgsPage, { path: 'pages/mine/msgs/msgs', stack })
+  opened.push(page)
   await flush(30)
   return page
 }

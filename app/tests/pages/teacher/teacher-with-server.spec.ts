@@ -9,8 +9,9 @@ import { flush, settle } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { useServerBehindFake } from '../../support/server'
 
-// The demo data is seeded for a Wednesday; the phone's clock reads 17:00 that day.
-const { fake } = useServerBehindFake({ today: new Date(2026, 9, 14) })
+// The demo data is seeded for a Wednesday; the phone's clock reads 17:00 that day, and so does the
+// server's in the city (Asia/Shanghai, 8 hours ahead of UTC), which judges the sign-in's time.
+const { fake } = useServerBehindFake({ today: new Date(2026, 9, 14), now: () => Date.UTC(2026, 9, 14, 9) })
 
 beforeAll(async () => {
   expect((await dispatch('user/login', { mobile: '13800000005', password: 'demo1234' }))?.code).toBe(1)
