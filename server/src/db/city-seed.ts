@@ -287,11 +287,12 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     for (const school of schools) for (const offers of school.offers.values()) for (const offer of offers) placesTaken.run(offer.has, offer.course_school_id)
     for (let p = 0; p < 10; p += 1) identity(PLATFORM_USERS + p, p < 3 ? Role.PLATFORM_LEADER : Role.PLATFORM_STAFF, p < 3 ? '巡课领导' : '巡课员工')
 
-    // Classes over the term: mostly past ones, the coming weeks planned, on school days.
+    // Classes over the term: mostly past ones, the coming weeks planned; fewer at weekends.
     const days: string[] = []
     for (let offset = -120; offset <= 20; offset += 1) {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
-      if (day.getDay() !== 0 && day.getDay() !== 6) days.push(dayText(today, offset))
+      const weekday = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getDay()
+      const share = weekday === 0 || weekday === 6 ? 1 : 3
+      for (let k = 0; k < share; k += 1) days.push(dayText(today, offset))
     }
     const todayText = dayText(today)
     let signIns = 0

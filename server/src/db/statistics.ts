@@ -5,8 +5,12 @@ import type Database from 'better-sqlite3'
 
 /** SQLite re-analyses a table only once its size has changed a lot, so a check is cheap and can be frequent. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
-/** Every table, not only those this connection has used: at start it has used none. */
+/** Every table, not only those this connection has used: at start it has used none, and most reads run on other connections. */
 const OPTIMIZE_ALL_TABLES = 'optimize = 0x10002'
+/** Below this a database is planned well enough without statistics (a new demo, a test's); the schedule catches its growth. */
+const SMALL_DATABASE_BYTES = 8 * 1024 * 1024
+
+const sizeOf = (db: Database.Database): number => Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true }))
 
 export interface StatisticsKeeper {
   stop(): void
@@ -18,9 +22,9 @@ export interface StatisticsKeeper {
  */
 export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS } = {}): StatisticsKeeper {
   if (analyseAll) db.exec('ANALYZE')
-  else db.pragma(OPTIMIZE_ALL_TABLES)
+  else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
   const timer = setInterval(() => {
-    if (db.open) db.pragma('optimize')
+    if (db.open) db.pragma(OPTIMIZE_ALL_TABLES)
   }, everyMs)
   timer.unref()
   return { stop: () => clearInterval(timer) }
