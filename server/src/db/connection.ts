@@ -39,9 +39,19 @@ function keepForOwner(dataDir: string): void {
   }
 }
 
+/**
+ * Reads of a city-sized file come straight from the operating system's cache (memory-mapped) instead of
+ * a read call per page, and each connection keeps more pages of its own.
+ */
+function readLargeFilesFast(db: Database.Database): void {
+  db.pragma('mmap_size = 1073741824')
+  db.pragma('cache_size = -32768')
+}
+
 /** A connection of a read thread to the database the server opened: reads only. */
 export function openReadConnection(dataDir: string): Database.Database {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { fileMustExist: true })
+  readLargeFilesFast(db)
   db.pragma('busy_timeout = 5000')
   db.pragma('query_only = ON')
   return db
@@ -67,6 +77,7 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  readLargeFilesFast(db)
   registerClock(db, clock)
   createSchema(db)
   createListIndexes(db)
