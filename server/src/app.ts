@@ -13,9 +13,10 @@ import { openDatabase, uploadsDir } from './db/connection.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
-import { registerClientFiles, sendClientIndex } from './client-files.js'
+import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
+import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
@@ -98,6 +99,7 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
     if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (namesFile(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
       // Client-side page paths all load the app's one page.
       return sendClientIndex(reply, clientDir)
     }
@@ -184,6 +186,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
   registerUploadRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app

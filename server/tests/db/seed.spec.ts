@@ -79,7 +79,8 @@ describe('demo accounts', () => {
       }
     }
     other.close()
-  })
+    // Seeding and checking 36 password hashes is slow by design; a busy machine must not fail it.
+  }, 60_000)
 
   it.each([
     ['the approved organization teacher', '13800000005', { is_company_pass: 1, is_admin_pass: 1 }],
