@@ -6,6 +6,7 @@ import { useParentStore, useUserStore } from '@/store'
 import MinePage from '@/pages/mine/mine.vue'
 import { answerByPath, flush, setupFake, type RouteAnswer } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
+import { loggedLines } from '../../support/captured-log'
 
 /** User text as the app sets it beside its own: direction-isolated. */
 const iso = (text: string) => `\u2068${text}\u2069`
@@ -252,6 +253,7 @@ describe('CID card', () => {
     fake.setPushClientId(new Error('push off'))
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine__cid').exists()).toBe(false)
+    expect(loggedLines().map(([, , label, values]) => [label, values])).toContainEqual(['no push client id', { error: 'push off' }])
   })
 })
 
