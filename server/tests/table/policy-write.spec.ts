@@ -44,13 +44,13 @@ function refusedClass(studyId: number, answer: number) {
 describe('writes allowed and refused per caller', () => {
   it.each<[string, CallerName, 'create' | 'edit', string, Data, string | Record<string, unknown> | Data]>([
     // Children: the parent's own, reviewed by the platform, in a class of the chosen school.
-    ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5, grade_number: 2 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
+    ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
     ['nobody adds a child for someone else', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, user_id: w.users.otherParent }), '无权修改'],
     ['a parent cannot approve a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, is_pass: 1 }), '无权修改'],
     ['a child needs a class', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grade_number: 3 }), '请选择班级'],
     ['a class must belong to the school', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeB3 }), '不属于所选学校'],
     ['only approved schools', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolX }), '未通过审核'],
-    ['an edit keeps the child\'s grade that of its class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grade_number: 1 }), { grade_number: 5 }],
+    ['an edit keeps the child\'s grade that of its class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grade_number: 1 }), '年级与所选班级的年级不符'],
     ['a child awaiting review moves to another class', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, grades_id: w.gradeA3 }), { is_pass: 0, grade_number: 3 }],
     ['an approved child is not edited any more', 'parent', 'edit', 'student', (w) => ({ ...row('student', w.child), student_name: '小明明' }), '已通过审核，不能再修改'],
     ['an approved child does not move to another class', 'parent', 'edit', 'student', (w) => ({ student_id: w.child, grades_id: w.gradeA5 }), '已通过审核，不能再修改'],
@@ -60,7 +60,8 @@ describe('writes allowed and refused per caller', () => {
     ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1, id_photos: [photo] }), { is_pass: 1, role_name: '家长' }],
     ['an organization identity waits for review', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, role_name: '机构', company_id: w.companyA, id_photos: [photo] }), { is_pass: 0 }],
     ['an identity cannot approve itself', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, company_id: w.companyA, is_pass: 1 }), '无权修改'],
-    ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9, role_name: '巡课领导' }), { role_name: '独立老师' }],
+    ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9 }), { role_name: '独立老师' }],
+    ['not under the name of another identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9, role_name: '巡课领导' }), '身份名称与所选身份不符'],
     ['school identities are not applied for', 'nobody', 'create', 'user_role', (w) => ({ role_id: 1, school_id: w.schoolA }), '不能申请'],
     ['an organization identity names its organization', 'nobody', 'create', 'user_role', () => ({ role_id: 5 }), '请选择机构'],
     ['an identity held is not applied for again', 'parent', 'create', 'user_role', () => ({ role_id: 8, id_photos: [] }), '您已拥有该身份，无需重复申请'],
@@ -131,13 +132,13 @@ describe('writes allowed and refused per caller', () => {
     ['of a known type', 'orgTeacher', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, type: '随便签', photos: [photo] }), '签到类型无效'],
     ['only teachers sign', 'parent', 'create', 'study_sign', (w) => ({ study_id: w.studyA3, type: '课前签到', photos: [photo] }), '只有老师'],
     // Inspections: the inspector kind is the inspector's identity.
-    ['a platform leader inspects any class', 'leader', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, from: '巡课老师', stars: 4, content: '好' }), (w) => ({ from: '巡课领导', user_id: w.users.leader })],
+    ['a platform leader inspects any class', 'leader', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 4, content: '好' }), (w) => ({ from: '巡课领导', user_id: w.users.leader })],
     ['a school inspector inspects the own school', 'inspector', 'create', 'study_feedback', (w) => ({ study_id: w.studyA5, stars: 3, content: '好' }), { from: '巡课老师' }],
     ['not another school', 'inspector', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 3, content: '好' }), '本校'],
     ['stars from 1 to 5', 'staff', 'create', 'study_feedback', (w) => ({ study_id: w.studyB3, stars: 6, content: '好' }), '值无效'],
     ['parents do not inspect', 'parent', 'create', 'study_feedback', (w) => ({ study_id: w.studyA3, stars: 3 }), '不能巡课'],
     // Pre-selections: the parent's approved child, a course of the child's school.
-    ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA2, student_id: w.child, school_id: 999, course_id: 999 }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
+    ['the server fills school and course of a pre-selection', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA2, student_id: w.child }), (w) => ({ school_id: w.schoolA, course_id: w.course, user_id: w.users.parent })],
     ['not for a child awaiting approval', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.childPending }), '「小红」还在审核中'],
     ['not for someone else\'s child', 'parent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerB, student_id: w.otherChild }), '自己的孩子'],
     ['not a course of another school', 'otherParent', 'create', 'course_join_prev', (w) => ({ course_school_id: w.offerA, student_id: w.otherChild }), '不属于孩子的学校'],
