@@ -102,7 +102,7 @@ describe('writes allowed and refused per caller', () => {
     ['an organization under review cannot confirm its teacher', 'reviewedOrg', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOfC, is_company_pass: 1 }), '平台审核中'],
     ['an organization under review cannot accept its class', 'reviewedOrg', 'edit', 'study', (w) => ({ study_id: w.studyC3, is_company_confirm: 1 }), '平台审核中'],
     ['an organization under review edits its profile', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, company_name: '审核中机构（新）' }), { company_name: '审核中机构（新）', is_pass: 0 }],
-    ['its owner edits it before having the identity', 'nobody', 'create', 'company', () => ({ company_name: '新机构' }), { is_pass: 0 }],
+    ['its owner edits it before having the identity', 'nobody', 'create', 'company', () => ({ company_name: '新机构', contact_phone: '0755-83210000' }), { is_pass: 0 }],
     ['an approved organization keeps its profile', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, company_name: '改名' }), '已通过平台审核'],
     ['an approved organization cannot approve itself', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, is_pass: 1 }), '无权修改'],
     ['a turned-down organization corrected goes back to review', 'reviewedOrg', 'edit', 'company', (w) => { t.db.prepare('UPDATE company SET is_pass = 2 WHERE company_id = ?').run(w.companyC); return { company_id: w.companyC, contact: '新联系人' } }, { contact: '新联系人', is_pass: 0 }],
