@@ -13,6 +13,7 @@ import { openDatabase, uploadsDir } from './db/connection.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
 import { registerClientFiles, sendClientIndex } from './client-files.js'
+import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
 import { registerAuthRoutes } from './routes/auth.js'
@@ -174,6 +175,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const clientDir = await registerFiles(app, settings)
   registerErrorHandlers(app, clientDir)
 
+  registerCors(app, settings.corsOrigins)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
