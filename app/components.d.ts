@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AppCheckUpdate: typeof import('./src/components/app-check-update.vue')['default']
+    AppConsentGate: typeof import('./src/components/app-consent-gate.vue')['default']
     AppOfflineNotice: typeof import('./src/components/app-offline-notice.vue')['default']
     CatalogueCard: typeof import('./src/components/catalogue/catalogue-card.vue')['default']
     CatalogueList: typeof import('./src/components/catalogue/catalogue-list.vue')['default']
@@ -53,6 +54,7 @@ declare module 'vue' {
     VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
     ZqActionItemCol3: typeof import('./src/components/zq-action-item-col3.vue')['default']
     ZqActionList: typeof import('./src/components/zq-action-list.vue')['default']
+    ZqAgreementLinks: typeof import('./src/components/zq-agreement-links.vue')['default']
     ZqCard: typeof import('./src/components/zq-card.vue')['default']
     ZqCheckField: typeof import('./src/components/zq-check-field.vue')['default']
     ZqDateTabLists: typeof import('./src/components/date-tabs/zq-date-tab-lists.vue')['default']

@@ -1,6 +1,6 @@
 // Journeys of the account screens: login, registration, password reset, profile, settings, web pages.
 import type { Page } from '@playwright/test'
-import { appUrl, DEMO_PASSWORD, expect, loginByApi, readSmsCode, test } from './support/fixtures'
+import { appUrl, DEMO_PASSWORD, expect, loginByApi, readSmsCode, submitLogin, test, tickAgreement } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const field = (page: Page, name: string) => topPage(page).locator(`input[name="${name}"]`)
@@ -14,9 +14,7 @@ const AVATAR_PNG = Buffer.from(
 )
 
 async function logIn(page: Page, mobile: string, password: string) {
-  await field(page, 'mobile').fill(mobile)
-  await field(page, 'password').fill(password)
-  await button(page, '登录').tap()
+  await submitLogin(page, mobile, password)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
 
@@ -46,9 +44,7 @@ test('the demo parent logs in and lands on the home tab', async ({ page }) => {
 
 test('a refused login shows the server message and keeps the fields', async ({ page }) => {
   await page.goto(appUrl('/pages/user/login/login'))
-  await field(page, 'mobile').fill('13800000008')
-  await field(page, 'password').fill('not-the-password')
-  await button(page, '登录').tap()
+  await submitLogin(page, '13800000008', 'not-the-password')
   await expect(page.locator('.van-toast')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   await expect(field(page, 'password')).toHaveValue('not-the-password')
@@ -63,6 +59,7 @@ async function registerThroughForm(page: Page, mobile: string, password: string,
   await field(page, 'mobile').fill(mobile)
   await field(page, 'nickname').fill('新家长')
   await field(page, 'password').fill(password)
+  await tickAgreement(page)
   const code = await requestCode(page, mobile)
   await field(page, 'code').fill(code)
   await button(page, '注册').tap()
@@ -93,8 +90,7 @@ test('the number just registered resets its password with a new texted code, the
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
   await expect(field(page, 'mobile')).toHaveValue(mobile)
-  await field(page, 'password').fill('first-pass-1')
-  await button(page, '登录').tap()
+  await submitLogin(page, mobile, 'first-pass-1')
   await expect(page.locator('.van-toast', { hasText: '手机号或密码错误' })).toBeVisible()
   await logIn(page, mobile, 'brand-new-pass')
 })

@@ -84,7 +84,7 @@ interface RequiredCase {
 
 /** Each form's required messages on an empty submit, and the one its text field gives when only blanks are typed. */
 const REQUIRED_FIELDS: RequiredCase[] = [
-  { form: 'child', account: '13800000008', path: STUDENT_FORM, text: { name: 'student_name', blank: '请输入姓名', limit: 20 }, messages: ['请输入姓名', '请选择学校', '请选择年级', '请选择班级'] },
+  { form: 'child', account: '13800000008', path: STUDENT_FORM, text: { name: 'student_name', blank: '请输入姓名', limit: 20 }, messages: ['请输入姓名', '请选择学校', '请选择年级', '请选择班级', '请确认您是孩子的监护人并同意处理孩子的信息'] },
   // Name and mobile start from the user's profile.
   { form: 'teacher', account: '13800000013', path: 'pages/forms/teacher-form/teacher-form', text: { name: 'teacher_name', blank: '请输入姓名', limit: 20 }, messages: ['请选择学历', '请输入学校', '请选择教学技能', '请选择教学区域', '请选择可教学日', '请选择可开始时间', '请选择可开始时间'] },
   // The identity starts as parent; the proof is what is missing.

@@ -55,6 +55,10 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
   await pick(page, '二年级')
   await form.locator('.zq-select-field').filter({ hasText: '班级' }).click()
   await pick(page, '二年级2班')
+  // The guardian's consent first: without it nothing is saved.
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.student-form__consent')).toContainText('请确认您是孩子的监护人并同意处理孩子的信息')
+  await form.locator('.student-form__consent .van-checkbox__icon').click()
   await form.getByRole('button', { name: '提交' }).click()
 
   const slides = shown(page, MINE).locator('.mine-students__slide')

@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, DEMO_PASSWORD, expect, loginByApi, loginTokens, seedStorage, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, loginTokens, seedStorage, submitLogin, test } from './support/fixtures'
 import { REPO_ROOT, type StandInServer } from './support/server'
 
 const run = promisify(execFile)
@@ -102,9 +102,7 @@ test('a push about a school\'s day opens the platform inspection for a logged-ou
 
   const login = shown(page, 'pages/user/login/login')
   await expect(login).toBeVisible()
-  await login.locator('input[name="mobile"]').fill('13800000012')
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD)
-  await login.locator('button', { hasText: '登录' }).tap()
+  await submitLogin(page, '13800000012')
 
   const admin = shown(page, ADMIN)
   await expect(page).toHaveURL(new RegExp(`feedbacks-admin\\?school_id=1&date=${todayText()}$`))

@@ -2,7 +2,7 @@
 // and the role's first screens), no console line, no server log line and no requested address holds
 // a password, an access or refresh token or an SMS code.
 import type { Page } from '@playwright/test'
-import { appUrl, DEMO_PASSWORD, expect, readSmsCode, shown, STORAGE_KEYS, test } from './support/fixtures'
+import { appUrl, DEMO_PASSWORD, expect, readSmsCode, shown, STORAGE_KEYS, submitLogin, test, tickAgreement } from './support/fixtures'
 
 const ROLE_ACCOUNTS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000008', '13800000009', '13800000011', '13800000012']
 const NEW_NUMBER = '13900000777'
@@ -17,6 +17,7 @@ async function register(page: Page): Promise<string> {
   await field(page, 'mobile').fill(NEW_NUMBER)
   await field(page, 'nickname').fill('新家长')
   await field(page, 'password').fill(NEW_PASSWORD)
+  await tickAgreement(page)
   await topPage(page).locator('.zq-sms-button').tap()
   await expect(topPage(page).locator('.zq-sms-button')).toContainText('秒后重新获取')
   const code = await readSmsCode(NEW_NUMBER)
@@ -30,9 +31,7 @@ async function register(page: Page): Promise<string> {
 async function walkAs(page: Page, mobile: string, password: string): Promise<string[]> {
   await page.evaluate(() => localStorage.clear())
   await page.goto(appUrl('/pages/user/login/login'))
-  await field(page, 'mobile').fill(mobile)
-  await field(page, 'password').fill(password)
-  await button(page, '登录').tap()
+  await submitLogin(page, mobile, password)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
   await expect(shown(page, 'pages/mine/mine')).toContainText(mobile)

@@ -57,6 +57,7 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/details/activity-detail/activity-detail', title: '活动详情' },
   { path: 'pages/details/course-detail/course-detail', title: '课程明细' },
   { path: 'pages/others/web', title: '加载中...' },
+  { path: 'pages/mine/delete-account/delete-account', title: '注销账号' },
 ]
 
 export interface TabEntry {

@@ -6,6 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, type Envelope } from './api'
 import { runAdminCommand, startServer, type StandInServer } from './server'
 import { seedStorageAt } from './storage'
+import { AGREEMENT_KEY, AGREEMENT_VERSION } from '../../app/src/common/agreement'
 
 export { expect }
 export type { Envelope }
@@ -22,7 +23,9 @@ function server(): StandInServer {
   return currentServer
 }
 
-export const test = base.extend<{ server: StandInServer }>({
+export const test = base.extend<{ server: StandInServer; firstLaunch: boolean }>({
+  /** The app starts as on a new phone, asking for consent; otherwise the user agreed at an earlier start. */
+  firstLaunch: [false, { option: true }],
   server: async ({}, use, testInfo) => {
     const started = await startServer({ fromTemplate: true })
     currentServer = started
@@ -33,8 +36,11 @@ export const test = base.extend<{ server: StandInServer }>({
   },
   baseURL: async ({ server: started }, use) => use(started.url),
   // The maps would fetch their tiles from the internet; the journeys stay on loopback.
-  context: async ({ context }, use) => {
+  context: async ({ context, firstLaunch }, use) => {
     await context.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: onePixelPng('tile.png').buffer }))
+    if (!firstLaunch) {
+      await context.addInitScript(([key, version]) => localStorage.setItem(key, version), [AGREEMENT_KEY, AGREEMENT_VERSION])
+    }
     await use(context)
   },
 })
@@ -71,6 +77,25 @@ export async function loginByApi(page: Page, mobile: string, options: { password
   await seedStorage(page, { [STORAGE_KEYS.token]: tokens.token, [STORAGE_KEYS.refreshToken]: tokens.refreshToken })
   await page.goto(options.path ?? '/')
   return tokens
+}
+
+const topPageOf = (page: Page) => page.locator('.page-host:not(.covered)')
+
+/** Ticks the agreement check box of the login or registration form on top, as a user must before sending it. */
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = topPageOf(page).locator('.zq-login-foot-right .van-checkbox')
+  // The box itself: the middle of its line is a link to the agreement. A form sent once keeps its tick.
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.locator('.van-checkbox__icon').tap()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
+/** Logs in through the login form on top: the number, the password, the agreement ticked, "登录". */
+export async function submitLogin(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  const form = topPageOf(page)
+  await form.locator('input[name="mobile"]').fill(mobile)
+  await form.locator('input[name="password"]').fill(password)
+  await tickAgreement(page)
+  await form.locator('button', { hasText: '登录' }).tap()
 }
 
 /** The last SMS code the dev server issued to this number. */

@@ -16,6 +16,7 @@ import { registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
+import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
@@ -183,6 +184,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
   registerUploadRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app

@@ -168,6 +168,8 @@ export interface Student {
   grades_id: number
   /** 0 awaiting approval, 1 approved. */
   is_pass: number
+  /** 1: the parent confirmed being the child's guardian and agreed to the processing of its data. */
+  guardian_consent: number
   school?: School
   grades?: Grades
 }

@@ -3,7 +3,8 @@
 
 import { platform } from '@/platform'
 import { ENTRY_PAGE } from '@/pages'
-import { dispatch, useUserStore } from '@/store'
+import { watch } from 'vue'
+import { dispatch, useConsentStore, useUserStore } from '@/store'
 import { log } from '@/common/log'
 import type { Navigator } from './navigator'
 import { installPushHandler } from './push-router'
@@ -13,12 +14,31 @@ function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): voi
   dispatch(name).catch((error: unknown) => log('shell/launch.ts', `${name} failed`, { error: String(error) }))
 }
 
-/** Launch: the store is already restored; `startUrl` is the entry page unless the address names another. */
+/** Runs `steps` once the user has agreed to the current agreement: at once, or when they agree. */
+function onceAgreed(steps: () => void): void {
+  const consent = useConsentStore()
+  if (consent.agreed) return steps()
+  const stop = watch(
+    () => consent.agreed,
+    (agreed) => {
+      if (!agreed) return
+      stop()
+      steps()
+    },
+  )
+}
+
+/**
+ * Launch: the store is already restored; `startUrl` is the entry page unless the address names another.
+ * The profile and push wait for the user's agreement (a guest's home page does not).
+ */
 export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
-  if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
+  onceAgreed(() => {
+    if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
+  })
   startWithoutWaiting('home/fetchBanner')
   if (startUrl === `/${ENTRY_PAGE}`) startHomeBlocks()
-  installPushHandler()
+  onceAgreed(installPushHandler)
   navigator.relaunch(startUrl)
 }
 

@@ -2,13 +2,15 @@
 // "module/name" addressing (`dispatch`, `commit`) used by the request client and the shell.
 
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setLoginEndedHandler, setTokenExpiredHandler } from '@/common/request/request'
+import { setConsentGate, setLoginEndedHandler, setTokenExpiredHandler } from '@/common/request/request'
+import { AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
 import type { BannerMap, StatisticItem, Student, UserInfo } from '@/common/records'
 import { useUserStore, type LoginForm, type TokenPair } from './user'
 import { useParentStore } from './parent'
 import { useHomeStore } from './home'
+import { useConsentStore } from './consent'
 
-export { useUserStore, useParentStore, useHomeStore }
+export { useUserStore, useParentStore, useHomeStore, useConsentStore }
 export { STORAGE_KEYS, type LoginForm, type TokenPair } from './user'
 
 /** Actions by address, with their payload. */
@@ -91,6 +93,13 @@ export function commit(name: keyof Mutations, value: unknown): void {
   }
 }
 
+/** What a guest's pages ask for (home page, catalogue, teachers, update check): nothing about anybody. */
+const GUEST_PATHS = [/^\/?home\//, /^\/?app$/]
+
+function isGuestRequest(path: string): boolean {
+  return GUEST_PATHS.some((pattern) => pattern.test(path))
+}
+
 /**
  * Creates the store (install the platform first: state is restored from its storage),
  * makes it the active one and lets the request client start token refreshes through it.
@@ -100,5 +109,6 @@ export function createStore(): Pinia {
   setActivePinia(pinia)
   setTokenExpiredHandler(() => dispatch('user/refreshToken'))
   setLoginEndedHandler((token) => useUserStore().endLogin(token))
+  setConsentGate((path) => (useConsentStore().agreed || isGuestRequest(path) ? null : AGREEMENT_NEEDED_TEXT))
   return pinia
 }

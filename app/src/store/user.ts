@@ -206,6 +206,14 @@ export const useUserStore = defineStore('user', () => {
     saveUserInfo(null)
   }
 
+  /** After the account was deleted: nothing of it stays on the phone. */
+  function forgetAccount(): void {
+    clearLogin()
+    saveStatistics(null)
+    saveUnreadMsgCount(0)
+    void useParentStore().clearStudents()
+  }
+
   /** The server ended the login sent with `sentToken`: clears it; false when it had already ended or been replaced. */
   function endLogin(sentToken: string): boolean {
     if ((token.value || DEFAULT_TOKEN) !== sentToken) return false
@@ -236,6 +244,8 @@ export const useUserStore = defineStore('user', () => {
     refreshAccessToken,
     fetchStatistics,
     fetchMsgUnreadCount,
+    clearLogin,
+    forgetAccount,
     endLogin,
     logout,
   }

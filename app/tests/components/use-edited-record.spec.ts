@@ -40,6 +40,7 @@ async function fillStudent(wrapper: VueWrapper) {
   await chooseIn(wrapper, '学校', 1)
   await chooseIn(wrapper, '年级', 3)
   await chooseIn(wrapper, '班级', 31)
+  await wrapper.find('.student-form__consent .van-checkbox').trigger('click')
 }
 
 async function fillTeacher(wrapper: VueWrapper) {

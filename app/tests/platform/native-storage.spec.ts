@@ -4,6 +4,7 @@ import { createFakePlatform, pathOf, bodyOf } from '@/platform/fake'
 import { createNativeHost } from '@/platform/native'
 import { createCachedStore, type AsyncBacking } from '@/platform/native/storage'
 import { createStore, dispatch, useUserStore } from '@/store'
+import { AGREEMENT_KEY, AGREEMENT_VERSION } from '@/common/agreement'
 import { settle } from '../support/fake'
 import { connectFake } from '../support/inject'
 import { fakeNativePlugins, type FakeNativePlugins } from '../support/native-plugins'
@@ -102,6 +103,7 @@ describe('the login state on the phone, against the real server', () => {
     connectFake(fake, server.app)
     const log = (_at: string, label: string, values: Record<string, unknown>) => logged.push(`${label} ${JSON.stringify(values)}`)
     const host = await createNativeHost({ apiBaseUrl: 'https://api.quillora.example/api/', log, plugins: phone.plugins })
+    host.platform.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)
     installPlatform({ ...fake.platform, storage: host.platform.storage, secureStore: host.platform.secureStore, push: host.platform.push })
     createStore()
     return fake

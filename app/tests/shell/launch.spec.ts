@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, pathOf, type FakePlatform } from '@/platform/fake'
-import { createStore } from '@/store'
+import { createStore, useConsentStore, useUserStore } from '@/store'
 import { createNavigator } from '@/shell/navigator'
 import { appHide, appShow, followVisibility, launch } from '@/shell/launch'
+import { AGREEMENT_KEY, AGREEMENT_NEEDED_TEXT, AGREEMENT_VERSION } from '@/common/agreement'
+import { myapi } from '@/common/request'
 
 let fake: FakePlatform
 
@@ -14,8 +16,10 @@ beforeEach(() => {
   fake.answerHttp(() => new Promise(() => undefined))
 })
 
-function start(storedToken: string | null) {
+/** `agreed`: the agreement version the user agreed to before, none on a first launch. */
+function start(storedToken: string | null, agreed: string | null = AGREEMENT_VERSION) {
   if (storedToken) fake.secureStore.set('token', storedToken)
+  if (agreed) fake.storage.set(AGREEMENT_KEY, agreed)
   installPlatform(fake.platform)
   createStore()
   const navigator = createNavigator({ strict: true, log: () => undefined })
@@ -39,6 +43,7 @@ describe('launch', () => {
 
   it('opens the page of the address it was started with', () => {
     const navigator = createNavigator({ strict: true, log: () => undefined })
+    fake.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)
     installPlatform(fake.platform)
     createStore()
     launch(navigator, '/pages/mine/setting/setting?tab=1')
@@ -54,6 +59,44 @@ describe('launch', () => {
     vi.advanceTimersByTime(1000)
     expect(fake.records.nav).toEqual([{ op: 'open', url: '/pages/mine/msgs/msgs' }])
     vi.useRealTimers()
+  })
+})
+
+describe('before the user agrees to the agreement', () => {
+  const GUEST_PATHS = ['/home/banner', '/home/lists', '/home/lists']
+  const tapRoutes = () => {
+    fake.deliverPush({ type: 'click', data: { payload: {} } })
+    vi.advanceTimersByTime(1000)
+    return fake.records.nav.length > 0
+  }
+
+  it.each([
+    ['a first launch', null],
+    ['a launch after the agreement changed', '2000-01-01'],
+  ])('%s sends only the guest\'s requests and leaves push unregistered until the user agrees', async (_case, agreed) => {
+    vi.useFakeTimers()
+    start('stored-access', agreed)
+    expect(useConsentStore().agreed).toBe(false)
+    expect(sentPaths()).toEqual(GUEST_PATHS)
+    expect(tapRoutes()).toBe(false)
+    // Whatever a page asks meanwhile is answered on the phone, and nothing leaves it.
+    expect(await myapi.apis('/v1/auth/sendSmsCode', { type: 'reg', mobile: '13800000000' })).toEqual({ code: 0, msg: AGREEMENT_NEEDED_TEXT, data: null })
+    expect(sentPaths()).toEqual(GUEST_PATHS)
+
+    useConsentStore().agree()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.storage.get(AGREEMENT_KEY)).toBe(AGREEMENT_VERSION)
+    expect(sentPaths()).toEqual([...GUEST_PATHS, '/v1/user/getInfo'])
+    expect(tapRoutes()).toBe(true)
+    vi.useRealTimers()
+  })
+
+  it('declining goes on as a guest: a login kept from the earlier agreement ends, and the next launch asks again', () => {
+    start('stored-access', '2000-01-01')
+    useConsentStore().decline()
+    expect(useUserStore().token).toBeNull()
+    expect(fake.storage.get(AGREEMENT_KEY)).toBe('2000-01-01')
+    expect(sentPaths()).toEqual(GUEST_PATHS)
   })
 })
 

@@ -5,6 +5,7 @@ import { createFakePlatform, jsonAnswer, type FakePlatform } from '@/platform/fa
 import { createNavigator, type Navigator } from '@/shell/navigator'
 import type { UserInfo } from '@/common/records'
 import { createStore, useUserStore } from '@/store'
+import { AGREEMENT_KEY, AGREEMENT_VERSION } from '@/common/agreement'
 import App from '@/App.vue'
 
 // The real shell with the real pages: how the title-bar arrow and a saved form leave a page.
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   fake = createFakePlatform()
+  fake.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)
   navigator = createNavigator({ strict: true, log: () => undefined })
   installPlatform({ ...fake.platform, nav: navigator })
   fake.answerHttp(() => jsonAnswer({ code: 1, msg: '', data: null }))

@@ -49,6 +49,7 @@ describe('the page registry', () => {
     ['pages/details/activity-detail/activity-detail', '活动详情', ''],
     ['pages/details/course-detail/course-detail', '课程明细', ''],
     ['pages/others/web', '加载中...', ''],
+    ['pages/mine/delete-account/delete-account', '注销账号', ''],
     ])
   })
 

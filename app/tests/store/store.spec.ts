@@ -5,7 +5,11 @@ import { DEFAULT_TOKEN } from '@/common/config'
 import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import type { UserInfo } from '@/common/records'
+import { AGREEMENT_KEY } from '@/common/agreement'
 import { answerByPath, flush, setupFake } from '../support/fake'
+
+/** What the login state left in plain storage (the agreement stays whatever happens to a login). */
+const loginStorage = (fake: FakePlatform) => [...fake.storage.entries].filter(([key]) => key !== AGREEMENT_KEY)
 
 const ACCESS = 'a1'.repeat(20)
 const REFRESH = 'r1'.repeat(20)
@@ -84,7 +88,7 @@ describe('mutations mirror storage', () => {
     commit('user/saveToken', { token: ACCESS, refreshToken: REFRESH })
     commit('user/saveToken', { token: NEW_ACCESS, refreshToken: null })
     expect([...fake.secureStore.entries]).toEqual([['token', NEW_ACCESS]])
-    expect([...fake.storage.entries]).toEqual([])
+    expect(loginStorage(fake)).toEqual([])
   })
 
   it('an unread count of 0 reads back as 0 after a restart', () => {
@@ -252,7 +256,7 @@ describe('an ended login', () => {
   /** The state at the moment the ending modal shows, and the token of the next request. */
   async function stateAtModal() {
     await vi.waitFor(() => expect(fake.heldModals).toHaveLength(1))
-    const at = { secure: fake.secureStore.entries.size, storage: [...fake.storage.entries], userInfo: useUserStore().userInfo }
+    const at = { secure: fake.secureStore.entries.size, storage: loginStorage(fake), userInfo: useUserStore().userInfo }
     answerByPath(fake, { '/home/banner': ok({}) })
     await myapi.apis('/home/banner')
     return { ...at, nextBearer: bearer(fake.records.requests.at(-1)!) }
@@ -399,7 +403,7 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(answer).toEqual({ code: 1, msg: '用户退出成功', data: null })
     expect(fake.secureStore.entries.size).toBe(0)
-    expect([...fake.storage.entries]).toEqual([
+    expect(loginStorage(fake)).toEqual([
       ['statistics', '[]'],
       ['unreadMsgCount', '2'],
     ])

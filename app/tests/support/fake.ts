@@ -3,10 +3,15 @@
 import { installPlatform, type HttpRequest, type HttpResult } from '@/platform'
 import { createFakePlatform, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import { createStore } from '@/store'
+import { AGREEMENT_KEY, AGREEMENT_VERSION } from '@/common/agreement'
 
-/** Installs a new fake platform and a new store; storage can be seeded before the store is made. */
+/**
+ * Installs a new fake platform and a new store; storage can be seeded before the store is made. The
+ * user has agreed to the current agreement, as every user has after the first launch.
+ */
 export function setupFake(seed?: (fake: FakePlatform) => void): FakePlatform {
   const fake = createFakePlatform()
+  fake.platform.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)
   seed?.(fake)
   installPlatform(fake.platform)
   createStore()

@@ -6,8 +6,9 @@ import { AttemptLimiter } from './attempts.js'
 import { hashToken } from './tokens.js'
 import { prepared } from '../db/statements.js'
 
-export type SmsPurpose = 'reg' | 'setpwd'
-export const SMS_PURPOSES: readonly SmsPurpose[] = ['reg', 'setpwd']
+/** A registration, a password reset, or the deletion of an account. */
+export type SmsPurpose = 'reg' | 'setpwd' | 'delete'
+export const SMS_PURPOSES: readonly SmsPurpose[] = ['reg', 'setpwd', 'delete']
 
 const DAILY_LIMIT = 10
 const DAY_MS = 24 * 60 * 60 * 1000

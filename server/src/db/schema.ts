@@ -138,6 +138,8 @@ export const DATA_TABLES: Record<string, TableFields> = {
     grade_number: int(),
     grades_id: int(),
     is_pass: int(),
+    /** 1: the parent confirmed being the child's guardian and agreed to the processing of its data. */
+    guardian_consent: int(),
   },
   course: {
     course_no: publicNo(),
@@ -316,7 +318,10 @@ function schemaStatements(): string[] {
 }
 
 /** Columns added after a table was first created, for data directories made before them. */
-const ADDED_COLUMNS = [{ table: 'auth_token', column: 'login_id', sql: "TEXT NOT NULL DEFAULT ''" }]
+const ADDED_COLUMNS = [
+  { table: 'auth_token', column: 'login_id', sql: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'student', column: 'guardian_consent', sql: 'INTEGER DEFAULT 0' },
+]
 
 function addMissingColumns(db: Database.Database): void {
   for (const { table, column, sql } of ADDED_COLUMNS) {

@@ -243,22 +243,22 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     // The parent's children: one approved in a third-grade class, one awaiting approval.
     const ming = insert('student', {
       student_no: no(), user_id: users.parent, student_name: '李小明', sex: '男', birthday: '2017-03-12', intro: '喜欢跳舞和画画。',
-      school_id: schools[0], grade_number: 3, grades_id: classOf(0, 3).grades_id, is_pass: 1,
+      school_id: schools[0], grade_number: 3, grades_id: classOf(0, 3).grades_id, is_pass: 1, guardian_consent: 1,
     })
     insert('student', {
       student_no: no(), user_id: users.parent, student_name: '李小红', sex: '女', birthday: '2015-09-01',
-      school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0,
+      school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0, guardian_consent: 1,
     })
     seedParentChoices(insert, { schoolId: schools[0], studentId: ming, userId: users.parent, courses, offers, danceBefore })
 
     // A parent of two approved children in classes of two schools.
     insert('student', {
       student_no: no(), user_id: users.twoChildren, student_name: '周小宇', sex: '男', birthday: '2018-06-20',
-      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 1,
+      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 1, guardian_consent: 1,
     })
     insert('student', {
       student_no: no(), user_id: users.twoChildren, student_name: '周小雨', sex: '女', birthday: '2018-06-20',
-      school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1,
+      school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1, guardian_consent: 1,
     })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.

@@ -26,6 +26,8 @@ export function checkChild(ctx: WriteContext): void {
   ctx.set('grade_number', grades.grade_number, '年级与所选班级的年级不符')
   // A corrected child (also one that was turned down) waits for the next review.
   ctx.set('is_pass', 0)
+  // A child's data is kept only by its guardian's consent, given with the first save and never withdrawn by an edit.
+  if (ctx.row.guardian_consent !== 1) throw new Refusal('请确认您是孩子的监护人并同意平台处理孩子的信息')
 }
 
 const COURSE = TABLES.get('course')!

@@ -28,7 +28,7 @@ const CASES: Array<[string, string, string, (other: boolean) => Record<string, u
   ["a grab's class", '13800000009', 'study_market_log',
     (other) => ({ study_market_id: goEntry(), teacher_id: liu(), study_id: other ? 1 : value('SELECT study_id AS v FROM study_market WHERE study_market_id = ?', goEntry()) }), '课程与抢课的课程不符'],
   ["a child's grade", '13800000008', 'student',
-    (other) => ({ student_name: '李小亮', school_id: 1, grades_id: thirdGradeClass(), grade_number: other ? 5 : 3 }), '年级与所选班级的年级不符'],
+    (other) => ({ student_name: '李小亮', school_id: 1, grades_id: thirdGradeClass(), grade_number: other ? 5 : 3, guardian_consent: 1 }), '年级与所选班级的年级不符'],
 ]
 
 describe('a value the server sets', () => {

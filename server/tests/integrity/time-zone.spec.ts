@@ -34,7 +34,7 @@ describe('on a UTC machine', () => {
 
   it('stores the city time of a new row and of an edit, and gives a public number the city day', async () => {
     const school = first<{ school_id: number; grades_id: number }>("SELECT g.school_id, g.grades_id FROM grades g JOIN school s USING (school_id) WHERE s.is_pass = 1 AND g.grade_number = 2 LIMIT 1")
-    const created = await parent.post('/api/v1/user/magic/create', { table: 'student', data: { student_name: '李小兰', school_id: school.school_id, grades_id: school.grades_id } })
+    const created = await parent.post('/api/v1/user/magic/create', { table: 'student', data: { student_name: '李小兰', school_id: school.school_id, grades_id: school.grades_id, guardian_consent: 1 } })
     expect(created.json.code, created.json.msg).toBe(1)
     expect(created.json.data.created_at).toBe('2027-01-01 00:30:00')
     expect(created.json.data.student_no).toMatch(/^20270101\d{6}$/)

@@ -44,7 +44,9 @@ function refusedClass(studyId: number, answer: number) {
 describe('writes allowed and refused per caller', () => {
   it.each<[string, CallerName, 'create' | 'edit', string, Data, string | Record<string, unknown> | Data]>([
     // Children: the parent's own, reviewed by the platform, in a class of the chosen school.
-    ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
+    ['a parent adds a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5, guardian_consent: 1 }), (w) => ({ is_pass: 0, grade_number: 5, user_id: w.users.parent })],
+    ['a child needs its guardian\'s consent', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA5 }), '监护人'],
+    ['an edit does not withdraw the consent', 'parent', 'edit', 'student', (w) => ({ student_id: w.childPending, guardian_consent: 0 }), '监护人'],
     ['nobody adds a child for someone else', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, user_id: w.users.otherParent }), '无权修改'],
     ['a parent cannot approve a child', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, is_pass: 1 }), '无权修改'],
     ['a child needs a class', 'parent', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grade_number: 3 }), '请选择班级'],
@@ -216,7 +218,7 @@ describe('picture fields hold only pictures the platform serves', () => {
 
 describe('create answers', () => {
   it('answers the saved row with its key and public number, lists as JSON values', async () => {
-    const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } }, w.callers.parent)
+    const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3, guardian_consent: 1 } }, w.callers.parent)
     expect(answer.code).toBe(1)
     expect(answer.data).toMatchObject({ student_id: expect.any(Number), student_no: expect.stringMatching(/^\d{14}$/), user_id: w.users.parent, grade_number: 3 })
     const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课后补签', photos: [photo], remark: '' } }, w.callers.orgTeacher)
@@ -318,7 +320,7 @@ describe('destroy', () => {
 })
 
 describe('children and the parent identity', () => {
-  const newChild = () => ({ table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 } })
+  const newChild = () => ({ table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3, guardian_consent: 1 } })
 
   it.each([
     ['an approved parent identity that is not the current one', 1, 1],

@@ -44,9 +44,9 @@ export function makeWorld(db: Database.Database) {
   const teacherPending = insert(db, 'teacher', {
     teacher_no: 'T3', user_id: users.pendingTeacher, teacher_name: '赵老师', mobile: '13900000003', company_id: companyA, is_company_pass: 0, is_admin_pass: 0,
   })
-  const child = insert(db, 'student', { student_no: 'S1', user_id: users.parent, student_name: '小明', school_id: schoolA, grades_id: gradeA3, grade_number: 3, is_pass: 1 })
-  const childPending = insert(db, 'student', { student_no: 'S2', user_id: users.parent, student_name: '小红', school_id: schoolA, grades_id: gradeA5, grade_number: 5, is_pass: 0 })
-  const otherChild = insert(db, 'student', { student_no: 'S3', user_id: users.otherParent, student_name: '小刚', school_id: schoolB, grades_id: gradeB3, grade_number: 3, is_pass: 1 })
+  const child = insert(db, 'student', { student_no: 'S1', user_id: users.parent, student_name: '小明', school_id: schoolA, grades_id: gradeA3, grade_number: 3, is_pass: 1, guardian_consent: 1 })
+  const childPending = insert(db, 'student', { student_no: 'S2', user_id: users.parent, student_name: '小红', school_id: schoolA, grades_id: gradeA5, grade_number: 5, is_pass: 0, guardian_consent: 1 })
+  const otherChild = insert(db, 'student', { student_no: 'S3', user_id: users.otherParent, student_name: '小刚', school_id: schoolB, grades_id: gradeB3, grade_number: 3, is_pass: 1, guardian_consent: 1 })
   const course = insert(db, 'course', { course_no: 'K1', course_name: '街舞', sell_status: 1, grade_number_start: 1, grade_number_end: 6 })
   const courseOff = insert(db, 'course', { course_no: 'K2', course_name: '停售课程', sell_status: 0 })
   const offerA = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 30 })

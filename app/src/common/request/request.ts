@@ -62,6 +62,14 @@ export function setLoginEndedHandler(handler: (token: string) => boolean): void 
   onLoginEnded = handler
 }
 
+/** The store's answer whether a request to `path` may go out now: null, or the refusal to answer instead. */
+let refusalBeforeSending: (path: string) => string | null = () => null
+
+/** The store registers here which requests wait for the user's consent. */
+export function setConsentGate(gate: (path: string) => string | null): void {
+  refusalBeforeSending = gate
+}
+
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 export class RequestClient {
@@ -148,6 +156,8 @@ export class RequestClient {
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
+    const refusal = refusalBeforeSending(path)
+    if (refusal !== null) return { code: 0, msg: refusal, data: null }
     let opts = this._deepCopy(this._merge(this.config as RequestOptions, options))
     if (this.requestInterceptor) {
       const replaced = this.requestInterceptor(opts)

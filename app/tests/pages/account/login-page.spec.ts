@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import { API_BASE_URL } from '@/common/config'
-import { useUserStore } from '@/store'
+import { useConsentStore, useUserStore } from '@/store'
+import { AGREEMENT_KEY, AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
 import LoginPage from '@/pages/user/login/login.vue'
 import { parseUrl } from '@/shell/url'
 import { answerByPath, flush, setupFake } from '../../support/fake'
@@ -37,9 +38,13 @@ async function openLogin(query: Record<string, string> = {}) {
 const loginButton = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text().includes('登录'))!
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="${name}"]`)
 
+const agreement = (wrapper: VueWrapper) => wrapper.find('.zq-login-foot-right .van-checkbox')
+
+/** Fills the form and ticks the agreement, as every login does. */
 async function fill(wrapper: VueWrapper, mobile: string, password: string) {
   await input(wrapper, 'mobile').setValue(mobile)
   await input(wrapper, 'password').setValue(password)
+  await agreement(wrapper).trigger('click')
 }
 
 describe('login page', () => {
@@ -50,7 +55,32 @@ describe('login page', () => {
     expect(input(wrapper, 'password').attributes('type')).toBe('password')
     expect(wrapper.text()).toContain('忘记密码')
     expect(wrapper.text()).toContain('新用户注册')
-    expect(wrapper.text()).toContain('同意并愿意遵守《用户服务协议》和《和隐私政策》')
+    expect(wrapper.text()).toContain('我已阅读并同意《用户服务协议》和《隐私政策》')
+    expect(agreement(wrapper).attributes('aria-checked')).toBe('false')
+  })
+
+  it('refuses the login with a toast until the agreement is ticked, and sends nothing', async () => {
+    const { wrapper } = await openLogin()
+    await input(wrapper, 'mobile').setValue('13800000008')
+    await input(wrapper, 'password').setValue('demo1234')
+    await loginButton(wrapper).trigger('click')
+    await flush(20)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual([AGREEMENT_NEEDED_TEXT])
+    expect(fake.records.requests).toEqual([])
+    await agreement(wrapper).trigger('click')
+    await loginButton(wrapper).trigger('click')
+    await flush(20)
+    expect(fake.records.nav).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('records the agreement of a user who declined it at the first launch, once ticked', async () => {
+    fake.storage.remove(AGREEMENT_KEY)
+    const consent = useConsentStore()
+    consent.decline()
+    const { wrapper } = await openLogin()
+    expect(consent.agreed).toBe(false)
+    await agreement(wrapper).trigger('click')
+    expect(consent.agreed).toBe(true)
   })
 
   it.each([
@@ -67,6 +97,7 @@ describe('login page', () => {
     const { wrapper } = await openLogin({ from: 'register', mobile: '13800000008' })
     expect((input(wrapper, 'mobile').element as HTMLInputElement).value).toBe('13800000008')
     await input(wrapper, 'password').setValue('demo1234')
+    await agreement(wrapper).trigger('click')
     await loginButton(wrapper).trigger('click')
     await flush(20)
     expect(fake.records.nav).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
@@ -135,7 +166,7 @@ describe('login page', () => {
     ['忘记密码', '1380', { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '1380' } }],
     ['新用户注册', '1380', { path: 'pages/user/register/register', query: {} }],
     ['《用户服务协议》', '', { path: 'pages/others/web', query: { url: `${API_BASE_URL}about/agreement` } }],
-    ['《和隐私政策》', '', { path: 'pages/others/web', query: { url: `${API_BASE_URL}about/policy` } }],
+    ['《隐私政策》', '', { path: 'pages/others/web', query: { url: `${API_BASE_URL}about/policy` } }],
   ])('"%s" with mobile %j opens %j', async (text, mobile, target) => {
     const { wrapper } = await openLogin()
     await input(wrapper, 'mobile').setValue(mobile)

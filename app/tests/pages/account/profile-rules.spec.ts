@@ -67,7 +67,7 @@ describe('profile sent by the form', () => {
 
 describe('settings actions', () => {
   it('lists the entries in order, the identity name on "切换身份" and the web pages under the base URL', () => {
-    const actions = settingActions('家长')
+    const actions = settingActions('家长', false)
     expect(actions.map((a) => [a.title, a.status, a.path, a.params?.url])).toEqual([
       ['切换身份', '家长', 'pages/mine/role-change/role-change', undefined],
       ['检查更新', undefined, 'checkupdate', undefined],
@@ -79,8 +79,13 @@ describe('settings actions', () => {
     ])
   })
 
+  it('offers the account deletion last, to a logged-in user only', () => {
+    expect(settingActions('家长', true).at(-1)).toEqual({ title: '注销账号', path: 'pages/mine/delete-account/delete-account' })
+    expect(settingActions('家长', false).map((a) => a.title)).not.toContain('注销账号')
+  })
+
   it.each([null, undefined, ''])('has no identity text without a current identity (%j)', (name) => {
-    expect(settingActions(name)[0].status).toBeUndefined()
+    expect(settingActions(name, true)[0].status).toBeUndefined()
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { API_BASE_URL } from '@/common/config'
 import RegisterPage from '@/pages/user/register/register.vue'
 import ResetPage from '@/pages/user/resetpwd/resetpwd.vue'
 import { parseUrl } from '@/shell/url'
+import { AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -30,11 +31,19 @@ const input = (wrapper: VueWrapper, name: string) => wrapper.find(`input[name="$
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!
 const codeButton = (wrapper: VueWrapper) => wrapper.find('.zq-sms-button')
 const sent = (path: string) => fake.records.requests.filter((r) => pathOf(r).endsWith(path))
+const agreement = (wrapper: VueWrapper) => wrapper.find('.zq-login-foot-right .van-checkbox')
+
+/** Mounts a page and ticks its agreement check box, where it has one. */
+async function openTicked(...args: Parameters<typeof mountPage>) {
+  const page = await mountPage(...args)
+  if (agreement(page.wrapper).exists()) await agreement(page.wrapper).trigger('click')
+  return page
+}
 
 describe('SMS code button', () => {
   it('sends the page type and number, keeps the token, says so and counts down 60 seconds', async () => {
     vi.useFakeTimers()
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await input(wrapper, 'mobile').setValue('13900000001')
     expect(codeButton(wrapper).text()).toBe('获取验证码')
     await codeButton(wrapper).trigger('click')
@@ -70,7 +79,7 @@ describe('SMS code button', () => {
   })
 
   it('sends without checking an empty number', async () => {
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await codeButton(wrapper).trigger('click')
     await flush(20)
     expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'reg', mobile: '' })
@@ -87,7 +96,7 @@ describe('registration and reset while the request is in flight', () => {
       '/v1/auth/sendSmsCode': smsAnswer,
       [`/v1/auth/${endpoint}`]: () => new Promise((resolve) => (release = () => resolve(jsonAnswer({ code: 0, msg: '稍后再试', data: null })))),
     })
-    const { wrapper } = await mountPage(page, { path })
+    const { wrapper } = await openTicked(page, { path })
     await input(wrapper, 'mobile').setValue('13900000001')
     await codeButton(wrapper).trigger('click')
     await flush(20)
@@ -111,7 +120,7 @@ describe('registration page', () => {
   }
 
   it('registers with an empty nickname and the code token, then replaces itself by the login page', async () => {
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await fillRegister(wrapper, { mobile: '13900000001', password: 'secret1', code: '123456' })
     await codeButton(wrapper).trigger('click')
     await flush(20)
@@ -130,13 +139,13 @@ describe('registration page', () => {
   })
 
   it('takes at most 20 characters of nickname, as the server does', async () => {
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await input(wrapper, 'nickname').setValue('长'.repeat(25))
     expect((input(wrapper, 'nickname').element as HTMLInputElement).value).toBe('长'.repeat(20))
   })
 
   it('shows a refusal and keeps the input', async () => {
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await fillRegister(wrapper, { mobile: '13900000001', nickname: '小明', password: 'secret1', code: '000000' })
     await button(wrapper, '注册').trigger('click')
     await flush(20)
@@ -151,17 +160,30 @@ describe('registration page', () => {
     [{ mobile: '13900000001', password: 'p', code: '' }, true],
     [{ mobile: '13900000001', password: 'p', code: '1' }, false],
   ])('with %j the button is disabled: %s', async (fields, disabled) => {
-    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
     await fillRegister(wrapper, fields)
     expect(button(wrapper, '注册').attributes('disabled') !== undefined).toBe(disabled)
   })
 
-  it('opens the agreement from the footer', async () => {
+  it.each([
+    ['《用户服务协议》', 'about/agreement'],
+    ['《隐私政策》', 'about/policy'],
+  ])('opens %s from the footer without ticking it', async (text, page) => {
     const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
-    const foot = wrapper.find('.account-page__foot')
-    expect(foot.text()).toBe('同意并愿意遵守《Quillora用户服务协议》《和隐私政策》')
-    await foot.trigger('click')
-    expect(parseUrl((fake.records.nav[0] as { url: string }).url).query).toEqual({ url: `${API_BASE_URL}about/agreement` })
+    expect(wrapper.find('.account-page__foot').text()).toBe('我已阅读并同意《用户服务协议》和《隐私政策》')
+    await wrapper.findAll('a').find((a) => a.text() === text)!.trigger('click')
+    expect(parseUrl((fake.records.nav[0] as { url: string }).url).query).toEqual({ url: `${API_BASE_URL}${page}` })
+    expect(agreement(wrapper).attributes('aria-checked')).toBe('false')
+  })
+
+  it('asks for no code and registers nothing until the agreement is ticked', async () => {
+    const { wrapper } = await mountPage(RegisterPage, { path: 'pages/user/register/register' })
+    await fillRegister(wrapper, { mobile: '13900000001', password: 'secret1', code: '123456' })
+    await codeButton(wrapper).trigger('click')
+    await button(wrapper, '注册').trigger('click')
+    await flush(20)
+    expect(fake.records.requests).toEqual([])
+    expect(fake.records.toasts.map((t) => t.text)).toEqual([AGREEMENT_NEEDED_TEXT, AGREEMENT_NEEDED_TEXT])
   })
 })
 

@@ -11,23 +11,26 @@ import { flush, setupFake } from '../../support/fake'
 import { answerTables, chooseIn, selectField } from '../../support/table-stub'
 import { mountPage } from '../../support/mount-page'
 
+const CONSENT_NEEDED = '请确认您是孩子的监护人并同意处理孩子的信息'
+
 describe('child form rules', () => {
   it.each([
-    ['an empty form', {}, { student_name: '请输入姓名', school_id: '请选择学校', grade_number: '请选择年级', grades_id: '请选择班级' }],
-    ['a blank name', { student_name: '  ', school_id: 1, grade_number: 3, grades_id: 31 }, { student_name: '请输入姓名' }],
-    ['everything but the class, which carries no mark', { student_name: '小明', school_id: 1, grade_number: 3 }, { grades_id: '请选择班级' }],
-    ['a complete form; photo, sex and birthday are optional', { student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31 }, {}],
+    ['an empty form', {}, { student_name: '请输入姓名', school_id: '请选择学校', grade_number: '请选择年级', grades_id: '请选择班级', guardian_consent: CONSENT_NEEDED }],
+    ['a blank name', { student_name: '  ', school_id: 1, grade_number: 3, grades_id: 31, guardian_consent: 1 }, { student_name: '请输入姓名' }],
+    ['everything but the class, which carries no mark', { student_name: '小明', school_id: 1, grade_number: 3, guardian_consent: 1 }, { grades_id: '请选择班级' }],
+    ['everything but the guardian\'s consent', { student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31 }, { guardian_consent: CONSENT_NEEDED }],
+    ['a complete form; photo, sex and birthday are optional', { student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31, guardian_consent: 1 }, {}],
   ])('%s', (_name, values, errors) => {
     expect(formErrors({ ...EMPTY_FORM, ...values })).toStrictEqual(errors)
   })
 
   it.each([
     ['a new child carries its parent', true, { user_id: 7 }],
-    ['an edit sends only the seven fields', false, {}],
+    ['an edit sends only the form\'s fields', false, {}],
   ])('%s', (_name, creating, extra) => {
-    const form = formValuesOf({ student_id: 5, student_no: 'S5', intro: '爱画画', is_pass: 0, student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31, sex: '男', birthday: '2017-03-12', photo: '' } as Student)
+    const form = formValuesOf({ student_id: 5, student_no: 'S5', intro: '爱画画', is_pass: 0, student_name: '小明', school_id: 1, grade_number: 3, grades_id: 31, sex: '男', birthday: '2017-03-12', photo: '', guardian_consent: 1 } as Student)
     expect(studentToSave(form, creating, 7)).toStrictEqual({
-      photo: '', student_name: '小明', sex: '男', birthday: '2017-03-12', school_id: 1, grade_number: 3, grades_id: 31, ...extra,
+      photo: '', student_name: '小明', sex: '男', birthday: '2017-03-12', school_id: 1, grade_number: 3, grades_id: 31, guardian_consent: 1, ...extra,
     })
   })
 
@@ -63,7 +66,7 @@ const TABLES: Record<string, Record<string, unknown>[]> = {
     { grades_id: 231, grades_name: '三年级(福田)', grade_number: 3, school_id: 2 },
   ],
   student: [
-    { student_id: 5, student_no: 'S5', user_id: 7, student_name: '小红', photo: '', sex: '女', birthday: '2015-09-01', intro: '', school_id: 1, grade_number: 3, grades_id: 32, is_pass: 0, school: { school_id: 1, school_name: '南山小学' }, grades: { grades_id: 32, grades_name: '三年级2班' } },
+    { student_id: 5, student_no: 'S5', user_id: 7, student_name: '小红', photo: '', sex: '女', birthday: '2015-09-01', intro: '', school_id: 1, grade_number: 3, grades_id: 32, is_pass: 0, guardian_consent: 1, school: { school_id: 1, school_name: '南山小学' }, grades: { grades_id: 32, grades_name: '三年级2班' } },
   ],
 }
 
@@ -95,6 +98,8 @@ async function submit(wrapper: VueWrapper) {
   await flush(30)
 }
 
+const consentBox = (wrapper: VueWrapper) => wrapper.find('.student-form__consent .van-checkbox')
+
 async function fillName(wrapper: VueWrapper, name: string) {
   await wrapper.find('input[name="student_name"]').setValue(name)
   await flush()
@@ -118,11 +123,16 @@ describe('child form', () => {
     expect(listsOf('grades')).toStrictEqual([{ table: 'grades', where: { grade_number: 5, school_id: 1 }, page: 1, pagenum: 1000 }])
     expect(classChoices(wrapper)).toStrictEqual(['五年级1班'])
     await chooseIn(wrapper, '班级', 51)
+    // The guardian's consent comes first: without it nothing is sent.
+    await submit(wrapper)
+    expect(wrapper.find('.student-form__consent').text()).toContain(CONSENT_NEEDED)
+    expect(sentTo('/v1/user/magic/create')).toStrictEqual([])
+    await consentBox(wrapper).trigger('click')
     await submit(wrapper)
 
     expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:child'])
     expect(sentTo('/v1/user/magic/create')).toStrictEqual([
-      { table: 'student', data: { photo: 'http://127.0.0.1/api/uploads/p.png', student_name: '小芳', sex: '', birthday: '', school_id: 1, grade_number: 5, grades_id: 51, user_id: 7 } },
+      { table: 'student', data: { photo: 'http://127.0.0.1/api/uploads/p.png', student_name: '小芳', sex: '', birthday: '', school_id: 1, grade_number: 5, grades_id: 51, guardian_consent: 1, user_id: 7 } },
     ])
     // The children are reloaded, and only then does the form close.
     expect(sentTo('/v1/user/magic/lists').at(-1)).toMatchObject({ table: 'student', where: { user_id: 7 } })
@@ -136,9 +146,10 @@ describe('child form', () => {
     expect((wrapper.find('input[name="student_name"]').element as HTMLInputElement).value).toBe('小红')
     expect(classChoices(wrapper)).toStrictEqual(['三年级1班', '三年级2班'])
     expect(selectField(wrapper, '班级').props('modelValue')).toBe(32)
+    expect(consentBox(wrapper).attributes('aria-checked')).toBe('true')
     await submit(wrapper)
     expect(sentTo('/v1/user/magic/edit')).toStrictEqual([
-      { table: 'student', data: { student_id: 5, photo: '', student_name: '小红', sex: '女', birthday: '2015-09-01', school_id: 1, grade_number: 3, grades_id: 32 } },
+      { table: 'student', data: { student_id: 5, photo: '', student_name: '小红', sex: '女', birthday: '2015-09-01', school_id: 1, grade_number: 3, grades_id: 32, guardian_consent: 1 } },
     ])
   })
 
@@ -172,6 +183,7 @@ describe('child form', () => {
     await chooseIn(wrapper, '学校', 1)
     await chooseIn(wrapper, '年级', 3)
     await chooseIn(wrapper, '班级', 31)
+    await consentBox(wrapper).trigger('click')
     await submit(wrapper)
     expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(['请先申请家长身份，再添加孩子'])
     expect(fake.records.nav).toStrictEqual([])

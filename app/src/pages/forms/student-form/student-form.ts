@@ -8,7 +8,7 @@ export const PHOTO_CROP = { width: 300, height: 300 } as const
 /** The birthday picker starts at 2008-1-1. */
 export const EARLIEST_BIRTHDAY = new Date(2008, 0, 1)
 
-/** The seven fields the form edits and saves. */
+/** The fields the form edits and saves: the child's seven and the guardian's consent (1 given). */
 export interface StudentFormValues {
   photo: string
   student_name: string
@@ -17,10 +17,11 @@ export interface StudentFormValues {
   school_id: number
   grade_number: number
   grades_id: number
+  guardian_consent: number
 }
 
-export type CheckedField = 'student_name' | 'school_id' | 'grade_number' | 'grades_id'
-export type ChoiceField = Exclude<CheckedField, 'student_name'>
+export type CheckedField = 'student_name' | 'school_id' | 'grade_number' | 'grades_id' | 'guardian_consent'
+export type ChoiceField = Exclude<CheckedField, 'student_name' | 'guardian_consent'>
 
 export interface Choice {
   text: string
@@ -35,6 +36,7 @@ export const EMPTY_FORM: Readonly<StudentFormValues> = {
   school_id: 0,
   grade_number: 0,
   grades_id: 0,
+  guardian_consent: 0,
 }
 
 const FORM_FIELDS = Object.keys(EMPTY_FORM) as Array<keyof StudentFormValues>
@@ -44,6 +46,7 @@ const REQUIRED: RequiredMessages<CheckedField> = {
   school_id: '请选择学校',
   grade_number: '请选择年级',
   grades_id: '请选择班级',
+  guardian_consent: '请确认您是孩子的监护人并同意处理孩子的信息',
 }
 
 /** The form's values taken from a stored child; a missing value is the empty form's. */
@@ -58,9 +61,15 @@ export function formValuesOf(student: Partial<Student>): StudentFormValues {
 
 /** The form as the required rule reads it: a choice of 0 is no choice. */
 function chosen(form: StudentFormValues): Partial<Record<CheckedField, unknown>> {
-  const { student_name, school_id, grade_number, grades_id } = form
+  const { student_name, school_id, grade_number, grades_id, guardian_consent } = form
   const choice = (value: number) => value || undefined
-  return { student_name, school_id: choice(school_id), grade_number: choice(grade_number), grades_id: choice(grades_id) }
+  return {
+    student_name,
+    school_id: choice(school_id),
+    grade_number: choice(grade_number),
+    grades_id: choice(grades_id),
+    guardian_consent: guardian_consent === 1 ? 1 : undefined,
+  }
 }
 
 /** The message of one field, or "" when it passes. */
@@ -72,7 +81,7 @@ export function formErrors(form: StudentFormValues): Partial<Record<CheckedField
   return requiredErrors(REQUIRED, chosen(form))
 }
 
-/** What a save sends: the seven fields, and the parent on a new child. */
+/** What a save sends: the form's fields, and the parent on a new child. */
 export function studentToSave(form: StudentFormValues, creating: boolean, userId: number | undefined): Record<string, unknown> {
   const values: Record<string, unknown> = Object.fromEntries(FORM_FIELDS.map((field) => [field, form[field]]))
   if (creating) values.user_id = userId

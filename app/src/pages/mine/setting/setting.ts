@@ -14,9 +14,11 @@ export interface SettingAction {
 
 const web = (page: InfoPage) => ({ path: WEB_PAGE_PATH, params: { url: infoPageAddress(page) } })
 
-/** The list in display order; "切换身份" carries the current identity's name. */
-export function settingActions(roleName: string | null | undefined): SettingAction[] {
-  return [
+export const DELETE_ACCOUNT_PATH = 'pages/mine/delete-account/delete-account'
+
+/** The list in display order; "切换身份" carries the current identity's name; a logged-in user may delete the account. */
+export function settingActions(roleName: string | null | undefined, loggedIn: boolean): SettingAction[] {
+  const actions: SettingAction[] = [
     { title: '切换身份', status: roleName || undefined, path: 'pages/mine/role-change/role-change' },
     { title: '检查更新', path: CHECK_UPDATE_PATH },
     { title: '消息通知', path: 'pages/mine/msgs/msgs' },
@@ -25,6 +27,7 @@ export function settingActions(roleName: string | null | undefined): SettingActi
     { title: '服务协议', ...web(INFO_PAGES.agreement) },
     { title: '隐私条款', ...web(INFO_PAGES.policy) },
   ]
+  return loggedIn ? [...actions, { title: '注销账号', path: DELETE_ACCOUNT_PATH }] : actions
 }
 
 export function versionText(version: string | null): string {
