@@ -153,6 +153,8 @@ test('a parent enrols up to the school\'s limit, is refused beyond it, cancels o
 })
 
 test('a cancel from a second phone still showing a cancelled enrolment leaves the newer enrolment in place', async ({ page, browser }) => {
+  // Two phones, each logging in and loading its lists: twice the work of one journey.
+  test.slow()
   // The second phone: another browser with its own login on the same account.
   const secondContext = await browser.newContext({ viewport: page.viewportSize()!, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   const second = await secondContext.newPage()
