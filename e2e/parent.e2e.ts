@@ -1,7 +1,7 @@
 // Journeys of the parent: adding a child with a photo and its approval, pre-selecting a course,
 // enrolling up to the school's limit, a cancel from a second phone, and the classes of each child.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { admin, appUrl, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const STUDENT_FORM = 'pages/forms/student-form/student-form'
@@ -153,10 +153,9 @@ test('a parent enrols up to the school\'s limit, is refused beyond it, cancels o
 })
 
 test('a cancel from a second phone still showing a cancelled enrolment leaves the newer enrolment in place', async ({ page, browser }) => {
-  // Two phones, each logging in and loading its lists: twice the work of one journey.
-  test.slow()
   // The second phone: another browser with its own login on the same account.
   const secondContext = await browser.newContext({ viewport: page.viewportSize()!, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  await preparePhone(secondContext)
   const second = await secondContext.newPage()
   try {
     await loginByApi(page, '13800000008', { path: appUrl(`/${MINE}`) })
