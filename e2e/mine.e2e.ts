@@ -116,10 +116,10 @@ test('the message list marks a message read and unread, and the home badge follo
   await expect(first.locator('.msg-item__dot')).toBeVisible()
   await first.click()
   await expect(first).toHaveClass(/msg-item--read/)
-  await expect(msgs.locator('[aria-label="未读消息"] .van-badge')).toHaveText(String(unread - 1))
+  await expect(msgs.locator('[aria-label^="未读消息"] .van-badge')).toHaveText(String(unread - 1))
   await first.click()
   await expect(first.locator('.msg-item__dot')).toBeVisible()
-  await expect(msgs.locator('[aria-label="未读消息"] .van-badge')).toHaveText(String(unread))
+  await expect(msgs.locator('[aria-label^="未读消息"] .van-badge')).toHaveText(String(unread))
   await first.click()
   await expect(first).toHaveClass(/msg-item--read/)
 

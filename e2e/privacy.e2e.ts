@@ -1,7 +1,10 @@
 // A new user's road through personal data: asked for consent at the first launch, registers and logs
-// in with the agreement ticked, deletes the account with a texted code, and registers the number again.
+// in with the agreement ticked, adds a child with the guardian's consent, deletes the account with a
+// texted code, and registers the number again.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, readSmsCode, submitLogin, test, tickAgreement } from './support/fixtures'
+import { appUrl, callApi, expect, onePixelPng, readSmsCode, shown, submitLogin, test, tickAgreement } from './support/fixtures'
+
+const MINE = 'pages/mine/mine'
 
 test.use({ firstLaunch: true })
 
@@ -12,6 +15,43 @@ const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const field = (page: Page, name: string) => topPage(page).locator(`input[name="${name}"]`)
 const button = (page: Page, text: string) => topPage(page).locator('button', { hasText: text })
 const gate = (page: Page) => page.locator('.app-consent-gate [role="dialog"]')
+
+/** Picks `text` in the drop-down list that is open now. */
+async function pick(page: Page, text: string) {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** Applies for the parent identity (approved at once) and adds a child, confirming to be its guardian. */
+async function addChild(page: Page) {
+  const mine = shown(page, MINE)
+  await mine.locator('.mine-no-role').click()
+  const application = shown(page, 'pages/forms/user-role-form/user-role-form')
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
+  await application.getByLabel('添加图片').click()
+  await (await chooser).setFiles(onePixelPng('proof.png'))
+  await uploaded
+  await application.getByRole('button', { name: '提交' }).click()
+  await mine.locator('.mine-menus__cell').filter({ hasText: '添加孩子' }).click()
+
+  const form = shown(page, 'pages/forms/student-form/student-form')
+  await form.locator('input[name="student_name"]').fill('王小乐')
+  await form.locator('.zq-select-field').filter({ hasText: '学校' }).click()
+  await pick(page, '深圳市南山区实验学校')
+  await form.locator('.zq-select-field').filter({ hasText: '年级' }).click()
+  await pick(page, '二年级')
+  await form.locator('.zq-select-field').filter({ hasText: '班级' }).click()
+  await pick(page, '二年级2班')
+  await form.getByRole('link', { name: '《隐私政策》' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/others/web')
+  await page.goBack()
+  await form.locator('.student-form__consent .van-checkbox__icon').click()
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(mine.locator('.mine-students__slide').filter({ hasText: '王小乐' })).toContainText('待审核')
+}
 
 async function register(page: Page) {
   await page.goto(appUrl('/pages/user/register/register'))
@@ -52,6 +92,7 @@ test('a new user agrees, registers, deletes the account with the texted code and
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
 
   await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  await addChild(page)
   await topPage(page).getByLabel('设置').tap()
   await topPage(page).locator('.zq-action-item', { hasText: '注销账号' }).tap()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mine/delete-account/delete-account')
@@ -73,6 +114,9 @@ test('a new user agrees, registers, deletes the account with the texted code and
   await register(page)
   await submitLogin(page, MOBILE, PASSWORD)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  await expect(shown(page, MINE).locator('.mine-no-role')).toContainText('请先申请身份')
+  await expect(shown(page, MINE).locator('.mine-students__slide')).toHaveCount(0)
   expect((await callApi('v1/auth/loginByMobile', { mobile: MOBILE, password: PASSWORD, from: 'app' })).code).toBe(1)
 })
 

@@ -4,30 +4,13 @@
 import { readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { logoShapes as shapes, svgDocument } from './logo.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const android = path.join(root, 'android/app/src/main/res')
 const ios = path.join(root, 'ios/App/App/Assets.xcassets')
 
-// The letter in a 100 × 100 box: a ring and its tail.
-const letter = (fill) => `
-  <circle cx="50" cy="47" r="22" fill="none" stroke="${fill}" stroke-width="10"/>
-  <path d="M56 58 L74 76" stroke="${fill}" stroke-width="11" stroke-linecap="round"/>`
-const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-  <stop offset="0" stop-color="#1989fa"/><stop offset="1" stop-color="#07c160"/></linearGradient></defs>`
-
-const shapes = {
-  // Full icon: the square with its corners, or a circle for the round launcher icon.
-  square: () => `${gradient}<rect width="100" height="100" rx="22" fill="url(#g)"/>${letter('#fff')}`,
-  round: () => `${gradient}<circle cx="50" cy="50" r="50" fill="url(#g)"/>${letter('#fff')}`,
-  // iOS rounds the corners itself and wants no transparency.
-  full: () => `${gradient}<rect width="100" height="100" fill="url(#g)"/>${letter('#fff')}`,
-  // Adaptive icon layer: the letter inside the launcher's safe zone (the middle 66 of 108).
-  foreground: () => `<g transform="translate(25 25) scale(0.5)">${letter('#fff')}</g>`,
-}
-
-const svgOf = (shape, side) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 100 100">${shapes[shape]()}</svg>`)
+const svgOf = (shape, side) => Buffer.from(svgDocument(shapes[shape](), side))
 
 async function draw(file, shape) {
   const { width, height } = await sharp(file).metadata()

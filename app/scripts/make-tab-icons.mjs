@@ -5,7 +5,8 @@ import { deflateSync } from 'node:zlib'
 
 const SIZE = 48
 const NORMAL = [125, 126, 128]
-const SELECTED = [25, 137, 250]
+// The theme's primary blue.
+const SELECTED = [21, 112, 204]
 
 const inPolygon = (points, x, y) => {
   let inside = false

@@ -12,7 +12,7 @@ import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
-import { registerClientFiles, sendClientIndex } from './client-files.js'
+import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
@@ -22,6 +22,7 @@ import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
+import { registerServiceRoutes } from './routes/service.js'
 import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
@@ -99,6 +100,7 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
     if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (namesFile(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
       // Client-side page paths all load the app's one page.
       return sendClientIndex(reply, clientDir)
     }
@@ -186,6 +188,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerStudyRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerUploadRoutes(app, ctx)
+  registerServiceRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app
 }

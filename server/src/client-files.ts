@@ -30,6 +30,15 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   })
 }
 
+/**
+ * An address that names a file (its last part has an extension, or it lies under assets/): one the
+ * build does not have is missing, never a page of the app.
+ */
+export function namesFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0]
+  return /^\/assets\//.test(path) || /\.[^/]*$/.test(path)
+}
+
 /** The index page for a client-side page path; never cached, like the index page itself. */
 export function sendClientIndex(reply: FastifyReply, clientDir: string): FastifyReply {
   return reply.header('cache-control', CACHE_REVALIDATE).sendFile('index.html', clientDir, { cacheControl: false })

@@ -242,6 +242,25 @@ describe('the built client', () => {
       await site.close()
     }
   })
+
+  it('answers 404 for a file the build does not have, never the index page in its place', async () => {
+    const clientDir = fs.mkdtempSync(`${server.settings.dataDir}/client-`)
+    fs.writeFileSync(`${clientDir}/index.html`, '<!doctype html><title>Quillora</title>')
+    fs.writeFileSync(`${clientDir}/manifest.webmanifest`, '{"name":"Quillora"}')
+    const site = await build({ clientDir })
+    try {
+      const manifest = await site.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+      for (const url of ['/robots.txt', '/favicon.ico', '/icon-192.png?v=2', '/assets/gone-1a2b.js', '/assets/gone', '/pages/x/y.html']) {
+        const res = await site.app.inject({ method: 'GET', url })
+        expect([url, res.statusCode, res.body]).toEqual([url, 404, 'Not Found'])
+      }
+      // A page path with a dot in its query is still a page.
+      expect((await site.app.inject({ method: 'GET', url: '/pages/mine/mine?v=1.2' })).body).toContain('<title>Quillora</title>')
+    } finally {
+      await site.close()
+    }
+  })
 })
 
 describe('the built client as a phone wants it', () => {
@@ -277,8 +296,8 @@ describe('the built client as a phone wants it', () => {
 
   it('does not serve a compressed copy at an address of its own', async () => {
     const res = await site.app.inject({ method: 'GET', url: '/assets/app-1a2b.js.br' })
-    expect(res.headers['content-type']).toContain('text/html')
-    expect(res.body).toContain('<title>Quillora</title>')
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('Not Found')
   })
 })
 

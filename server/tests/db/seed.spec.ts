@@ -68,7 +68,6 @@ describe('demo accounts', () => {
     expect(roles.filter((r) => r.is_pass !== 1).map((r) => [r.role_id, r.is_pass])).toEqual(refused.map((roleId) => [roleId, 2]))
   })
 
-  // 36 password hashings take seconds on a busy machine: more time, as this measures no speed.
   it('all share the demo password, stored only as a hash', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
@@ -80,7 +79,8 @@ describe('demo accounts', () => {
       }
     }
     other.close()
-  }, 30_000)
+    // Seeding and checking 36 password hashes is slow by design; a busy machine must not fail it.
+  }, 60_000)
 
   it.each([
     ['the approved organization teacher', '13800000005', { is_company_pass: 1, is_admin_pass: 1 }],

@@ -19,3 +19,9 @@ export function popularCoursesQuery(): TableQuery<'course'> {
 export function unreadBadgeText(count: number | null | undefined): string {
   return count != null && count > 0 ? String(count) : ''
 }
+
+/** Accessible name of the message button: the unread count is part of it. */
+export function messageButtonName(count: number | null | undefined): string {
+  const badge = unreadBadgeText(count)
+  return badge ? `消息，${badge} 条未读` : '消息'
+}

@@ -15,6 +15,11 @@ function mountRoot(render: () => ReturnType<typeof h>, name: string): void {
   createApp({ render }).mount(host)
 }
 
+const SHEET_NAME = '请选择操作'
+/** An overlay that is only a backdrop: a tap on it still closes its popup. */
+// Vant hands these to the overlay as attributes; its props type knows only the overlay's own props.
+const HIDDEN_OVERLAY = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>
+
 const sheet = ref<{ items: string[]; settle: (index: number | null) => void } | null>(null)
 const sheetShown = ref(false)
 let sheetMounted = false
@@ -40,6 +45,10 @@ export function openActionSheet(items: string[], cancel: string): Promise<number
           cancelText,
           closeOnClickAction: true,
           closeOnPopstate: false,
+          // Vant's sheet has no name, and its overlay is a nameless button: the sheet's own cancel
+          // entry is the control that dismisses it, the overlay stays out of the accessibility tree.
+          'aria-label': SHEET_NAME,
+          overlayProps: HIDDEN_OVERLAY,
           'onUpdate:show': (shown: boolean) => {
             if (shown) return
             sheetShown.value = false

@@ -16,6 +16,15 @@ function loadDialog() {
   return import('./dialog')
 }
 
+/**
+ * Vant points the dialog's aria-labelledby at its title text, an id that no element has: the
+ * dialog is named by that text itself.
+ */
+function dialogName(options: DialogOptions): Record<string, string | undefined> {
+  const text = options.title || (typeof options.message === 'string' ? options.message : '')
+  return { 'aria-labelledby': undefined, 'aria-label': text || undefined }
+}
+
 /** The browser's own dialogs, for when the dialog code cannot be loaded (a lost connection). */
 function browserDialog(options: DialogOptions): boolean {
   const text = [options.title, options.message].filter(Boolean).join('\n')
@@ -51,7 +60,7 @@ export function createWebUi(): Ui {
           removeLayer()
           resolve(confirm)
         }
-        vantDialog.showDialog({ closeOnPopstate: false, ...options }).then(
+        vantDialog.showDialog({ closeOnPopstate: false, ...options, ...dialogName(options) }).then(
           () => answer(true),
           () => answer(false),
         )

@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { unreadBadgeText } from '@/pages/index/home'
+import { messageButtonName, unreadBadgeText } from '@/pages/index/home'
 import { likeClause, normalizeSearch, useCatalogueSearch } from '@/components/catalogue/catalogue-search'
 import { courseCatalogueQuery } from '@/pages/courses/courses'
 import { teacherListQuery } from '@/pages/teachers/teachers'
 
 describe('unread badge', () => {
   it.each([
-    [3, '3'],
-    [1, '1'],
-    [0, ''],
-    [-2, ''],
-    [null, ''],
-    [undefined, ''],
-  ])('count %s reads %j', (count, text) => {
+    [3, '3', '消息，3 条未读'],
+    [1, '1', '消息，1 条未读'],
+    [0, '', '消息'],
+    [-2, '', '消息'],
+    [null, '', '消息'],
+    [undefined, '', '消息'],
+  ])('count %s reads %j, the button is named %j', (count, text, name) => {
     expect(unreadBadgeText(count)).toBe(text)
+    expect(messageButtonName(count)).toBe(name)
   })
 })
 

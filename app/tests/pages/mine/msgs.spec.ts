@@ -106,7 +106,7 @@ describe('message list page', () => {
     const [first] = fake.records.requests.map(bodyOf)
     expect(first).toMatchObject({ table: 'msg', where: { user_id: 10, is_admin: '<>1' }, order: { is_read: 'asc' }, page: 1 })
     expect(describeItems(page)).toStrictEqual(['消息2•', '消息4•', '消息5•', '消息1(read)'])
-    expect(page.wrapper.find('[aria-label="未读消息"] .van-badge').text()).toBe('3')
+    expect(page.wrapper.find('[aria-label="未读消息 3 条"] .van-badge').text()).toBe('3')
   })
 
   it('toggles one message and moves the counter by one each way', async () => {
@@ -138,7 +138,8 @@ describe('message list page', () => {
     await items(page)[0].trigger('click')
     await flush(30)
     expect(useUserStore().unreadMsgCount).toBe(-1)
-    expect(page.wrapper.find('[aria-label="未读消息"] .van-badge').exists()).toBe(false)
+    expect(page.wrapper.find('[aria-label="没有未读消息"]').exists()).toBe(true)
+    expect(page.wrapper.find('.van-icon-envelop-o .van-badge').exists()).toBe(false)
   })
 
   it('toasts a refused toggle and changes nothing', async () => {

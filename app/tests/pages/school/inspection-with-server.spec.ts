@@ -255,7 +255,7 @@ describe('the platform inspection list', () => {
     await tapCard(row(), null)
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['巡课'])
 
-    await row().find('[aria-label="巡课领导详情"]').trigger('click')
+    await row().find('[aria-label="巡课领导：已巡，查看详情"]').trigger('click')
     const leaders = dance.study_feedback ?? (await myapi.fetch({ table: 'study', where: { study_id: dance.study_id }, has: ['study_feedback'] })).data?.study_feedback
     expect(lastOpened()).toStrictEqual({
       path: 'pages/details/feedback-detail/feedback-detail',
