@@ -5,13 +5,13 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build-settings.ts'
-import { vantIconFontFile } from './vant-icon-font.ts'
-import { fromComponentFolders } from './vant-component-imports.ts'
-import { precompressBuild } from './build-precompress.ts'
-import { preloadStartPage } from './build-start-page.ts'
-import { serviceWorker } from './build-service-worker.ts'
-import { earlyStartRequests } from './build-early-requests.ts'
+import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from './build/settings-checks.ts'
+import { vantIconFontFile } from './build/vant-icon-font-file.ts'
+import { fromComponentFolders } from './build/vant-component-folders.ts'
+import { precompressBuild } from './build/precompress.ts'
+import { preloadStartPage } from './build/start-page-preload.ts'
+import { serviceWorker } from './build/service-worker-file.ts'
+import { earlyStartRequests } from './build/early-requests.ts'
 import { ENTRY_PAGE } from './src/pages.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
@@ -46,6 +46,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'happy-dom',
       include: ['tests/**/*.spec.ts'],
       setupFiles: ['tests/support/vant-timers.ts'],
+      // The tests against the real server log in (slow hashing on purpose); a busy machine stretches them past 5 s.
+      testTimeout: 30_000,
       // Vant's on-demand imports pull in its CSS files; let Vite transform them.
       server: { deps: { inline: ['vant'] } },
     },

@@ -22,7 +22,7 @@ function sizesOf(dist, files) {
 /** The app files index.html names: the entry's scripts and stylesheets, and the start page's modules and styles. */
 export function filesNamedIn(html) {
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0])
-  // The start page's modules are named by a script of their own (see build-start-page.ts).
+  // The start page's modules are named by a script of their own (see build/start-page-preload.ts).
   const startScript = /<script data-start-page>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
   return {
     entries: tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src'))),

@@ -21,6 +21,7 @@ import { registerDevRoutes } from './routes/dev.js'
 import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
+import { registerServiceRoutes } from './routes/service.js'
 import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
@@ -185,6 +186,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerStudyRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerUploadRoutes(app, ctx)
+  registerServiceRoutes(app, ctx)
   if (settings.dev) registerDevRoutes(app, ctx)
   return app
 }

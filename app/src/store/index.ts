@@ -67,7 +67,8 @@ export function dispatch(name: keyof Actions, payload?: unknown): Promise<unknow
     case 'user/logout':
       return user.logout()
     case 'parent/fetchStudents':
-      return useParentStore().fetchStudents(payload as { user_id?: number } | undefined)
+      // Without a parent named, the children of the profile's user.
+      return useParentStore().fetchStudents((payload as { user_id?: number } | undefined)?.user_id ?? user.userInfo?.user_info?.user_id)
     case 'parent/clearStudents':
       return useParentStore().clearStudents()
     case 'home/fetchBanner':

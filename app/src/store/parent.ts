@@ -1,10 +1,10 @@
-// Module `parent`: the logged-in parent's children.
+// Module `parent`: the logged-in parent's children. The user store drives it (it knows whose they
+// are); this one knows no other store.
 
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { myapi } from '@/common/request'
 import type { Student } from '@/common/records'
-import { useUserStore } from './user'
 
 export const useParentStore = defineStore('parent', () => {
   /** Children with their `grades` and `school` embedded; not stored on the phone. */
@@ -17,9 +17,8 @@ export const useParentStore = defineStore('parent', () => {
     studentsKnown.value = true
   }
 
-  /** Loads the children of the given parent, else of the profile's user. */
-  async function fetchStudents(payload?: { user_id?: number }): Promise<void> {
-    const userId = payload?.user_id ?? useUserStore().userInfo?.user_info?.user_id
+  /** Loads the children of the parent `userId`; nothing without one. */
+  async function fetchStudents(userId: number | null | undefined): Promise<void> {
     if (userId == null) return
     const result = await myapi.fetchList({ table: 'student', where: { user_id: userId }, with: ['grades', 'school'] })
     saveStudents(result.data)

@@ -125,7 +125,7 @@ export const useUserStore = defineStore('user', () => {
     void fetchStatistics()
     void fetchMsgUnreadCount()
     const parent = useParentStore()
-    if (profile.role?.role_name === PARENT_ROLE_NAME) void parent.fetchStudents({ user_id: profile.user_info?.user_id })
+    if (profile.role?.role_name === PARENT_ROLE_NAME) void parent.fetchStudents(profile.user_info?.user_id)
     else void parent.clearStudents()
     return envelope
   }

@@ -18,6 +18,8 @@ const ANONYMOUS_ROUTES = new Set([
   '/api/v1/auth/sendSmsCode',
   '/api/v1/auth/refreshToken',
   '/api/app',
+  '/api/',
+  '/api/health',
 ])
 
 /**

@@ -92,7 +92,7 @@ async function timed<R>(timeoutMs: number, name: string, exchange: (time: Deadli
   }
 }
 
-/** A request index.html sent before the app's code arrived (see build-early-requests.ts). */
+/** A request index.html sent before the app's code arrived (see build/early-requests.ts). */
 export interface EarlyRequest {
   url: string
   headers: Record<string, string>

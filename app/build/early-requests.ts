@@ -6,10 +6,10 @@
 
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
-import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from './src/common/config-fallbacks.ts'
-import { popularCoursesQuery, topActivityQuery } from './src/pages/index/home.ts'
-import { EARLY_REQUESTS_GLOBAL } from './src/platform/web/http.ts'
-import { RequestSigner } from './src/common/request/signer.ts'
+import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from '../src/common/config-fallbacks.ts'
+import { popularCoursesQuery, topActivityQuery } from '../src/pages/index/home.ts'
+import { EARLY_REQUESTS_GLOBAL } from '../src/platform/web/http.ts'
+import { RequestSigner } from '../src/common/request/signer.ts'
 
 export interface EarlyRequestPlan {
   /** Below the API base URL, without its reqid. */

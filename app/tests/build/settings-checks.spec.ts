@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from '../../build-settings'
+import { apiBaseUrlProblem, phoneApiBaseUrlProblem } from '../../build/settings-checks'
 
 describe('the API base URL of a production build', () => {
   it.each([undefined, '', '/api/', 'api/', 'https://api.quillora.example/', 'http://127.0.0.1:8787/api/', 'http://localhost:8787/', 'http://[::1]:8787/'])(

@@ -10,10 +10,10 @@ import { createStore, dispatch } from '@/store'
 import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
 import { TOKEN_KEY } from '@/common/request/request'
 import { startHomeBlocks } from '@/pages/index/home-rows'
-import { earlyRequests, STORED_TOKEN_KEY } from '../../build-early-requests'
-import { precompressDir } from '../../build-precompress'
-import { startPageFiles, startPageModules, withStartPage } from '../../build-start-page'
-import { fromComponentFolder } from '../../vant-component-imports'
+import { earlyRequests, STORED_TOKEN_KEY } from '../../build/early-requests'
+import { precompressDir } from '../../build/precompress'
+import { startPageFiles, startPageModules, withStartPage } from '../../build/start-page-preload'
+import { fromComponentFolder } from '../../build/vant-component-folders'
 
 function chunk(fileName: string, fields: { imports?: string[]; css?: string[]; modules?: string[]; isEntry?: boolean }): Rollup.OutputChunk {
   return {

@@ -1,6 +1,6 @@
 // Vant's resolver imports every component from the package's index, which names all of Vant: the
 // build then sees each page import the whole library, and cannot put what the start page uses
-// into the start page's chunk (build-start-page.ts). Taking each component from its own folder
+// into the start page's chunk (start-page-preload.ts). Taking each component from its own folder
 // keeps the import graph exact; what is bundled stays the same.
 
 import type { ComponentInfo, ComponentResolverObject } from 'unplugin-vue-components/types'
