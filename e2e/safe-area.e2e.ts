@@ -1,8 +1,12 @@
 // Journey of a notched phone: with the status bar and home indicator insets of such a phone, no
 // title bar text or button lies under the status bar, and the tab bar and a form's last button
 // stay above the home indicator.
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { appUrl, expect, loginByApi, shown, test } from './support/fixtures'
+
+/** The version the phone builds carry too. */
+const APP_VERSION: string = JSON.parse(readFileSync(new URL('../app/package.json', import.meta.url), 'utf8')).version
 
 /** A notched phone's insets in portrait, CSS pixels. */
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
@@ -75,8 +79,9 @@ test('on a notched phone the title bars start below the status bar and the tab b
   await shown(page, 'pages/mine/mine').getByLabel('设置').click()
   await expectClearOfTopInset(page, 'pages/mine/setting/setting', '设置')
   const setting = shown(page, 'pages/mine/setting/setting')
-  await expect(setting.getByText('版本号：')).toBeVisible()
-  expect(await bottomOf(setting.getByText('版本号：'))).toBeLessThanOrEqual(SCREEN_HEIGHT - INSETS.bottom)
+  const version = setting.getByText('版本号：')
+  await expect(version).toHaveText(`版本号：${APP_VERSION}`)
+  expect(await bottomOf(version)).toBeLessThanOrEqual(SCREEN_HEIGHT - INSETS.bottom)
 })
 
 test('on a notched phone a form keeps its title bar below the status bar and its last button above the home indicator', async ({ page }) => {

@@ -59,6 +59,11 @@ function iosProblems(read, version) {
   if (info.includes('NSPhotoLibraryAddUsageDescription')) problems.push(`${IOS_APP}/Info.plist: the app never saves to the photo library; drop NSPhotoLibraryAddUsageDescription`)
   if (/<string>armv7<\/string>/.test(info)) problems.push(`${IOS_APP}/Info.plist: armv7 is no device capability the store accepts; require arm64`)
 
+  const delegate = read(`${IOS_APP}/AppDelegate.swift`) ?? ''
+  if (!delegate.includes('.capacitorDidRegisterForRemoteNotifications') || !delegate.includes('.capacitorDidFailToRegisterForRemoteNotifications')) {
+    problems.push(`${IOS_APP}/AppDelegate.swift: without handing the push registration to Capacitor the app never gets its push id`)
+  }
+
   const privacy = read(`${IOS_APP}/PrivacyInfo.xcprivacy`)
   if (privacy === null) problems.push(`${IOS_APP}/PrivacyInfo.xcprivacy: the privacy manifest is missing`)
   else {

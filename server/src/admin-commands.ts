@@ -1,5 +1,8 @@
 // What the admin command does: reviews, messages and pushes. Kept apart from argument parsing so it is testable.
 
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import { rootCertificates } from 'node:tls'
 import type Database from 'better-sqlite3'
 import type { PushMessage } from './push/hub.js'
 import { ADMIN_SECRET_HEADER } from './routes/dev.js'
@@ -89,6 +92,31 @@ export interface PushTarget {
   /** Origin of the running dev server, e.g. http://127.0.0.1:8787 */
   origin: string
   secret: string
+  /** For an https origin: a certificate authority to trust besides the system's (the dev certificate's). */
+  ca?: string
+}
+
+/** A JSON POST over http or https, as fetch cannot trust an authority of its own. */
+function postJson(url: string, headers: Record<string, string>, body: string, ca?: string): Promise<{ status: number; json: unknown }> {
+  const target = new URL(url)
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest
+  return new Promise((resolve, reject) => {
+    const options = { method: 'POST', headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) }, ...(ca ? { ca: [...rootCertificates, ca] } : {}) }
+    const request = send(target, options, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (text += chunk))
+      response.on('end', () => {
+        try {
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) })
+        } catch {
+          resolve({ status: response.statusCode ?? 0, json: null })
+        }
+      })
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
 }
 
 /** Sends a push to the user's registered client id through the running dev server. */
@@ -96,15 +124,16 @@ export async function sendPush(db: Db, mobile: string, message: PushMessage, tar
   const row = db.prepare('SELECT push_cid FROM user WHERE mobile = ?').get(mobile) as { push_cid: string } | undefined
   if (!row) throw new Error(`no user with mobile ${mobile}`)
   if (!row.push_cid) throw new Error(`${mobile} has no registered push client id (log in on a client first)`)
-  const response = await fetch(`${target.origin}/api/dev/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: target.secret },
-    body: JSON.stringify({ cid: row.push_cid, ...message }),
-  }).catch((error: Error) => {
+  const response = await postJson(
+    `${target.origin}/api/dev/push/send`,
+    { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: target.secret },
+    JSON.stringify({ cid: row.push_cid, ...message }),
+    target.ca,
+  ).catch((error: Error) => {
     throw new Error(`the dev server at ${target.origin} did not answer (${error.message}); start it with npm start`)
   })
   if (response.status === 404) throw new Error(`the server at ${target.origin} is not in dev mode (QUILLORA_DEV=1)`)
-  const envelope = (await response.json()) as { code: number; msg: string }
-  if (envelope.code !== 1) throw new Error(envelope.msg)
-  return envelope.msg
+  const envelope = response.json as { code?: number; msg?: string } | null
+  if (envelope?.code !== 1) throw new Error(envelope?.msg ?? `the dev server at ${target.origin} answered HTTP ${response.status}`)
+  return envelope.msg ?? ''
 }

@@ -1,9 +1,11 @@
 // The admin command: npm run admin -- <command> [arguments]; see `help`.
 
+import fs from 'node:fs'
 import { CityClock } from './city-clock.js'
-import { loadSettings } from './config.js'
+import { loadSettings, type Settings } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { adminSecret } from './routes/dev.js'
+import { devAuthorityFile } from './dev-certificate.js'
 import {
   pendingReviews, review, REVIEW_KINDS, sendPush, userIdByMobile, writeMessage, type ReviewKind,
 } from './admin-commands.js'
@@ -28,6 +30,11 @@ function pushPayload(text: string | undefined): Record<string, unknown> {
     // answered below
   }
   throw new Error(`payload must be a JSON object, got: ${text}`)
+}
+
+/** The dev certificate's authority, which the running server's certificate comes from. */
+function devAuthority(settings: Settings): string | undefined {
+  return settings.https?.kind === 'dev-certificate' ? fs.readFileSync(devAuthorityFile(settings.dataDir), 'utf8') : undefined
 }
 
 async function main(args: string[]): Promise<string> {
@@ -61,7 +68,7 @@ async function main(args: string[]): Promise<string> {
           db,
           mobile,
           { title, content, payload: pushPayload(payload) },
-          { origin: `http://${host}:${settings.port}`, secret: adminSecret(settings) },
+          { origin: `${settings.https ? 'https' : 'http'}://${host}:${settings.port}`, secret: adminSecret(settings), ca: devAuthority(settings) },
         )
         return `push to ${mobile}: ${answer}`
       }

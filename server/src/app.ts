@@ -33,6 +33,8 @@ export interface AppOptions {
   now?: () => number
   /** Day the demo data of a new database is computed from. */
   today?: Date
+  /** Serve HTTPS with this certificate (PEM, with its chain) and key; plain HTTP without. */
+  https?: { cert: string; key: string } | null
 }
 
 declare module 'fastify' {
@@ -139,7 +141,9 @@ export function loggedUrl(url: string): string {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  // HTTPS when the settings give a key pair; the routes are the same on either.
   const app = Fastify({
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.sign', 'req.headers.cookie'], censor: '[redacted]' },

@@ -11,6 +11,9 @@ export interface UpdateAnswer {
   url: string
 }
 
+/** HTTPS from the PEM files of the settings, or from a certificate made for the dev server. */
+export type HttpsSetting = { kind: 'files'; certFile: string; keyFile: string } | { kind: 'dev-certificate'; extraNames: string[] }
+
 export interface Settings {
   host: string
   port: number
@@ -42,6 +45,8 @@ export interface Settings {
   timeZone: string
   /** How long after a class starts (or ends) an on-time sign-in is still taken: time for the photos. */
   signInGraceMinutes: number
+  /** Plain HTTP when absent. */
+  https: HttpsSetting | null
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -84,6 +89,17 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+function httpsSetting(env: Env, dev: boolean): HttpsSetting | null {
+  const certFile = text(env, 'QUILLORA_TLS_CERT', '')
+  const keyFile = text(env, 'QUILLORA_TLS_KEY', '')
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('QUILLORA_TLS_CERT and QUILLORA_TLS_KEY go together: give both files or neither')
+  if (certFile) return { kind: 'files', certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+  if (!flag(env.QUILLORA_HTTPS, false)) return null
+  if (!dev) throw new Error('QUILLORA_HTTPS outside dev mode needs the certificate and its key: QUILLORA_TLS_CERT and QUILLORA_TLS_KEY')
+  const extraNames = text(env, 'QUILLORA_TLS_NAMES', '').split(',').map((name) => name.trim()).filter(Boolean)
+  return { kind: 'dev-certificate', extraNames }
+}
+
 /** Spare cores answer reads, up to 4: beyond that the thread serving HTTP is the limit. */
 const DEFAULT_READ_WORKERS = Math.min(4, availableParallelism() - 1)
 
@@ -96,12 +112,13 @@ function timeZone(env: Env): string {
 export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
+  const dev = flag(env.QUILLORA_DEV, false)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: positiveInt(env, 'PORT', 8787),
     dataDir: path.resolve(text(env, 'QUILLORA_DATA_DIR', './data')),
     fresh: flag(env.QUILLORA_FRESH, false),
-    dev: flag(env.QUILLORA_DEV, false),
+    dev,
     demoPassword: text(env, 'QUILLORA_DEMO_PASSWORD', 'demo1234'),
     defaultToken,
     accessTokenTtlSeconds: positiveInt(env, 'QUILLORA_ACCESS_TOKEN_TTL', 2 * 60 * 60),
@@ -121,5 +138,6 @@ export function loadSettings(env: Env = process.env): Settings {
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
     timeZone: timeZone(env),
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
+    https: httpsSetting(env, dev),
   }
 }

@@ -1,11 +1,15 @@
 // Starts the API server on the configured address and prints how to reach it.
 
+import { isIP } from 'node:net'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { demoAccounts } from './demo-accounts.js'
+import { machineNames } from './dev-certificate.js'
+import { httpsKeyPair } from './https.js'
 
 const settings = loadSettings()
-const app = await buildApp(settings)
+const https = httpsKeyPair(settings)
+const app = await buildApp(settings, { https })
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down')
@@ -22,11 +26,18 @@ try {
   process.exit(1)
 }
 
-const origin = `http://${settings.host}:${settings.port}`
+const scheme = https ? 'https' : 'http'
+const origin = `${scheme}://${settings.host}:${settings.port}`
 const accounts = demoAccounts(app.quillora.db)
+/** Where a phone on the network finds the server when it listens on every address. */
+const networkOrigins = ['0.0.0.0', '::'].includes(settings.host)
+  ? machineNames().filter((name) => isIP(name) === 4 && !name.startsWith('127.')).map((address) => `${scheme}://${address}:${settings.port}`)
+  : []
 const lines = [
   '',
   `Quillora server: ${origin}/  (API: ${origin}/api/)${settings.dev ? '  [dev mode]' : ''}`,
+  ...networkOrigins.map((networkOrigin) => `  on the network: ${networkOrigin}/api/`),
+  ...(https?.authorityFile ? [`HTTPS certificate authority for phones (README, "Try it on a phone"): ${https.authorityFile}`] : []),
   `Data directory: ${settings.dataDir}`,
   ...(accounts.length > 0
     ? [

@@ -52,3 +52,11 @@ describe('the start-up lines', () => {
     expect(output.includes('start-pass-42')).toBe(shown)
   }, 30_000)
 })
+
+describe('the start-up lines of a dev server with HTTPS', () => {
+  it('give the https address and the certificate authority a phone installs', async () => {
+    const output = await startOutput({ QUILLORA_DEV: '1', QUILLORA_HTTPS: '1' })
+    expect(output).toMatch(/Quillora server: https:\/\/127\.0\.0\.1:\d+\//)
+    expect(output).toMatch(/HTTPS certificate authority for phones .*\/tls\/ca\.pem/)
+  }, 30_000)
+})

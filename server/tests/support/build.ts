@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3'
 import { buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/config.js'
 import { insertRow } from '../../src/db/insert-row.js'
+import { httpsKeyPair } from '../../src/https.js'
 import { hashPassword } from '../../src/db/passwords.js'
 
 export const PASSWORD = 'secret-pass-1'
@@ -99,7 +100,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
   })
   let offset = 0
   let frozen: number | undefined
-  const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset })
+  const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
   const db = app.quillora.db
 
