@@ -11,9 +11,6 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 /** Violations we cannot change, each with the behaviour that causes it. */
 const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
   { rule: 'list', target: /van-picker-column__wrapper/, reason: 'Vant\'s picker column is a <ul> whose options are <li role="button">, which no prop changes' },
-  // Not yet changed (not a lasting exception): the form rows wait for their field components' rework.
-  { rule: 'nested-interactive', target: /van-cell/, reason: "Vant's tappable field is a button holding its own read-only input" },
-  { rule: 'aria-toggle-field-name', target: /van-rate__item/, reason: "the inspection form still uses Vant's rate, whose stars have no names" },
 ]
 
 interface Visit {
