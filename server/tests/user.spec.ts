@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
 import { currentTerm } from '../src/routes/term.js'
+import { CityClock } from '../src/city-clock.js'
 import { logStatements } from './support/statements.js'
 
 let server: TestServer
@@ -29,7 +30,8 @@ describe('profile', () => {
     [5, {}, ['排课管理', '抢课市场', '站内信', '设置']],
     [8, {}, ['添加孩子', '我要选课', '课程报名', '上课', '站内信', '设置']],
     [9, {}, ['排课管理', '抢课市场', '站内信', '设置']],
-    [12, {}, ['站内信', '设置']],
+    [11, {}, ['平台巡课', '站内信', '设置']],
+    [12, {}, ['平台巡课', '站内信', '设置']],
   ])('gives role %i the menu titles its mine page dispatches', async (roleId, extra, titles) => {
     const mobile = `1391000${String(roleId).padStart(4, '0')}`
     person(mobile, [{ role_id: roleId, ...extra }])
@@ -37,7 +39,11 @@ describe('profile', () => {
     const info = (await session.post('/api/v1/user/getInfo')).json.data
     expect(info.menu.map((m: { title: string }) => m.title)).toEqual(titles)
     expect(info.role.role_id).toBe(roleId)
-    for (const entry of info.menu) expect(entry).toEqual({ title: expect.any(String), icon: expect.any(String), bardge: expect.any(Number) })
+    for (const { params, ...entry } of info.menu) {
+      expect(entry).toEqual({ title: expect.any(String), icon: expect.any(String), bardge: expect.any(Number) })
+      // Only the platform's inspection opens on a day, the server's today.
+      expect(params).toEqual(entry.title === '平台巡课' ? { date: new CityClock(server.settings.timeZone).date() } : undefined)
+    }
   })
 
   it('carries the class of a class teacher and never a password hash', async () => {

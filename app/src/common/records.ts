@@ -384,6 +384,8 @@ export interface MenuEntry {
   /** Badge count. */
   bardge?: number
   path?: string
+  /** What the entry's page opens with beside the user's choice (the platform's inspection: the server's day). */
+  params?: Record<string, string>
   [key: string]: unknown
 }
 
@@ -451,9 +453,16 @@ export function userRolePassText(isPass: number | undefined): string {
   return '审核中'
 }
 
-/** `is_pass` of `student`. */
-export function studentPassText(isPass: number | undefined): string {
-  return isPass === 0 ? '待审核' : ''
+/** `is_pass` of `student`: awaiting "待审核", turned down "未通过" (error colour), approved nothing. */
+export function studentPassBadge(isPass: number | undefined): StatusBadge {
+  if (isPass === 0) return { text: '待审核', kind: 'default' }
+  if (isPass === 2) return { text: '未通过', kind: 'error' }
+  return NO_BADGE
+}
+
+/** The colour of a small Vant tag showing a badge. */
+export function tagType(kind: BadgeKind): 'warning' | 'primary' | 'danger' {
+  return kind === 'error' ? 'danger' : kind === 'primary' ? 'primary' : 'warning'
 }
 
 /** `is_company_pass` of `teacher`. */

@@ -15,7 +15,7 @@ import {
 } from '@/common/display'
 import {
   inRoleGroup,
-  studentPassText,
+  studentPassBadge,
   studyCompanyConfirmBadge,
   studyFinishBadge,
   studyTeacherConfirmBadge,
@@ -123,11 +123,12 @@ describe('status texts', () => {
   })
 
   it.each([
-    [0, '待审核'],
-    [1, ''],
-    [3, ''],
-  ])('student is_pass %s reads "%s"', (value, text) => {
-    expect(studentPassText(value)).toBe(text)
+    [0, { text: '待审核', kind: 'default' }],
+    [1, { text: '', kind: 'default' }],
+    [2, { text: '未通过', kind: 'error' }],
+    [3, { text: '', kind: 'default' }],
+  ])('student is_pass %s reads %o', (value, badge) => {
+    expect(studentPassBadge(value)).toEqual(badge)
   })
 
   it.each([

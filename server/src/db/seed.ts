@@ -114,6 +114,8 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       bothInspectors: account('13800000015', '郑巡课', '男', '福田区'),
       refusedTeacher: account('13800000016', '钱吉它', '男', '福田区'),
       twoChildren: account('13800000017', '周家长', '男', '福田区'),
+      refusedChildParent: account('13800000018', '吴家长', '女', '南山区'),
+      refusedCompany: account('13800000019', '青禾书画', '男', '南山区'),
     }
 
     // Organizations and suppliers.
@@ -127,6 +129,12 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       company_no: no(), user_id: users.pendingCompany, company_name: '远山体育俱乐部', city: '深圳', district: '宝安区',
       location_latitude: 22.5553, location_longitude: 113.8838, address: '深圳市宝安区新安街道创业一路 12 号',
       contact: '郑先生', contact_phone: '0755-27770000', intro: '武术、篮球等体育类课后课程。', is_pass: 0,
+    })
+    // The platform turned this one down: its owner corrects it and sends it to review again.
+    const refusedCompany = insert('company', {
+      company_no: no(), user_id: users.refusedCompany, company_name: '青禾书画工作室', city: '深圳', district: '南山区',
+      location_latitude: 22.5333, location_longitude: 113.9304, address: '深圳市南山区', contact: '何先生',
+      contact_phone: '0755-26660000', intro: '国画与书法小班课。', is_pass: 2,
     })
     insert('supplier', { supplier_name: '鹏城教具供应有限公司' })
     insert('supplier', { supplier_name: '南山乐器行' })
@@ -153,6 +161,8 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       [users.bothInspectors, 11, 1, {}],
       [users.bothInspectors, 12, 1, {}],
       [users.twoChildren, 8, 1, {}],
+      [users.refusedChildParent, 8, 1, {}],
+      [users.refusedCompany, 4, 1, { company_id: refusedCompany }],
     ]
     // These choose their identity on first use.
     const withoutCurrent = [users.twoRoles, users.bothInspectors]
@@ -259,6 +269,16 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     insert('student', {
       student_no: no(), user_id: users.twoChildren, student_name: '周小雨', sex: '女', birthday: '2018-06-20',
       school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1, guardian_consent: 1,
+    })
+
+    // A parent of an approved child and of one the platform turned down, to be corrected or removed.
+    insert('student', {
+      student_no: no(), user_id: users.refusedChildParent, student_name: '吴小乐', sex: '男', birthday: '2016-04-08',
+      school_id: schools[0], grade_number: 4, grades_id: classOf(0, 4).grades_id, is_pass: 1, guardian_consent: 1,
+    })
+    insert('student', {
+      student_no: no(), user_id: users.refusedChildParent, student_name: '吴小天', sex: '女', birthday: '2018-02-14',
+      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 2, guardian_consent: 1,
     })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.

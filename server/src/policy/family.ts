@@ -6,7 +6,7 @@ import { Role } from '../roles.js'
 import { currentTerm, type Term } from '../routes/term.js'
 import { comparedValue, TABLES } from '../table/registry.js'
 import type { Row } from '../table/sql.js'
-import { checkSchoolAndClass, find, requireValue, type WriteContext } from './scope.js'
+import { APPROVED, checkSchoolAndClass, find, requireValue, type WriteContext } from './scope.js'
 
 // Children: added by a parent, changed by the parent only until the platform approves them, so
 // an approved child's name, school or class never changes without another review.
@@ -28,6 +28,12 @@ export function checkChild(ctx: WriteContext): void {
   ctx.set('is_pass', 0)
   // A child's data is kept only by its guardian's consent, given with the first save and never withdrawn by an edit.
   if (ctx.row.guardian_consent !== 1) throw new Refusal('请确认您是孩子的监护人并同意平台处理孩子的信息')
+}
+
+/** A parent removes a child the platform has not approved, as long as it holds no enrolment. */
+export function checkChildRemoval(db: Database.Database, child: Row): void {
+  if (Number(child.is_pass) === APPROVED) throw new Refusal(`「${child.student_name}」已通过审核，不能删除`)
+  if (find(db, 'SELECT 1 FROM course_join WHERE student_id = ?', child.student_id)) throw new Refusal(`「${child.student_name}」已有报名，不能删除`)
 }
 
 const COURSE = TABLES.get('course')!

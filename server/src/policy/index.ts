@@ -4,10 +4,10 @@
 
 import type { Caller } from '../caller.js'
 import { PLATFORM_INSPECTOR_ROLES, Role } from '../roles.js'
-import { checkChild, checkPreSelection } from './family.js'
+import { checkChild, checkChildRemoval, checkPreSelection } from './family.js'
 import { checkIdentityApplication, createIdentityApplication } from './identity.js'
 import { checkClassAnswer, checkCompanyEdit, checkTeacherRecord, createTeacher, ownOrganization } from './organization.js'
-import { anyOf, APPROVED, checkState, eq, everyone, own, ownMessages, REFUSED, role, type HomePolicy, type TablePolicy, type Who } from './scope.js'
+import { anyOf, APPROVED, checkState, eq, everyone, own, ownMessages, role, type HomePolicy, type TablePolicy, type Who } from './scope.js'
 import { actingTeacherId, checkGrab, checkInspection, checkSignIn, marketScope, studyScope, teacherId, teacherRefusal, withStudyOutsideFamily, withVisibleStudy } from './teaching.js'
 
 export { checkEnrolment, childCourseChoice, courseSuitsGrade, enrolmentToCancel, existingEnrolment, type ChildCourseChoice } from './family.js'
@@ -40,7 +40,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: everyone,
     ownerFields: ['user_id'],
     reviewFields: ['is_pass'],
-    reviewed: { field: 'is_pass', closed: { [APPROVED]: '机构已通过平台审核，资料不能再修改' } },
+    // An approved organization edits its contact data; its name and place go back to review.
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [
       { scope: own, fields: 'owner' },
@@ -52,7 +52,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
     reviewFields: ['is_company_pass', 'is_admin_pass'],
-    reviewed: { field: 'is_admin_pass', closed: { [APPROVED]: '老师信息已通过审核，不能再修改', [REFUSED]: '老师信息未通过审核，不能再修改' } },
+    reviewed: { field: 'is_admin_pass', closed: { [APPROVED]: '老师信息已通过审核，不能再修改' } },
     create: createTeacher,
     edit: [
       { scope: own, fields: 'owner' },
@@ -68,6 +68,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     reviewed: { field: 'is_pass', closed: { [APPROVED]: '孩子的资料已通过审核，不能再修改' } },
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [{ scope: own, fields: 'owner' }],
+    destroy: own,
+    checkDestroy: checkChildRemoval,
     integrity: checkChild,
   },
   course: { read: everyone },

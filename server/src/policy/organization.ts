@@ -4,10 +4,11 @@ import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
-import { AWAITING, changed, checkState, companyOf, CONFIRMED, eq, find, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
+import { APPROVED, AWAITING, changed, checkState, companyOf, CONFIRMED, eq, find, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
 
 // Organizations: an organization acts (answers teachers and classes, assigns teachers) only once the
-// platform has approved it; it edits its profile only while that review is pending.
+// platform has approved it. An approved organization keeps its contact data current without a new
+// review; its name and place are what the platform approved, so changing them sends it back to review.
 
 /** Rows of the organization whose identity the caller acts as. */
 export function ownOrganization(who: Who): Scope {
@@ -31,9 +32,14 @@ export function createTeacher(who: Who, data: Row): Row | string {
   return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
 }
 
+/** The fields the platform's review of an organization approves. */
+export const REVIEWED_COMPANY_FIELDS = ['company_name', 'city', 'district', 'address', 'location_latitude', 'location_longitude'] as const
+
 export function checkCompanyEdit(ctx: WriteContext): void {
-  // A turned-down organization's correction is reviewed again, as a new one is.
-  if (ctx.before) ctx.set('is_pass', 0)
+  if (!ctx.before) return
+  if (Number(ctx.before.is_pass) === APPROVED && !changed(ctx, ...REVIEWED_COMPANY_FIELDS)) return
+  // A pending or turned-down organization's correction, or a new name or place, is reviewed again.
+  ctx.set('is_pass', AWAITING)
 }
 
 /** A refusal is answered again only by accepting: nothing goes back to awaiting the answer. */
@@ -82,4 +88,13 @@ export function checkTeacherRecord(ctx: WriteContext): void {
   if (companyId > 0 && !find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
   // Moving to another organization needs that organization's confirmation.
   if (changed(ctx, 'company_id')) ctx.set('is_company_pass', 0)
+  resubmitRefusedTeacher(ctx)
+}
+
+/** The teacher's own correction of a record that was turned down goes back to whoever turned it down. */
+function resubmitRefusedTeacher(ctx: WriteContext): void {
+  if (!ctx.before || ctx.before.user_id !== ctx.who.user_id || !TEACHER_ROLES.includes(role(ctx.who))) return
+  for (const field of ['is_company_pass', 'is_admin_pass']) {
+    if (Number(ctx.before[field]) === REFUSED) ctx.set(field, AWAITING)
+  }
 }

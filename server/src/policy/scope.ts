@@ -62,6 +62,8 @@ export interface TablePolicy {
   create?(who: Who, data: Row): Row | string
   edit?: readonly EditRule[]
   destroy?(who: Who): Scope
+  /** Refuses the removal of a row the caller may remove in its scope; throws a Refusal. */
+  checkDestroy?(db: Database.Database, row: Row): void
   /** Checks and derived values run before any write; throws a Refusal to store nothing. */
   integrity?(ctx: WriteContext): void
   /** Fields no two rows share all of: a create repeating a row answers that row instead of a copy. */

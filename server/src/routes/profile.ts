@@ -21,6 +21,8 @@ export interface MenuEntry {
   title: string
   icon: string
   bardge: number
+  /** What the entry's page is opened with, beside what the user chooses there. */
+  params?: Record<string, string>
 }
 
 export interface Statistic {
@@ -133,11 +135,17 @@ function badge(db: Db, who: Who, identity: CurrentIdentity, title: string): numb
   return 0
 }
 
-export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null): MenuEntry[] {
+/** The platform's inspectors start from a school of their choice on the city's today ("YYYY-MM-DD"). */
+function inspectionEntry(today: string): MenuEntry {
+  return { title: '平台巡课', icon: 'eye-o', bardge: 0, params: { date: today } }
+}
+
+export function menuOf(db: Db, userId: number, identity: CurrentIdentity | null, today: string): MenuEntry[] {
   if (!identity) return []
   const who = whoOf(userId, identity)
   const kind = menuKind(identity.role_id)
   const entries = (kind ? MENUS[kind] : []).map(([title, icon]) => ({ title, icon, bardge: badge(db, who, identity, title) }))
+  if (PLATFORM_INSPECTOR_ROLES.includes(identity.role_id)) entries.push(inspectionEntry(today))
   return [...entries, { title: '站内信', icon: 'chat-o', bardge: unreadMessages(db, who) }, MENU_SETTINGS]
 }
 
@@ -149,7 +157,7 @@ interface IdentityListRow {
 }
 
 /** The profile of a user acting as `identity` (the caller's, already looked up by the login check). */
-export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null) {
+export function buildProfile(db: Db, userId: number, identity: CurrentIdentity | null, today: string) {
   const user = publicUser(db, userId)
   const userRole = TABLES.get('user_role')!
   const mine = boundConditions(userRole, 'r', readScope(whoOf(userId, identity), userRole))
@@ -164,7 +172,7 @@ export function buildProfile(db: Db, userId: number, identity: CurrentIdentity |
     // Every identity with its review state, so that a refused application still shows.
     role_list: identities,
     role_passing: identities.filter((r) => r.is_pass === 0),
-    menu: menuOf(db, userId, identity),
+    menu: menuOf(db, userId, identity, today),
   }
 }
 

@@ -8,3 +8,4 @@ export interface Term {
 export function currentTerm(day: Date): Term {
   return { year: day.getFullYear(), season: day.getMonth() >= 7 ? '秋季' : '春季' }
 }
+

@@ -34,7 +34,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/getInfo', async (request) => {
     bodyWith(request, [])
-    return ok(buildProfile(db, userIdOf(request), callerIdentity(request)))
+    return ok(buildProfile(db, userIdOf(request), callerIdentity(request), ctx.clock.date()))
   })
 
   app.post('/api/v1/user/statistics', async (request) => {

@@ -199,7 +199,8 @@ export class TableOperations {
     const who = requireWho(whoOrNull)
     const { table, data } = writeBody(body, ['table', 'data'])
     refuseUnknownKeys(data, ['id'], 'data: ')
-    const scope = policyOf(table).destroy?.(who) ?? null
+    const policy = policyOf(table)
+    const scope = policy.destroy?.(who) ?? null
     if (!Array.isArray(data.id) || data.id.length === 0 || data.id.length > MAX_DESTROY) {
       throw new Refusal(`data.id 须是 1 到 ${MAX_DESTROY} 个记录编号的列表`)
     }
@@ -207,10 +208,11 @@ export class TableOperations {
     return this.db.transaction(() => {
       const mine = selectRows(this.db, table, {
         where: [keyIn(table, ids), ...asConditions(scope)],
-        columns: [table.key],
+        columns: policy.checkDestroy ? undefined : [table.key],
       })
       // All or nothing: one foreign id refuses the whole request.
       if (mine.length !== ids.length) throw new Refusal('记录不存在或无权删除')
+      for (const row of mine) policy.checkDestroy?.(this.db, row)
       deleteRows(this.db, table, ids)
       return { id: ids }
     })()

@@ -17,7 +17,7 @@ describe('openDatabase', () => {
     expect(fs.statSync(path.join(dataDir, 'uploads')).isDirectory()).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(users(db)).toBe(18)
+    expect(users(db)).toBe(20)
     db.prepare("INSERT INTO user (mobile) VALUES ('13900009999')").run()
     db.close()
   })
@@ -47,13 +47,13 @@ describe('openDatabase', () => {
 
   it('keeps the data on a later start, and seeds nothing twice', () => {
     const db = openDatabase({ dataDir })
-    expect(users(db)).toBe(19)
+    expect(users(db)).toBe(21)
     db.close()
   })
 
   it('starts from fresh demo data when asked', () => {
     const db = openDatabase({ dataDir, fresh: true })
-    expect(users(db)).toBe(18)
+    expect(users(db)).toBe(20)
     db.close()
   })
 

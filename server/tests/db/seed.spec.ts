@@ -61,6 +61,8 @@ describe('demo accounts', () => {
     ['13800000013', 9, [9]],
     ['13800000014', 9, [9]],
     ['13800000015', null, [11, 12]],
+    ['13800000018', 8, [8]],
+    ['13800000019', 4, [4]],
   ])('%s acts as %s and holds %j', (mobile, current, held, refused: number[] = []) => {
     expect(who(mobile).identity?.role_id ?? null).toBe(current)
     const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN user u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
@@ -72,10 +74,11 @@ describe('demo accounts', () => {
     const other = open(TODAY, 'other-secret')
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
-      expect(hashes).toHaveLength(18)
-      for (const { password_hash } of hashes) {
-        expect(password_hash).not.toContain(password)
-        expect(verifyPassword(password, password_hash)).toBe(true)
+      expect(hashes).toHaveLength(20)
+      // Each distinct stored hash is checked once: hashing is slow on purpose.
+      for (const hash of new Set(hashes.map((row) => row.password_hash))) {
+        expect(hash).not.toContain(password)
+        expect(verifyPassword(password, hash)).toBe(true)
       }
     }
     other.close()
@@ -97,9 +100,13 @@ describe('demo accounts', () => {
     expect(who('13800000013').identity).toMatchObject({ role_id: 9, teacher_id: 0 })
   })
 
-  it('one organization is approved, the other awaits review', () => {
+  it('one organization is approved, one awaits review, one was turned down', () => {
     const companyOf = (mobile: string) => all('SELECT is_pass FROM company WHERE company_id = ?', who(mobile).identity!.company_id)[0]
-    expect([companyOf('13800000004').is_pass, companyOf('13800000007').is_pass]).toEqual([1, 0])
+    expect(['13800000004', '13800000007', '13800000019'].map((mobile) => companyOf(mobile).is_pass)).toEqual([1, 0, 2])
+  })
+
+  it('a parent has an approved child and one the platform turned down', () => {
+    expect(all("SELECT s.is_pass FROM student s JOIN user u USING (user_id) WHERE u.mobile = '13800000018' ORDER BY s.student_id").map((r) => r.is_pass)).toEqual([1, 2])
   })
 })
 

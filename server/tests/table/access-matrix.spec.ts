@@ -108,7 +108,7 @@ const EDIT: Record<string, { data: Record<string, unknown>; allowed: Pairs }> = 
   school: { data: { school_name: '改名' }, allowed: [] },
   grades: { data: { grades_name: '改名' }, allowed: [] },
   supplier: { data: { supplier_name: '改名' }, allowed: [] },
-  company: { data: { contact: '新联系人' }, allowed: [['reviewedOrg', (w) => w.companyC]] },
+  company: { data: { contact: '新联系人' }, allowed: [['reviewedOrg', (w) => w.companyC], ['org', (w) => w.companyA], ['pendingOrg', (w) => w.companyB]] },
   teacher: { data: { intro: '新简介' }, allowed: [['pendingTeacher', (w) => w.teacherPending]] },
   student: { data: { student_name: '改名' }, allowed: [['parent', (w) => w.childPending]] },
   course: { data: { course_name: '改名' }, allowed: [] },
@@ -128,6 +128,7 @@ const EDIT: Record<string, { data: Record<string, unknown>; allowed: Pairs }> = 
 /** The rows each caller may delete; nothing else is ever deleted. */
 const DESTROY: Record<string, Pairs> = {
   course_join_prev: [['parent', (w) => w.prevParent], ['otherParent', (w) => w.prevOther]],
+  student: [['parent', (w) => w.childPending]],
   study_feedback: [['leader', (w) => w.feedbackLeader], ['staff', (w) => w.feedbackOther]],
   study_market_log: [['indie', (w) => w.grabIndie]],
 }

@@ -75,7 +75,8 @@ describe('writes allowed and refused per caller', () => {
     // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
     ['a teacher under review edits the profile sent back whole', 'pendingTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherPending), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 0 }],
     ['an approved teacher keeps the record', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teacher_name: '王二', id_number: '440300199001019999' }), '已通过审核，不能再修改'],
-    ['a teacher the platform turned down keeps the record', 'indie', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 2 WHERE teacher_id = ?').run(w.teacherIndie); return { teacher_id: w.teacherIndie, intro: '再审' } }, '未通过审核，不能再修改'],
+    ['a teacher the platform turned down corrects the record for another review', 'indie', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 2 WHERE teacher_id = ?').run(w.teacherIndie); return { teacher_id: w.teacherIndie, intro: '再审' } }, { intro: '再审', is_admin_pass: 0 }],
+    ['a teacher the organization turned down corrects the record and asks it again', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 2 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, intro: '再申请' } }, { intro: '再申请', is_company_pass: 0, is_admin_pass: 0 }],
     ['a teacher cannot approve themselves', 'orgTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherOrg, is_admin_pass: 0 }), '无权修改'],
     ['a teacher cannot confirm themselves', 'indie', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherIndie, is_company_pass: 1 }), '无权修改'],
     ['a teacher moving to another organization awaits its confirmation', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 1 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, company_id: w.companyB } }, { is_company_pass: 0 }],
@@ -104,7 +105,10 @@ describe('writes allowed and refused per caller', () => {
     ['an organization under review cannot accept its class', 'reviewedOrg', 'edit', 'study', (w) => ({ study_id: w.studyC3, is_company_confirm: 1 }), '平台审核中'],
     ['an organization under review edits its profile', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, company_name: '审核中机构（新）' }), { company_name: '审核中机构（新）', is_pass: 0 }],
     ['its owner edits it before having the identity', 'nobody', 'create', 'company', () => ({ company_name: '新机构' }), { is_pass: 0 }],
-    ['an approved organization keeps its profile', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, company_name: '改名' }), '已通过平台审核'],
+    ['an approved organization changes its contact data without a review', 'org', 'edit', 'company', (w) => ({ ...row('company', w.companyA), contact: '新联系人', contact_phone: '0755-2', logo: photo.path, intro: '新介绍' }), { contact_phone: '0755-2', intro: '新介绍', is_pass: 1 }],
+    ['a new name goes back to review', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, company_name: '改名' }), { company_name: '改名', is_pass: 0 }],
+    ['so does a new address', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, address: '新地址' }), { is_pass: 0 }],
+    ['or a new map position', 'org', 'edit', 'company', (w) => ({ company_id: w.companyA, location_latitude: 22.6 }), { is_pass: 0 }],
     ['an approved organization cannot approve itself', 'reviewedOrg', 'edit', 'company', (w) => ({ company_id: w.companyC, is_pass: 1 }), '无权修改'],
     ['a turned-down organization corrected goes back to review', 'reviewedOrg', 'edit', 'company', (w) => { t.db.prepare('UPDATE company SET is_pass = 2 WHERE company_id = ?').run(w.companyC); return { company_id: w.companyC, contact: '新联系人' } }, { contact: '新联系人', is_pass: 0 }],
     // Classes: the organization answers its own classes, nothing more.
@@ -295,6 +299,10 @@ describe('destroy', () => {
     ['not another inspector\'s', 'staff', 'study_feedback', (w) => [w.feedbackLeader], false],
     ['classes are never destroyed through tables', 'leader', 'study', (w) => [w.studyA3], false],
     ['an id that does not exist', 'parent', 'course_join_prev', () => [424242], false],
+    ['a parent removes a child awaiting review', 'parent', 'student', (w) => [w.childPending], true],
+    ['and one the platform turned down', 'parent', 'student', (w) => { t.db.prepare('UPDATE student SET is_pass = 2 WHERE student_id = ?').run(w.childPending); return [w.childPending] }, true],
+    ['not an approved child', 'parent', 'student', (w) => [w.child], false],
+    ['not another parent\'s child', 'otherParent', 'student', (w) => [w.childPending], false],
   ])('%s', async (_name, caller, table, ids, allowed) => {
     const before = count(table)
     const answer = await t.post(`${MAGIC}/destroy`, { table, data: { id: ids(w) } }, w.callers[caller])
@@ -328,6 +336,24 @@ describe('children and the parent identity', () => {
     insert(t.db, 'user_role', { user_id: w.users.org, role_id: 8, role_name: '家长', is_pass: isPass })
     const answer = await t.post(`${MAGIC}/create`, newChild(), w.callers.org)
     expect([answer.code, answer.code === 1 ? '' : answer.msg]).toEqual([code, code === 1 ? '' : '请先申请家长身份，再添加孩子'])
+  })
+
+  it.each([
+    ['approved', 1, false, '「小红」已通过审核，不能删除'],
+    ['with an enrolment', 2, true, '「小红」已有报名，不能删除'],
+  ])('a child %s stays, with the reason', async (_name, isPass, enrolled, msg) => {
+    t.db.prepare('UPDATE student SET is_pass = ? WHERE student_id = ?').run(isPass, w.childPending)
+    if (enrolled) insert(t.db, 'course_join', { school_id: w.schoolA, course_school_id: w.offerA, course_id: w.course, student_id: w.childPending, user_id: w.users.parent })
+    const answer = await t.post(`${MAGIC}/destroy`, { table: 'student', data: { id: [w.childPending] } }, w.callers.parent)
+    expect([answer.code, answer.msg]).toEqual([0, msg])
+    expect(row('student', w.childPending)).toBeDefined()
+  })
+
+  it('a removed child takes its pre-selections along', async () => {
+    insert(t.db, 'course_join_prev', { school_id: w.schoolA, course_school_id: w.offerA, course_id: w.course, student_id: w.childPending, user_id: w.users.parent })
+    const before = count('course_join_prev')
+    expect((await t.post(`${MAGIC}/destroy`, { table: 'student', data: { id: [w.childPending] } }, w.callers.parent)).code).toBe(1)
+    expect(count('course_join_prev')).toBe(before - 1)
   })
 
   it('a child the platform turned down goes back to review once corrected', async () => {

@@ -1,8 +1,9 @@
 // What the mine page shows for the current identity, and where each menu entry leads.
 
 import { gradeNumeral, gradeText } from '@/common/display'
-import { inRoleGroup, ROLE, type ProfileRole, type StatisticItem, type Student, type UserInfo } from '@/common/records'
+import { inRoleGroup, ROLE, type MenuEntry, type ProfileRole, type StatisticItem, type Student, type UserInfo } from '@/common/records'
 import { formatUrl } from '@/shell/url'
+import { FEEDBACKS_ADMIN_PATH } from '@/pages/user/account'
 import { USER_ROLE_FORM_FROM } from '@/common/events'
 import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
 import type { ActionListEntry } from '@/components/zq-action-list.vue'
@@ -40,14 +41,28 @@ export function roleDesc(role: ProfileRole | null | undefined): string {
   }
 }
 
+type TeacherRecord = NonNullable<ProfileRole['teacher']>
+
+/** The review that holds a teacher back, the organization's reported before the platform's; null once approved by both. */
+function teacherReview(teacher: TeacherRecord, ofOrganization: boolean): { status: string; toast: string } | null {
+  // A record the platform approved is closed to its owner: only the organization can still confirm it.
+  const correct = teacher.is_admin_pass === 1 ? '请联系机构重新确认' : '请修改老师信息后重新提交'
+  if (ofOrganization && teacher.is_company_pass === 0) return { status: '机构审核中', toast: '机构审核中...' }
+  if (ofOrganization && teacher.is_company_pass === 2) return { status: '机构未通过', toast: `机构审核未通过，${correct}` }
+  if (teacher.is_admin_pass === 2) return { status: '平台未通过', toast: '平台审核未通过，请修改老师信息后重新提交' }
+  if (teacher.is_admin_pass !== 1) return { status: '平台审核中', toast: '平台审核中...' }
+  return null
+}
+
 function teacherEntry(role: ProfileRole, companyReviewFirst: boolean): ActionListEntry {
   const base = { title: '老师信息', icon: 'manager-o' }
   const teacher = role.teacher
   if (!teacher) return { ...base, status: '未完善', path: TEACHER_FORM_PAGE }
   const params = { teacher_no: teacher.teacher_no }
-  if (companyReviewFirst && teacher.is_company_pass === 0) return { ...base, status: '机构审核中', path: TEACHER_FORM_PAGE, params }
-  if (teacher.is_admin_pass === 0) return { ...base, status: '平台审核中', path: TEACHER_FORM_PAGE, params }
-  return { ...base, path: TEACHER_DETAIL_PAGE, params }
+  const review = teacherReview(teacher, companyReviewFirst)
+  // Awaiting or turned down, the record opens to be completed or corrected, unless the platform approved it.
+  const path = review && teacher.is_admin_pass !== 1 ? TEACHER_FORM_PAGE : TEACHER_DETAIL_PAGE
+  return { ...base, status: review?.status, path, params }
 }
 
 /** The actions that the current identity needs to complete its profile. */
@@ -58,7 +73,8 @@ export function getActions(role: ProfileRole | null | undefined): ActionListEntr
       const company = role.company
       if (!company) return [{ ...base, status: '尚示添加', path: COMPANY_FORM_PAGE }]
       if (company.is_pass === 1) return [{ ...base, path: COMPANY_DETAIL_PAGE, params: { company_no: company.company_no } }]
-      return [{ ...base, status: '平台审核中', path: COMPANY_FORM_PAGE, params: { company_no: company.company_no, from: '编辑' } }]
+      const status = company.is_pass === 2 ? '平台未通过' : '平台审核中'
+      return [{ ...base, status, path: COMPANY_FORM_PAGE, params: { company_no: company.company_no, from: '编辑' } }]
     }
     case ROLE.companyTeacher:
       return [
@@ -90,6 +106,7 @@ export type MenuOutcome =
   | { kind: 'open'; url: string }
   | { kind: 'switchTab'; url: string }
   | { kind: 'toast'; text: string }
+  | { kind: 'chooseSchool'; date: string }
   | { kind: 'none' }
 
 const open = (url: string): MenuOutcome => ({ kind: 'open', url })
@@ -120,8 +137,15 @@ function byTitle(menu: Record<string, MenuOutcome>, title: string): MenuOutcome 
   return Object.hasOwn(menu, title) ? menu[title] : NOTHING
 }
 
+const PLATFORM_INSPECTION = '平台巡课'
+
 /** Where a menu entry leads for the current identity, or the refusal it gets. */
-export function menuOutcome(title: string, role: ProfileRole | null | undefined, students: readonly Student[]): MenuOutcome {
+export function menuOutcome(
+  title: string,
+  role: ProfileRole | null | undefined,
+  students: readonly Student[],
+  params: MenuEntry['params'] = undefined,
+): MenuOutcome {
   if (title === '设置') return open(SETTING_PAGE)
   if (title === '站内信') return open(MSGS_PAGE)
   const roleId = role?.role_id
@@ -129,9 +153,14 @@ export function menuOutcome(title: string, role: ProfileRole | null | undefined,
   if (inRoleGroup('school', roleId)) {
     return role.school ? byTitle(SCHOOL_MENU, title) : toast('此身份没有设置学校...')
   }
+  if (roleId === ROLE.platformLeader || roleId === ROLE.platformStaff) {
+    // The day is the server's, given with the entry; without it there is nothing to open.
+    return title === PLATFORM_INSPECTION && params?.date ? { kind: 'chooseSchool', date: params.date } : NOTHING
+  }
   if (roleId === ROLE.company) {
     if (!role.company) return toast('请完善机构信息')
-    return role.company.is_pass === 1 ? byTitle(COMPANY_MENU, title) : toast('平台审核中...')
+    if (role.company.is_pass === 1) return byTitle(COMPANY_MENU, title)
+    return toast(role.company.is_pass === 2 ? '平台审核未通过，请修改机构信息后重新提交' : '平台审核中...')
   }
   if (roleId === ROLE.parent) {
     if (title === '添加孩子') return open(STUDENT_FORM_PAGE)
@@ -143,12 +172,15 @@ export function menuOutcome(title: string, role: ProfileRole | null | undefined,
     const teacher = role.teacher
     if (!teacher) return toast('请完善老师信息...')
     // An organization's teacher takes its classes only once the organization has confirmed them too.
-    const organizationConfirmed = !(teacher.company_id > 0) || teacher.is_company_pass === 1
-    if (teacher.is_admin_pass === 1 && organizationConfirmed) return byTitle(TEACHER_MENU, title)
-    if (teacher.company_id > 0 && teacher.is_company_pass === 0) return toast('机构审核中...')
-    return toast('平台审核中...')
+    const review = teacherReview(teacher, teacher.company_id > 0)
+    return review ? toast(review.toast) : byTitle(TEACHER_MENU, title)
   }
   return NOTHING
+}
+
+/** The platform inspection of a school on a day, opened as its push opens it. */
+export function inspectionUrl(schoolId: number, date: string): string {
+  return formatUrl(FEEDBACKS_ADMIN_PATH, { school_id: String(schoolId), date })
 }
 
 /** The no-identity banner: choose one held identity, or apply for the first. */
@@ -197,10 +229,15 @@ export function studentLine(student: Student): string {
   return [student.school?.school_name ?? '', grade, student.grades?.grades_name ?? ''].join(' ')
 }
 
-/** Where tapping a child's slide leads: the form while awaiting approval, the detail once approved. */
+/** Where tapping a child's slide leads: the form while awaiting approval or to correct a refusal, the detail once approved. */
 export function studentTarget(student: Student): string | null {
   const query = { student_no: String(student.student_no ?? '') }
-  if (student.is_pass === 0) return formatUrl(STUDENT_FORM_PAGE.slice(1), query)
+  if (student.is_pass === 0 || student.is_pass === 2) return formatUrl(STUDENT_FORM_PAGE.slice(1), query)
   if (student.is_pass === 1) return formatUrl(STUDENT_DETAIL_PAGE.slice(1), query)
   return null
+}
+
+/** A child the parent may remove: one the platform has not approved (the server also checks enrolments). */
+export function studentRemovable(student: Student): boolean {
+  return student.is_pass === 0 || student.is_pass === 2
 }

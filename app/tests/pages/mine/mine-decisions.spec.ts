@@ -4,6 +4,7 @@ import {
   badgeText,
   getActions,
   getActions4All,
+  inspectionUrl,
   menuOutcome,
   mineSections,
   noRoleBanner,
@@ -61,6 +62,31 @@ describe('identity actions', () => {
       '4 under review',
       role(4, '机构', { company: company(0) }),
       { title: '我的机构', status: '平台审核中', path: COMPANY_FORM, params: { company_no: 'CP12', from: '编辑' } },
+    ],
+    [
+      '4 turned down by the platform',
+      role(4, '机构', { company: company(2) }),
+      { title: '我的机构', status: '平台未通过', path: COMPANY_FORM, params: { company_no: 'CP12', from: '编辑' } },
+    ],
+    [
+      '5 turned down by the organization',
+      role(5, '机构老师', { teacher: teacher({ is_company_pass: 2, is_admin_pass: 0 }) }),
+      { title: '老师信息', status: '机构未通过', path: TEACHER_FORM, params: { teacher_no: 'T5' } },
+    ],
+    [
+      '5 turned down by the organization after the platform approved it',
+      role(5, '机构老师', { teacher: teacher({ is_company_pass: 2, is_admin_pass: 1 }) }),
+      { title: '老师信息', status: '机构未通过', path: TEACHER_DETAIL, params: { teacher_no: 'T5' } },
+    ],
+    [
+      '5 turned down by the platform',
+      role(5, '机构老师', { teacher: teacher({ is_company_pass: 1, is_admin_pass: 2 }) }),
+      { title: '老师信息', status: '平台未通过', path: TEACHER_FORM, params: { teacher_no: 'T5' } },
+    ],
+    [
+      '9 turned down by the platform',
+      role(9, '独立老师', { teacher: teacher({ company_id: 0, is_company_pass: 0, is_admin_pass: 2 }) }),
+      { title: '老师信息', status: '平台未通过', path: TEACHER_FORM, params: { teacher_no: 'T5' } },
     ],
     ['5 without teacher', role(5, '机构老师', { company: company(1) }), { title: '老师信息', status: '未完善', path: TEACHER_FORM, params: undefined }],
     [
@@ -159,7 +185,7 @@ describe('menu dispatch', () => {
     ['我要选课', role(4, '机构', { company: company(1) }), [], none],
     ['老师管理', role(4, '机构'), [], toast('请完善机构信息')],
     ['老师管理', role(4, '机构', { company: company(0) }), [], toast('平台审核中...')],
-    ['课程管理', role(4, '机构', { company: company(2) }), [], toast('平台审核中...')],
+    ['课程管理', role(4, '机构', { company: company(2) }), [], toast('平台审核未通过，请修改机构信息后重新提交')],
     // Parent.
     ['添加孩子', role(8, '家长'), [], open('/pages/forms/student-form/student-form')],
     ['添加孩子', role(8, '家长'), pendingChildren, open('/pages/forms/student-form/student-form')],
@@ -177,16 +203,31 @@ describe('menu dispatch', () => {
     ['抢课市场', role(5, '机构老师'), [], toast('请完善老师信息...')],
     ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 0 }) }), [], toast('机构审核中...')],
     ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 1 }) }), [], toast('平台审核中...')],
-    ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 2 }) }), [], toast('平台审核中...')],
+    ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 0, company_id: 12, is_company_pass: 2 }) }), [], toast('机构审核未通过，请修改老师信息后重新提交')],
+    ['排课管理', role(9, '独立老师', { teacher: teacher({ is_admin_pass: 2, company_id: 0, is_company_pass: 0 }) }), [], toast('平台审核未通过，请修改老师信息后重新提交')],
+    ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 2, company_id: 12, is_company_pass: 1 }) }), [], toast('平台审核未通过，请修改老师信息后重新提交')],
     ['排课管理', role(9, '独立老师', { teacher: teacher({ is_admin_pass: 0, company_id: 0, is_company_pass: 0 }) }), [], toast('平台审核中...')],
     ['抢课市场', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 1, company_id: 12, is_company_pass: 0 }) }), [], toast('机构审核中...')],
-    ['排课管理', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 1, company_id: 12, is_company_pass: 2 }) }), [], toast('平台审核中...')],
+    ['排课管理', role(5, '机构老师', { teacher: teacher({ is_admin_pass: 1, company_id: 12, is_company_pass: 2 }) }), [], toast('机构审核未通过，请联系机构重新确认')],
     // Identities without menus of their own.
     ['排课管理', role(6, '供应商', { supplier: { supplier_name: 'x' } }), [], none],
     ['排课管理', role(11, '巡课领导'), [], none],
     ['toString', role(1, '学校', { school }), [], none],
   ] as const)('%s for %j', (title, current, students, outcome) => {
     expect(menuOutcome(title, current, students as readonly Student[])).toStrictEqual(outcome)
+  })
+
+  it.each([
+    [role(11, '巡课领导'), { date: '2027-01-02' }, { kind: 'chooseSchool', date: '2027-01-02' }],
+    [role(12, '巡课员工'), { date: '2027-01-02' }, { kind: 'chooseSchool', date: '2027-01-02' }],
+    [role(12, '巡课员工'), undefined, none],
+    [role(8, '家长'), { date: '2027-01-02' }, toast('尚未有小孩，请添加')],
+  ])('"平台巡课" for %j with %j', (current, params, outcome) => {
+    expect(menuOutcome('平台巡课', current, [], params)).toStrictEqual(outcome)
+  })
+
+  it('opens the platform inspection as its push does', () => {
+    expect(inspectionUrl(3, '2027-01-02')).toBe('/pages/school/feedbacks-admin/feedbacks-admin?school_id=3&date=2027-01-02')
   })
 })
 
@@ -236,7 +277,8 @@ describe('children carousel', () => {
   it.each([
     [0, '/pages/forms/student-form/student-form?student_no=S7'],
     [1, '/pages/details/student-detail/student-detail?student_no=S7'],
-    [2, null],
+    [2, '/pages/forms/student-form/student-form?student_no=S7'],
+    [3, null],
   ])('a child with is_pass %i opens %s', (isPass, url) => {
     expect(studentTarget(child(isPass, { student_no: 'S7' }))).toBe(url)
   })

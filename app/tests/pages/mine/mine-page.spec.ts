@@ -112,7 +112,7 @@ describe('mine page, logged in', () => {
     expect(fake.records.nav).toStrictEqual([{ op: 'switchTab', url: '/pages/courses/courses' }])
   })
 
-  it('shows the children carousel for a parent; each slide opens by its review state', async () => {
+  it('shows the children carousel for a parent; each slide shows and opens by its review state', async () => {
     const students = [
       child({ student_no: 'S1', is_pass: 1, school: { school_name: '南山小学' } as Student['school'], grades: { grades_name: '3班' } as Student['grades'] }),
       child({ student_no: 'S2', student_name: '', sex: '女', is_pass: 0, photo: 'http://127.0.0.1/p.jpg' }),
@@ -120,14 +120,62 @@ describe('mine page, logged in', () => {
     ]
     const { wrapper } = await openMine(parentProfile(), students)
     const slides = wrapper.findAll('.mine-students__slide')
-    expect(slides.map((s) => s.text())).toStrictEqual(['李小明♂南山小学 三年级 3班', '姓名♀待审核 三年级', '李小明♂ 三年级'])
+    expect(slides.map((s) => s.text())).toStrictEqual(['李小明♂南山小学 三年级 3班', '姓名♀待审核 三年级 删除', '李小明♂未通过 三年级 删除'])
+    expect(slides.map((s) => s.find('.van-tag').exists() && s.find('.van-tag').classes().find((c) => c.startsWith('van-tag--') && c !== 'van-tag--plain'))).toStrictEqual([
+      false,
+      'van-tag--warning',
+      'van-tag--danger',
+    ])
     expect(slides[0].find('img').attributes('src')).toMatch(/default-user/)
     expect(slides[1].find('img').attributes('src')).toBe('http://127.0.0.1/p.jpg')
-    for (const slide of slides) await slide.trigger('click')
+    for (const slide of slides) await slide.find('.mine-students__text').trigger('click')
     expect(fake.records.nav).toStrictEqual([
       { op: 'open', url: '/pages/details/student-detail/student-detail?student_no=S1' },
       { op: 'open', url: '/pages/forms/student-form/student-form?student_no=S2' },
+      { op: 'open', url: '/pages/forms/student-form/student-form?student_no=S3' },
     ])
+  })
+
+  it.each([
+    ['cancelled', [false], null, ['李小明', '李小红']],
+    ['removed', [true], { code: 1, msg: '删除成功', data: { id: [2] } }, ['李小明']],
+    ['refused by the server', [true], { code: 0, msg: '「李小红」已有报名，不能删除', data: null }, ['李小明', '李小红']],
+  ])('removing a child not approved, %s, shows the children the server then holds', async (_name, answers, answer, names) => {
+    const ming = child({})
+    const hong = child({ student_id: 2, student_no: 'S2', student_name: '李小红', is_pass: 2 })
+    serve({
+      '/v1/user/magic/destroy': answer ?? { code: 0, msg: '', data: null },
+      // The children as the server holds them after the answer.
+      '/v1/user/magic/lists': { code: 1, msg: '', data: { list: answer?.code === 1 ? [ming] : [ming, hong], total_count: 2, page: 1 } },
+    })
+    const { wrapper } = await openMine(parentProfile(), [ming, hong])
+    fake.answerModal(...answers)
+    await wrapper.findAll('.mine-students__remove')[0].trigger('click')
+    await flush(20)
+    expect(fake.records.modals.map((m) => m.content)).toStrictEqual(['确定删除「李小红」吗？删除后不能恢复。'])
+    expect(fake.records.nav).toStrictEqual([])
+    const destroys = fake.records.requests.filter((req) => pathOf(req).endsWith('/magic/destroy')).map((req) => bodyOf(req))
+    expect(destroys).toStrictEqual(answer ? [{ table: 'student', data: { id: [2] } }] : [])
+    expect(useParentStore().students.map((s) => s.student_name)).toStrictEqual(names)
+    expect(wrapper.findAll('.mine-students__slide')).toHaveLength(names.length)
+    expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(answer ? [answer.code === 1 ? '已删除' : answer.msg] : [])
+  })
+
+  it('lets a platform inspector choose a school and opens its inspection on the day the server gave', async () => {
+    serve({
+      '/v1/user/magic/lists': { code: 1, msg: '', data: { list: [{ school_id: 3, school_name: '南山小学' }, { school_id: 5, school_name: '福田小学' }], total_count: 2, page: 1 } },
+    })
+    const { wrapper } = await openMine(
+      parentProfile({ role: { role_id: 11, role_name: '巡课领导' }, menu: [{ title: '平台巡课', icon: 'eye-o', bardge: 0, params: { date: '2027-01-02' } }] }),
+    )
+    await wrapper.find('.mine-menus__cell').trigger('click')
+    await flush(20)
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    expect(picker.props('columns')).toStrictEqual([{ text: '南山小学', value: 3 }, { text: '福田小学', value: 5 }])
+    expect(bodyOf(fake.records.requests.at(-1)!)).toMatchObject({ table: 'school', where: { is_pass: 1 } })
+    picker.vm.$emit('confirm', { selectedValues: [5] })
+    await flush()
+    expect(fake.records.nav).toStrictEqual([{ op: 'open', url: '/pages/school/feedbacks-admin/feedbacks-admin?school_id=5&date=2027-01-02' }])
   })
 
   it('asks a user without identity to choose one, and gives way to the review banner', async () => {

@@ -9,7 +9,7 @@ import CourseJoinPrevs from '@/pages/parent/course-join-prevs/course-join-prevs.
 import CourseJoins from '@/pages/parent/course-joins/course-joins.vue'
 import Studies from '@/pages/parent/studies/studies.vue'
 import StudentInfo from '@/components/student-info/student-info.vue'
-import { firstApproved, studentChoiceText } from '@/components/student-info/student-info'
+import { firstApproved, studentChoiceText, unchoosableText } from '@/components/student-info/student-info'
 import { limitToast, placesLeft } from '@/pages/parent/course-joins/course-joins'
 import { prevLines } from '@/pages/parent/course-join-prevs/course-join-prevs'
 import type { ChildCourseRow } from '@/pages/parent/child-courses'
@@ -26,13 +26,23 @@ const child = (values: Partial<Student>): Student =>
 const MING = child({})
 const HONG = child({ student_id: 2, student_name: '小红', sex: '女', is_pass: 0, grade_number: 5, grades_id: 51 })
 const GANG = child({ student_id: 3, student_name: '小刚', grade_number: 2, grades_id: 21, school: school(undefined) })
+const FANG = child({ student_id: 4, student_name: '小芳', sex: '女', is_pass: 2, grade_number: 3, grades_id: 31 })
 
 describe('switcher decisions', () => {
   it.each([
     ['an approved child', '小明-四年级  ', MING],
     ['a child awaiting approval', '小红-五年级 「审核中」 ', HONG],
+    ['a child the platform turned down', '小芳-三年级 「未通过」 ', FANG],
   ])('the choice of %s reads "%s"', (_name, text, student) => {
     expect(studentChoiceText(student)).toBe(text)
+  })
+
+  it.each([
+    ['an approved child', MING, ''],
+    ['a child awaiting approval', HONG, '此学生审核未通过，不能选择。'],
+    ['a child the platform turned down', FANG, '此学生审核未通过，请修改后重新提交'],
+  ])('choosing %s is refused with "%s"', (_name, student, text) => {
+    expect(unchoosableText(student)).toBe(text)
   })
 
   it.each([
@@ -198,18 +208,22 @@ describe('child switcher', () => {
     expect(wrapper.findAll('.course-school-item')).toHaveLength(3)
   })
 
-  it('refuses a pending child, switches to another approved one and follows a reload of the children', async () => {
-    useParentStore().saveStudents([MING, HONG, GANG])
+  it('refuses a pending and a turned-down child, switches to another approved one and follows a reload of the children', async () => {
+    useParentStore().saveStudents([MING, HONG, GANG, FANG])
     const { wrapper } = await open(Studies, 'pages/parent/studies/studies')
     await wrapper.find('.student-info button').trigger('click')
     await flush()
     expect(wrapper.findComponent(StudentInfo).findComponent({ name: 'van-picker' }).props('columns')).toStrictEqual([
-      { text: '小明-四年级  ', value: 1 },
-      { text: '小红-五年级 「审核中」 ', value: 2 },
-      { text: '小刚-二年级  ', value: 3 },
+      { text: '小明-四年级  ', value: 1, refused: false },
+      { text: '小红-五年级 「审核中」 ', value: 2, refused: false },
+      { text: '小刚-二年级  ', value: 3, refused: false },
+      { text: '小芳-三年级 「未通过」 ', value: 4, refused: true },
     ])
+    expect(document.querySelectorAll('.student-info__refused')).toHaveLength(1)
+    expect(document.querySelector('.student-info__refused')?.textContent).toBe('小芳-三年级 「未通过」 ')
     await switchTo(wrapper, 2)
-    expect(toasts()).toStrictEqual(['此学生审核未通过，不能选择。'])
+    await switchTo(wrapper, 4)
+    expect(toasts()).toStrictEqual(['此学生审核未通过，不能选择。', '此学生审核未通过，请修改后重新提交'])
     expect(wrapper.find('.student-info__name').text()).toContain('小明')
     await switchTo(wrapper, 3)
     expect(wrapper.find('.student-info__name').text()).toContain('小刚')

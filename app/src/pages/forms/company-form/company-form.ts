@@ -64,3 +64,15 @@ export function companyToSend(form: CompanyForm): Record<string, unknown> {
   if (longitude !== null) sent.location_longitude = longitude
   return sent
 }
+
+/** The fields the platform approved: changing one sends an approved organization back to review. */
+const REVIEWED_FIELDS = ['company_name', 'district', 'address', 'location_latitude', 'location_longitude'] as const
+
+/** Whether saving the form sends the approved organization back to the platform's review. */
+export function needsReviewAgain(loaded: Partial<Company> | null | undefined, form: CompanyForm): boolean {
+  if (loaded?.is_pass !== 1) return false
+  return REVIEWED_FIELDS.some((field) => String(loaded[field] ?? '') !== String(form[field] ?? ''))
+}
+
+export const REVIEW_AGAIN_NOTICE = '修改联系人、联系电话、照片和介绍无需审核；修改名称、行政区、位置或地址后需重新通过平台审核，审核期间不能安排课程和老师。'
+export const REVIEW_AGAIN_QUESTION = '您修改了名称或位置，提交后机构需重新通过平台审核，审核期间不能安排课程和老师。确定提交吗？'
