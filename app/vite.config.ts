@@ -45,9 +45,10 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.spec.ts'],
-      setupFiles: ['tests/support/vant-timers.ts'],
+      setupFiles: ['tests/support/vant-timers.ts', 'tests/support/captured-log.ts'],
       // The tests against the real server log in (slow hashing on purpose); a busy machine stretches them past 5 s.
       testTimeout: 30_000,
+      hookTimeout: 30_000,
       // Vant's on-demand imports pull in its CSS files; let Vite transform them.
       server: { deps: { inline: ['vant'] } },
     },

@@ -7,5 +7,6 @@ export default defineConfig({
     // Logins hash passwords on purpose slowly; on a busy machine a test of many logins outlasts 5 s.
     // A wait is no measure of speed (the benchmark is).
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })

@@ -1,20 +1,35 @@
-// The benchmark's data: the demo data of `npm start`, plus a user with 1,000 messages and enough
-// classes (with teachers and inspections) for a full list page of 20.
-import Database from 'better-sqlite3'
+// The benchmark's data sets. Demo: the demo data of `npm start`, plus a user with many messages and
+// enough classes (with teachers and inspections) for a full list page of 20. City: the data of
+// `npm run seed:city`, made once a day and kept under .tmp/bench/. Both get the parents that enrol at once.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
+import type Database from 'better-sqlite3'
+import { CityClock } from '../../server/src/city-clock'
+import { seedCity } from '../../server/src/db/city-seed'
+import { openDatabase } from '../../server/src/db/connection'
 import { insertRow } from '../../server/src/db/insert-row'
-import { startServer } from '../support/server'
+import { keepStatisticsCurrent } from '../../server/src/db/statistics'
+import { REPO_ROOT, startServer } from '../support/server'
+import { DEMO_PASSWORD } from '../support/api'
+import { addEnrolmentCohort, type EnrolmentCohort } from './enrolment-load'
 
 export const MESSAGE_USER = '13800000000'
-export const MESSAGE_COUNT = 1000
+/** Enough for page 500 of ten. */
+export const MESSAGE_COUNT = 5_100
 export const CLASS_READER = '13800000012'
 const EXTRA_CLASSES = 30
 
+/** Opens a data directory the way the server does (its clock gives new rows their times). */
+export function openData(dataDir: string): Database.Database {
+  return openDatabase({ dataDir })
+}
+
 /** Seeds `dataDir` the way a first `npm start` does, then adds the benchmark's rows. */
-export async function prepareData(dataDir: string): Promise<void> {
+export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort> {
   const seeding = await startServer({ dataDir })
   await seeding.stop()
-  const db = new Database(path.join(dataDir, 'quillora.sqlite'))
+  const db = openData(dataDir)
   try {
     db.transaction(() => {
       const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(MESSAGE_USER) as { user_id: number }
@@ -29,6 +44,33 @@ export async function prepareData(dataDir: string): Promise<void> {
         insertRow(db, 'study_feedback', { study_id: studyId, user_id: inspector, from: '巡课员工', stars: 4, content: '课堂秩序良好', photos: [] })
       }
     })()
+    return addEnrolmentCohort(db)
+  } finally {
+    db.close()
+  }
+}
+
+const CITY_SEED_SOURCE = path.join(REPO_ROOT, 'server', 'src', 'db', 'city-seed.ts')
+
+/** The city of today, made by the server's own seed code the first time and copied from then on. */
+export function prepareCityData(dataDir: string): EnrolmentCohort {
+  const clock = new CityClock()
+  const version = createHash('sha256').update(readFileSync(CITY_SEED_SOURCE)).digest('hex').slice(0, 12)
+  const kept = path.join(REPO_ROOT, '.tmp', 'bench', `city-${clock.date()}-${version}`)
+  if (!existsSync(path.join(kept, 'ready'))) {
+    rmSync(kept, { recursive: true, force: true })
+    mkdirSync(kept, { recursive: true })
+    const db = openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
+    seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
+    keepStatisticsCurrent(db, { analyseAll: true }).stop()
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+    cpSync(CITY_SEED_SOURCE, path.join(kept, 'ready'))
+  }
+  cpSync(kept, dataDir, { recursive: true })
+  const db = openData(dataDir)
+  try {
+    return addEnrolmentCohort(db)
   } finally {
     db.close()
   }

@@ -1,11 +1,10 @@
-// How long the message list of a user with 1,000 messages takes to show one more page: from the
+// How long the message list of a user with thousands of messages takes to show one more page: from the
 // page's answer arriving to its rows painted. A list that re-renders its earlier rows gets slower
 // page by page; one that only appends stays flat.
 import type { Browser, Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD } from '../support/api'
 import { seedStorageAt } from '../support/storage'
 import { phoneContext, throttle } from './browser'
-import { MESSAGE_USER } from './data'
 import { median } from './home-load'
 
 const ROW = '.msg-item'
@@ -71,15 +70,16 @@ async function oneRun(browser: Browser, origin: string, tokens: { token: string;
 }
 
 export interface ListAppend {
-  page1Ms: number
+  /** Page 1 comes with mounting the page: page 2 is the first plain append. */
+  page2Ms: number
   page50Ms: number
 }
 
-export async function measureListAppend(browser: Browser, origin: string): Promise<ListAppend> {
-  const login = await callApiAt<{ token: { access_token: string; refresh_token: string } }>(origin, 'v1/auth/loginByMobile', { mobile: MESSAGE_USER, password: DEMO_PASSWORD, from: 'app' }, DEFAULT_TOKEN)
-  if (login.code !== 1) throw new Error(`login of ${MESSAGE_USER} refused: ${login.msg}`)
+export async function measureListAppend(browser: Browser, origin: string, mobile: string): Promise<ListAppend> {
+  const login = await callApiAt<{ token: { access_token: string; refresh_token: string } }>(origin, 'v1/auth/loginByMobile', { mobile, password: DEMO_PASSWORD, from: 'app' }, DEFAULT_TOKEN)
+  if (login.code !== 1) throw new Error(`login of ${mobile} refused: ${login.msg}`)
   const tokens = { token: login.data.token.access_token, refreshToken: login.data.token.refresh_token }
   const runs: number[][] = []
   for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun(browser, origin, tokens))
-  return { page1Ms: median(runs.map((times) => times[0])), page50Ms: median(runs.map((times) => times[LAST_PAGE - 1])) }
+  return { page2Ms: median(runs.map((times) => times[1])), page50Ms: median(runs.map((times) => times[LAST_PAGE - 1])) }
 }

@@ -1,14 +1,19 @@
-// `npm run bench`: the figures a user would notice, each against its budget where it has one.
+// `npm run bench`: the figures a user would notice, each against its budget where it has one, on the
+// demo data and on a city's (the main lists and enrolments at both sizes in the same run).
 // One table on the console, the same figures as JSON (printed and kept under .tmp/bench/).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { initialSize } from '../../app/scripts/initial-size.mjs'
-import { REPO_ROOT, startServer } from '../support/server'
+import { REPO_ROOT, startServer, type StandInServer } from '../support/server'
+import type { Browser } from '@playwright/test'
+import { CITY_ACCOUNTS } from '../../server/src/db/city-seed'
 import { launchBrowser } from './browser'
-import { prepareData } from './data'
+import { MESSAGE_USER, openData, prepareCityData, prepareDemoData } from './data'
+import { measureEnrolments, overbookedCourses, PARENTS, type EnrolmentCohort, type EnrolmentLoad } from './enrolment-load'
 import { coldHomeLoad, median, repeatHomeVisit, type HomeLoad } from './home-load'
-import { LAST_PAGE, measureListAppend } from './list-append'
+import { LAST_PAGE, measureListAppend, type ListAppend } from './list-append'
+import { mainLists, readyMainLists, type Accounts, type ListLoad } from './list-load'
 import { loadSettings } from '../../server/src/config'
 import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
@@ -24,51 +29,145 @@ interface Row {
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number) => `${Math.round(value)} ms`
 const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s${load.failures ? `, ${load.failures} failed` : ''}`
+const latency = (load: { p50Ms: number; p99Ms: number }) => `p50 ${load.p50Ms.toFixed(1)} / p99 ${load.p99Ms.toFixed(1)} ms`
+
+const DEMO_ACCOUNTS: Accounts = { parent: '13800000008', organization: '13800000004', teacher: '13800000005', school: '13800000001', messageReader: MESSAGE_USER }
+
+type Add = (figure: string, value: string, budget?: string, ok?: boolean | null) => void
+
+interface SizeRun {
+  lists: ListLoad[]
+  enrolments: EnrolmentLoad
+  listAppend: ListAppend
+}
+
+interface SizeData {
+  dataDir: string
+  accounts: Accounts
+  cohort: EnrolmentCohort
+}
+
+/**
+ * The main lists, the enrolments and the message list in the browser at both sizes, each on a server
+ * of its own. Both run at once and each figure is taken at one size right after the other, so a
+ * shared machine's ups and downs touch both alike.
+ */
+async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: Browser, readThreads: number): Promise<{ demo: SizeRun; city: SizeRun }> {
+  const servers: StandInServer[] = []
+  try {
+    const started = []
+    for (const size of [sizes.demo, sizes.city]) {
+      const db = openData(size.dataDir)
+      const lists = mainLists(db, size.accounts)
+      db.close()
+      const server = await startServer({ dataDir: size.dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
+      servers.push(server)
+      started.push({ server, size, lists: await readyMainLists(server.url, lists) })
+    }
+    const lists = started.map((): ListLoad[] => [])
+    for (let index = 0; index < started[0].lists.length; index += 1) {
+      for (const [which, ready] of started.entries()) lists[which].push(await ready.lists[index].measure())
+    }
+    const enrolments: EnrolmentLoad[] = []
+    for (const { server, size } of started) enrolments.push(await measureEnrolments(server.url, size.cohort))
+    const appends: ListAppend[] = []
+    for (const { server, size } of started) appends.push(await measureListAppend(browser, server.url, size.accounts.messageReader))
+    const run = (which: number): SizeRun => ({ lists: lists[which], enrolments: enrolments[which], listAppend: appends[which] })
+    return { demo: run(0), city: run(1) }
+  } finally {
+    for (const server of servers) await server.stop()
+  }
+}
+
+function addListAppend(add: Add, size: string, list: ListAppend): void {
+  const ratio = list.page50Ms / list.page2Ms
+  add(`message list in the browser (${size}): append page 2`, ms(list.page2Ms))
+  add(`message list in the browser (${size}): append page ${LAST_PAGE}`, `${ms(list.page50Ms)} (${ratio.toFixed(2)} × page 2)`, `≤ ${BUDGETS.page50OverPage2} × page 2`, ratio <= BUDGETS.page50OverPage2)
+}
+
+function addSizes(add: Add, demo: SizeRun, city: SizeRun, overbooked: { demo: number; city: number }): void {
+  for (const [index, demoList] of demo.lists.entries()) {
+    const cityList = city.lists[index]
+    const ratio = cityList.perSecond / demoList.perSecond
+    add(`${demoList.name} (demo, ${demoList.rows} rows)`, `${perSecond(demoList)}, ${latency(demoList)}`)
+    add(
+      `${cityList.name} (city, ${cityList.rows} rows)`,
+      `${perSecond(cityList)} (${ratio.toFixed(2)} × demo), ${latency(cityList)}`,
+      `≥ ${BUDGETS.cityListOverDemo} × demo, p99 < ${BUDGETS.cityListP99Ms} ms`,
+      ratio >= BUDGETS.cityListOverDemo && cityList.p99Ms < BUDGETS.cityListP99Ms && cityList.failures === 0,
+    )
+  }
+  const enrolled = (load: EnrolmentLoad) => `${Math.round(load.perSecond)} enrolments/s, ${latency(load)} (${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
+  add(`${PARENTS} parents enrolling at once (demo)`, enrolled(demo.enrolments))
+  add(
+    `${PARENTS} parents enrolling at once (city)`,
+    enrolled(city.enrolments),
+    `≥ ${BUDGETS.enrolmentsPerSecond}/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`,
+    city.enrolments.perSecond >= BUDGETS.enrolmentsPerSecond && city.enrolments.p99Ms < BUDGETS.enrolmentP99Ms && city.enrolments.failures === 0,
+  )
+  add('courses overbooked (demo / city)', `${overbooked.demo} / ${overbooked.city}`, '0', overbooked.demo + overbooked.city === 0)
+  addListAppend(add, 'demo', demo.listAppend)
+  addListAppend(add, 'city', city.listAppend)
+}
+
+function overbookedIn(dataDir: string, cohort: EnrolmentCohort): number {
+  const db = openData(dataDir)
+  try {
+    return overbookedCourses(db, cohort)
+  } finally {
+    db.close()
+  }
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'))
+  const cityDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-city-'))
   const rows: Row[] = []
-  const add = (figure: string, value: string, budget = '', ok: boolean | null = null) => rows.push({ figure, value, budget, ok })
+  const add: Add = (figure, value, budget = '', ok = null) => rows.push({ figure, value, budget, ok })
   const figures: Record<string, unknown> = {
     measuredAt: new Date().toISOString(),
     conditions: { phone: PHONE, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, coldLoads: COLD_LOADS },
   }
   try {
-    await prepareData(dataDir)
+    const demoCohort = await prepareDemoData(dataDir)
+    const cityCohort = prepareCityData(cityDir)
     const statements = await countStatements(dataDir)
     const readThreads = loadSettings({}).readWorkers
-    const server = await startServer({ dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
     const browser = await launchBrowser()
     try {
-      const loads: HomeLoad[] = []
-      for (let run = 0; run < COLD_LOADS; run += 1) loads.push(await coldHomeLoad(browser, `${server.url}/`))
-      const home = Object.fromEntries(Object.keys(loads[0]).map((key) => [key, median(loads.map((load) => load[key as keyof HomeLoad]))])) as unknown as HomeLoad
-      figures.home = { median: home, runs: loads }
-      add('home FCP (median)', ms(home.fcpMs))
-      add('home LCP (median)', ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
-      add('home JS heap after load', kb(home.jsHeapBytes))
-      add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
-      add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
+      const server = await startServer({ dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
+      try {
+        const loads: HomeLoad[] = []
+        for (let run = 0; run < COLD_LOADS; run += 1) loads.push(await coldHomeLoad(browser, `${server.url}/`))
+        const home = Object.fromEntries(Object.keys(loads[0]).map((key) => [key, median(loads.map((load) => load[key as keyof HomeLoad]))])) as unknown as HomeLoad
+        figures.home = { median: home, runs: loads }
+        add('home FCP (median)', ms(home.fcpMs))
+        add('home LCP (median)', ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
+        add('home JS heap after load', kb(home.jsHeapBytes))
+        add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
+        add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
 
-      const repeat = await repeatHomeVisit(browser, `${server.url}/`)
-      figures.repeatVisit = repeat
-      add('repeat visit: app files over the network', String(repeat.appFilesFromNetwork), '0', repeat.appFilesFromNetwork === 0)
-      add('repeat visit: home LCP', ms(repeat.lcpMs))
+        const repeat = await repeatHomeVisit(browser, `${server.url}/`)
+        figures.repeatVisit = repeat
+        add('repeat visit: app files over the network', String(repeat.appFilesFromNetwork), '0', repeat.appFilesFromNetwork === 0)
+        add('repeat visit: home LCP', ms(repeat.lcpMs))
+        const load = await measureClassList(server.url)
+        figures.classList = { ...load, connections: CONNECTIONS, readThreads }
+        add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
+      } finally {
+        await server.stop()
+      }
 
-      const list = await measureListAppend(browser, server.url)
-      figures.listAppend = list
-      const ratio = list.page50Ms / list.page1Ms
-      add('message list: append page 1', ms(list.page1Ms))
-      add(`message list: append page ${LAST_PAGE}`, `${ms(list.page50Ms)} (${ratio.toFixed(2)} × page 1)`, `≤ ${BUDGETS.page50OverPage1} × page 1`, ratio <= BUDGETS.page50OverPage1)
+      const { demo, city } = await measureSizes(
+        { demo: { dataDir, accounts: DEMO_ACCOUNTS, cohort: demoCohort }, city: { dataDir: cityDir, accounts: CITY_ACCOUNTS, cohort: cityCohort } },
+        browser,
+        readThreads,
+      )
+      const overbooked = { demo: overbookedIn(dataDir, demoCohort), city: overbookedIn(cityDir, cityCohort) }
+      figures.sizes = { demo, city, overbooked, connections: CONNECTIONS, parents: PARENTS }
+      addSizes(add, demo, city, overbooked)
     } finally {
       await browser.close()
-    }
-    try {
-      const load = await measureClassList(server.url)
-      figures.classList = { ...load, connections: CONNECTIONS, readThreads }
-      add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
-    } finally {
-      await server.stop()
     }
     // The same with every read on the HTTP thread: what one core does.
     const single = await startServer({ dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: '0' } })
@@ -90,6 +189,7 @@ async function main(): Promise<void> {
     add('start page CSS preloaded with it (raw / gzip)', `${kb(size.startPageCss.raw)} / ${kb(size.startPageCss.gzip)}`)
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(cityDir, { recursive: true, force: true })
   }
 
   const width = (key: keyof Row) => Math.max(key.length, ...rows.map((row) => String(row[key]).length))

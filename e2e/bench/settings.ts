@@ -14,6 +14,10 @@ export const BUDGETS = {
   homeLcpMs: 1200,
   initialJsGzipBytes: 90 * 1000,
   initialCssGzipBytes: 30 * 1000,
-  page50OverPage1: 1.2,
+  page50OverPage2: 1.2,
+  cityListOverDemo: 0.5,
+  cityListP99Ms: 20,
+  enrolmentsPerSecond: 2000,
+  enrolmentP99Ms: 200,
   classListPerSecond: 5000,
 }

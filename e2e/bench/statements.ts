@@ -1,4 +1,4 @@
-// SQL statements per list request, counted in-process on a copy of the benchmark's data.
+// SQL statements per list request, the login check included, counted in-process on a copy of the benchmark's data.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -11,7 +11,7 @@ import { CLASS_READER } from './data'
 export interface StatementCount {
   name: string
   statements: number
-  /** What a list of this kind may cost: its page with its total, plus one per `with` and `has`. */
+  /** What a list of this kind may cost: the login check, its page with its total, plus one per `with` and `has`. */
   budget: number
 }
 
@@ -43,10 +43,9 @@ export async function countStatements(dataDir: string): Promise<StatementCount[]
       const answer = await call('/api/v1/user/magic/lists', body, token)
       log.stop()
       if (answer.code !== 1) throw new Error(`list ${name} refused: ${answer.msg}`)
-      // The login check of the request is one more statement, not part of the list.
-      const listStatements = log.sql().filter((sql) => !sql.includes('auth_token'))
+      // The login check runs on every request that carries a login; it counts too.
       const related = ((body.with as string[] | undefined) ?? []).length + ((body.has as string[] | undefined) ?? []).length
-      counts.push({ name, statements: listStatements.length, budget: 1 + related })
+      counts.push({ name, statements: log.sql().length, budget: 2 + related })
     }
     return counts
   } finally {

@@ -10,6 +10,7 @@ import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
+import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
@@ -167,7 +168,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
+  const statistics = keepStatisticsCurrent(db)
   app.addHook('onClose', async () => {
+    statistics.stop()
     await reader.close()
     db.close()
   })

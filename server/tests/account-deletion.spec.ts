@@ -90,7 +90,8 @@ const row = (sql: string, ...params: unknown[]) => server.db.prepare(sql).get(..
 
 describe('account deletion', () => {
   it('names every table of the database, so each new one is decided on', () => {
-    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
+    // Plain tables: a search index follows its table's rows by itself (tests/db/text-search.spec.ts).
+    const tables = server.db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
     expect(Object.keys(ERASURE_OF_TABLE).sort()).toEqual([...tables].sort())
   })
 

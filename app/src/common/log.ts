@@ -70,11 +70,21 @@ export function callerPosition(stack: string | undefined): SourcePosition | null
   return null
 }
 
+/** One diagnostic line as written: "log", "at <module>:<line>", the masked label and values. */
+export type LogLine = [level: 'log', position: string, label: unknown, values: unknown]
+
+let writeLine: (line: LogLine) => void = (line) => console.log(...line)
+
+/** Sends the lines somewhere else than the console; tests keep them for reading. */
+export function writeLogTo(writer: (line: LogLine) => void): void {
+  writeLine = writer
+}
+
 /**
  * Writes one diagnostic line: `log('store/user.ts', 'profile loaded', { user_id })` prints
  * "log", "at store/user.ts:<line>", the label and the masked values.
  */
 export function log(at: string, label: string, values: Record<string, unknown> = {}): void {
   const line = callerPosition(new Error().stack)?.line ?? 0
-  console.log('log', `at ${at}:${line}`, redact(label), redact(values))
+  writeLine(['log', `at ${at}:${line}`, redact(label), redact(values)])
 }

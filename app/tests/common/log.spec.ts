@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callerPosition, log, MASK, redact } from '@/common/log'
 import { setupFake } from '../support/fake'
+import { loggedLines } from '../support/captured-log'
 
 const ACCESS = 'f'.repeat(40)
 const REFRESH = 'e'.repeat(40)
@@ -46,17 +47,15 @@ describe('callerPosition', () => {
 
 describe('log', () => {
   it('writes level, position, label and masked values', () => {
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     log('store/user.ts', 'login answer', { answer: { code: 1, data: { token: { access_token: ACCESS } } } })
-    const [level, position, label, value] = spy.mock.calls[0]
+    const [level, position, label, value] = loggedLines()[0]
     expect([level, label]).toEqual(['log', 'login answer'])
     expect(position).toMatch(/^at store\/user\.ts:[1-9]\d*$/)
     expect(JSON.stringify(value)).not.toContain(ACCESS)
   })
 
   it('masks a stored token written into the label as well', () => {
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     log('shell/launch.ts', `refresh with ${REFRESH} failed`)
-    expect(spy.mock.calls[0][2]).toBe(`refresh with ${MASK} failed`)
+    expect(loggedLines()[0][2]).toBe(`refresh with ${MASK} failed`)
   })
 })

@@ -46,7 +46,6 @@ describe('zq-swiper-banner', () => {
     ['a path the app does not have', 'pages/promo/spring', ['/pages/mine/msgs/msgs']],
     ['a web address', 'https://example.invalid/promo', ['/pages/mine/msgs/msgs']],
   ])('a tap on an entry with %s opens %j', async (_name, url, opened) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const fake = setupFake()
     for (const list of [[{ image: '/a.png', url }], [{ image: '/a.png', url }, { image: '/b.png' }]]) {
       fake.records.nav.length = 0

@@ -3,9 +3,12 @@ import { createWebUi } from '@/platform/web/ui'
 import { closeTopLayer } from '@/platform/web/layers'
 import { flush } from '../support/fake'
 
+// Up to 10 s: a busy machine takes its time to load and animate a dialog in.
+const POLLS = 1000
+
 /** Waits until a selector appears (dialogs and sheets load and animate in). */
 async function find(selector: string): Promise<HTMLElement> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < POLLS; i++) {
     const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.closest('[style*="display: none"]') === null)
     if (found) return found
     await new Promise((resolve) => setTimeout(resolve, 10))
@@ -14,7 +17,7 @@ async function find(selector: string): Promise<HTMLElement> {
 }
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  for (let i = 0; i < POLLS && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   expect(check()).toBe(true)
 }
 

@@ -46,7 +46,6 @@ beforeEach(() => {
   failingLoads.count = 0
   loadGate.wait = Promise.resolve()
   awaitingPages.clear()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   // Vue's development build announces <Suspense> once.
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   fake = createFakePlatform()

@@ -10,7 +10,6 @@ import { myapi } from '@/common/request'
 let fake: FakePlatform
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   fake = createFakePlatform()
   // Requests never answer: launch must send them all without waiting for any.
   fake.answerHttp(() => new Promise(() => undefined))

@@ -20,7 +20,6 @@ let navigator: Navigator
 let fake: FakePlatform
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   fake = createFakePlatform()
   fake.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)

@@ -7,7 +7,6 @@ let fake: FakePlatform
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   fake = createFakePlatform()
   installPlatform(fake.platform)
   installPushHandler()

@@ -4,8 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { CityClock } from '../city-clock.js'
+import { createListIndexes } from './indexes.js'
 import { createSchema } from './schema.js'
 import { seedDemo } from './seed.js'
+import { createTextSearch } from './text-search.js'
 
 export const DATABASE_FILE = 'quillora.sqlite'
 
@@ -37,9 +39,19 @@ function keepForOwner(dataDir: string): void {
   }
 }
 
+/**
+ * Reads of a city-sized file come straight from the operating system's cache (memory-mapped) instead of
+ * a read call per page, and each connection keeps more pages of its own.
+ */
+function readLargeFilesFast(db: Database.Database): void {
+  db.pragma('mmap_size = 1073741824')
+  db.pragma('cache_size = -32768')
+}
+
 /** A connection of a read thread to the database the server opened: reads only. */
 export function openReadConnection(dataDir: string): Database.Database {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { fileMustExist: true })
+  readLargeFilesFast(db)
   db.pragma('busy_timeout = 5000')
   db.pragma('query_only = ON')
   return db
@@ -65,8 +77,11 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  readLargeFilesFast(db)
   registerClock(db, clock)
   createSchema(db)
+  createListIndexes(db)
+  createTextSearch(db)
   if (isNew) seedDemo(db, { demoPassword, today })
   keepForOwner(dataDir)
   return db

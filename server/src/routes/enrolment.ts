@@ -1,11 +1,12 @@
 // Enrolment of a child in a school course. The rules of a choice, of the per-child limit and of a
 // cancellation are the policy table's; the place is taken in the same write transaction, so concurrent
-// enrolments never overbook.
+// enrolments never overbook. Enrolments arriving together share one commit (one flush to disk).
 
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { bodyWith, positiveId, userIdOf } from '../context.js'
 import { ok, Refusal } from '../envelope.js'
+import { groupedWrite } from '../db/group-commit.js'
 import { prepared } from '../db/statements.js'
 import { checkEnrolment, childCourseChoice, enrolmentToCancel, existingEnrolment } from '../policy/index.js'
 import { currentTerm } from './term.js'
@@ -45,14 +46,15 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
     const body = bodyWith(request, ['student_id', 'course_school_id'])
     const studentId = positiveId(body, 'student_id')
     const courseSchoolId = positiveId(body, 'course_school_id')
-    const id = enrol.immediate(userId, studentId, courseSchoolId)
+    const id = await groupedWrite(db, () => enrol(userId, studentId, courseSchoolId))
     const row = prepared(db, 'SELECT * FROM course_join WHERE course_join_id = ?').get(id)
     return ok(row, '报名成功')
   })
 
   app.post('/api/v1/courseJoin/cancel', async (request) => {
     const userId = userIdOf(request)
-    cancel.immediate(userId, positiveId(bodyWith(request, ['course_join_id']), 'course_join_id'))
+    const courseJoinId = positiveId(bodyWith(request, ['course_join_id']), 'course_join_id')
+    await groupedWrite(db, () => cancel(userId, courseJoinId))
     return ok(null, '已取消报名')
   })
 }

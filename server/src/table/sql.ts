@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import type { Condition, FieldCondition, OrderKey } from './query.js'
 import { TABLES, type Children, type Field, type Relation, type TableDef } from './registry.js'
 import { prepared, queryRows } from '../db/statements.js'
+import { searchCondition } from '../db/text-search.js'
 
 export type Row = Record<string, unknown>
 
@@ -56,8 +57,11 @@ class SqlBuilder {
         knownColumn(table.name, c.field)
         const source = knownColumn(c.table, c.column)
         const inner = this.nextAlias()
+        const column = `${quote(inner)}.${quote(c.column)}`
+        // Every row of the source: looked up row by row, instead of reading the whole source into a list first.
+        if (c.where.length === 0) return `EXISTS (SELECT 1 FROM ${quote(source.name)} AS ${quote(inner)} WHERE ${column} = ${quote(alias)}.${quote(c.field)})`
         const where = this.conditions(inner, source, c.where)
-        return `${quote(alias)}.${quote(c.field)} IN (SELECT ${quote(inner)}.${quote(c.column)} FROM ${quote(source.name)} AS ${quote(inner)} WHERE ${where})`
+        return `${quote(alias)}.${quote(c.field)} IN (SELECT ${column} FROM ${quote(source.name)} AS ${quote(inner)} WHERE ${where})`
       }
       case 'any': {
         if (c.alternatives.length === 0) return '0'
@@ -95,6 +99,8 @@ function whereClause(builder: SqlBuilder, table: TableDef, filter: Filter): stri
   for (const { field, text } of filter.like ?? []) {
     knownColumn(table.name, field)
     parts.push(`"t0".${quote(field)} LIKE ${builder.bind(`%${escapeLike(text)}%`)} ESCAPE '\\'`)
+    const candidates = searchCondition(table.name, field, `"t0".${quote(table.key)}`, text, (value) => builder.bind(value))
+    if (candidates) parts.push(candidates)
   }
   return parts.join(' AND ')
 }

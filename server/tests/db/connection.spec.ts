@@ -31,14 +31,21 @@ describe('openDatabase', () => {
     db.close()
   })
 
-  it('adds the columns of a newer version to a database made before them', () => {
+  it('adds the columns, indexes and search of a newer version to a database made before them', () => {
     const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-old-'))
     try {
       const first = openDatabase({ dataDir: oldDir })
-      first.exec('ALTER TABLE auth_token DROP COLUMN login_id')
+      first.exec(`DROP INDEX auth_token_login; DROP INDEX msg_user_read; ALTER TABLE auth_token DROP COLUMN login_id;
+        DROP TRIGGER course_course_name_search_insert; DROP TRIGGER course_course_name_search_delete;
+        DROP TRIGGER course_course_name_search_update; DROP TABLE course_course_name_search`)
       first.close()
       const db = openDatabase({ dataDir: oldDir })
       expect((db.prepare('PRAGMA table_info(auth_token)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('login_id')
+      const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as Array<{ name: string }>).map((row) => row.name)
+      expect(indexes).toEqual(expect.arrayContaining(['auth_token_login', 'msg_user_read']))
+      // The courses the old database holds are found through the new search index.
+      const found = db.prepare("SELECT COUNT(*) AS n FROM course_course_name_search WHERE course_course_name_search MATCH 'whole : \"中国舞\"'").get() as { n: number }
+      expect(found.n).toBeGreaterThan(0)
       db.close()
     } finally {
       fs.rmSync(oldDir, { recursive: true, force: true })

@@ -13,8 +13,9 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
 
 type Db = Database.Database
 
+// Plain tables: the search indexes (virtual tables) are made again at start.
 const tablesOf = (db: Db) =>
-  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string; sql: string }>)
+  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name IN (SELECT name FROM pragma_table_list WHERE type = 'table') ORDER BY name").all() as Array<{ name: string; sql: string }>)
 const dependentsOf = (db: Db) =>
   (db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name").all())
 const rowsOf = (db: Db, table: string) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()

@@ -61,7 +61,8 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
 
 /** Empties every table but the identity kinds, so a test writes exactly the rows it needs. */
 function clearDemoData(db: Database.Database): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('role', 'sqlite_sequence')").all() as Array<{ name: string }>
+  // Plain tables only: a search index follows its table's rows by itself.
+  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('role', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
   db.pragma('foreign_keys = OFF')
   for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run()
   db.pragma('foreign_keys = ON')

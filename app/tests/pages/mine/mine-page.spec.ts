@@ -6,6 +6,7 @@ import { useParentStore, useUserStore } from '@/store'
 import MinePage from '@/pages/mine/mine.vue'
 import { answerByPath, flush, setupFake, type RouteAnswer } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
+import { loggedLines } from '../../support/captured-log'
 
 const parentProfile = (fields: Partial<UserInfo> = {}): UserInfo => ({
   user_info: { user_id: 8, user_no: 'U8', mobile: '13800000008', nickname: '李家长', headimgurl: '' } as UserInfo['user_info'],
@@ -249,6 +250,7 @@ describe('CID card', () => {
     fake.setPushClientId(new Error('push off'))
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine__cid').exists()).toBe(false)
+    expect(loggedLines().map(([, , label, values]) => [label, values])).toContainEqual(['no push client id', { error: 'push off' }])
   })
 })
 

@@ -1,0 +1,31 @@
+// The query planner's statistics (ANALYZE): without them it guesses, and at city size a guess can pick
+// the index that walks thousands of rows instead of the one that finds a single row.
+
+import type Database from 'better-sqlite3'
+
+/** SQLite re-analyses a table only once its size has changed a lot, so a check is cheap and can be frequent. */
+const CHECK_EVERY_MS = 60 * 60 * 1000
+/** Every table, not only those this connection has used: at start it has used none, and most reads run on other connections. */
+const OPTIMIZE_ALL_TABLES = 'optimize = 0x10002'
+/** Below this a database is planned well enough without statistics (a new demo, a test's); the schedule catches its growth. */
+const SMALL_DATABASE_BYTES = 8 * 1024 * 1024
+
+const sizeOf = (db: Database.Database): number => Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true }))
+
+export interface StatisticsKeeper {
+  stop(): void
+}
+
+/**
+ * Brings the statistics up to date now and then on a schedule. `analyseAll` measures every table in
+ * full instead (a new data set before its first use: a few seconds at city size).
+ */
+export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS } = {}): StatisticsKeeper {
+  if (analyseAll) db.exec('ANALYZE')
+  else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
+  const timer = setInterval(() => {
+    if (db.open) db.pragma(OPTIMIZE_ALL_TABLES)
+  }, everyMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
+}

@@ -1,0 +1,34 @@
+// The planner's statistics follow the data: measured on a schedule, so a database that grows gets them.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/connection.js'
+import { keepStatisticsCurrent } from '../../src/db/statistics.js'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stats-'))
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+const measuredTables = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get()
+    ? (db.prepare('SELECT DISTINCT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((row) => row.tbl)
+    : []
+
+describe('statistics', () => {
+  it('are measured on the schedule, every table, and kept no longer once stopped', async () => {
+    const db = openDatabase({ dataDir })
+    const keeper = keepStatisticsCurrent(db, { everyMs: 20 })
+    await expect.poll(() => measuredTables(db), { timeout: 2000 }).toEqual(expect.arrayContaining(['msg', 'study', 'teacher', 'user']))
+    keeper.stop()
+    db.close()
+  })
+
+  it('are measured in full for a new data set', () => {
+    const db = openDatabase({ dataDir })
+    db.exec('DROP TABLE IF EXISTS sqlite_stat1')
+    keepStatisticsCurrent(db, { analyseAll: true }).stop()
+    expect(measuredTables(db)).toEqual(expect.arrayContaining(['course', 'msg', 'study']))
+    db.close()
+  })
+})
