@@ -1,7 +1,7 @@
 // Journeys of the parent: adding a child with a photo and its approval, pre-selecting a course,
-// enrolling up to the school's limit, and the classes of each child.
+// enrolling up to the school's limit, a cancel from a second phone, and the classes of each child.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { admin, appUrl, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const STUDENT_FORM = 'pages/forms/student-form/student-form'
@@ -150,6 +150,38 @@ test('a parent enrols up to the school\'s limit, is refused beyond it, cancels o
   await page.reload()
   await expect(courseRow(page, JOINS, '童声合唱')).toContainText('已报名')
   await expect(courseRow(page, JOINS, '街舞齐舞')).toContainText('待报名')
+})
+
+test('a cancel from a second phone still showing a cancelled enrolment leaves the newer enrolment in place', async ({ page, browser }) => {
+  // The second phone: another browser with its own login on the same account.
+  const secondContext = await browser.newContext({ viewport: page.viewportSize()!, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  await preparePhone(secondContext)
+  const second = await secondContext.newPage()
+  try {
+    await loginByApi(page, '13800000008', { path: appUrl(`/${MINE}`) })
+    await openMenu(page, '课程报名')
+    await act(page, JOINS, '童声合唱', '报名')
+    await expect(courseRow(page, JOINS, '童声合唱')).toContainText('已报名')
+
+    await loginByApi(second, '13800000008', { path: appUrl(`/${MINE}`) })
+    await openMenu(second, '课程报名')
+    await expect(courseRow(second, JOINS, '童声合唱')).toContainText('已报名')
+
+    // The first phone cancels it and enrols in another course; the second one still shows the old enrolment.
+    await act(page, JOINS, '童声合唱', '取消报名')
+    await expect(courseRow(page, JOINS, '童声合唱')).toContainText('待报名')
+    await act(page, JOINS, '街舞齐舞', '报名')
+    await expect(courseRow(page, JOINS, '街舞齐舞')).toContainText('已报名')
+
+    await act(second, JOINS, '童声合唱', '取消报名')
+    await expect(toast(second, '报名不存在，无法取消。')).toBeVisible()
+
+    await page.reload()
+    await expect(courseRow(page, JOINS, '街舞齐舞')).toContainText('已报名')
+    await expect(courseRow(page, JOINS, '童声合唱')).toContainText('待报名')
+  } finally {
+    await secondContext.close()
+  }
 })
 
 test('a parent of two children switches the child and sees the other child\'s classes', async ({ page }) => {

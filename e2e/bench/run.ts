@@ -18,6 +18,7 @@ import { loadSettings } from '../../server/src/config'
 import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
+import { measureEnrolmentWrites } from './enrolment-writes'
 
 interface Row {
   figure: string
@@ -178,6 +179,10 @@ async function main(): Promise<void> {
     } finally {
       await single.stop()
     }
+    const writes = await measureEnrolmentWrites()
+    figures.enrolmentWrites = writes
+    add('enrolments one after another (synchronous=FULL)', `${Math.round(writes.durablePerSecond)} /s`)
+    add('the same with synchronous=NORMAL (not durable)', `${Math.round(writes.normalPerSecond)} /s`)
     figures.statements = statements
     for (const count of statements) add(`SQL statements: ${count.name}`, String(count.statements), `≤ ${count.budget}`, count.statements <= count.budget)
 

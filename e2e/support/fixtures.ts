@@ -2,7 +2,7 @@
 // plus helpers to call the API as the app does, log in and read a dev SMS code.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, type Envelope } from './api'
 import { runAdminCommand, startServer, type StandInServer } from './server'
 import { seedStorageAt } from './storage'
@@ -37,13 +37,18 @@ export const test = base.extend<{ server: StandInServer; firstLaunch: boolean }>
   baseURL: async ({ server: started }, use) => use(started.url),
   // The maps would fetch their tiles from the internet; the journeys stay on loopback.
   context: async ({ context, firstLaunch }, use) => {
-    await context.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: onePixelPng('tile.png').buffer }))
-    if (!firstLaunch) {
-      await context.addInitScript(([key, version]) => localStorage.setItem(key, version), [AGREEMENT_KEY, AGREEMENT_VERSION])
-    }
+    await preparePhone(context, firstLaunch)
     await use(context)
   },
 })
+
+/** A browser context as a journey's phone: map tiles on loopback, and (unless a first launch) consent given before. */
+export async function preparePhone(context: BrowserContext, firstLaunch = false): Promise<void> {
+  await context.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: onePixelPng('tile.png').buffer }))
+  if (!firstLaunch) {
+    await context.addInitScript(([key, version]) => localStorage.setItem(key, version), [AGREEMENT_KEY, AGREEMENT_VERSION])
+  }
+}
 
 /** The default tile server of the map views. */
 const MAP_TILES = /^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//

@@ -14,6 +14,7 @@ import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, serializeAnswer } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
+import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
 import { PushHub } from './push/hub.js'
 import { registerAccountRoutes } from './routes/account.js'
@@ -184,6 +185,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const clientDir = await registerFiles(app, settings)
   registerErrorHandlers(app, clientDir)
 
+  registerCors(app, settings.corsOrigins)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)

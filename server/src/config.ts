@@ -45,6 +45,8 @@ export interface Settings {
   timeZone: string
   /** How long after a class starts (or ends) an on-time sign-in is still taken: time for the photos. */
   signInGraceMinutes: number
+  /** Origins answered with CORS headers beside the phone build's own. */
+  corsOrigins: string[]
   /** Plain HTTP when absent. */
   https: HttpsSetting | null
 }
@@ -109,6 +111,15 @@ function timeZone(env: Env): string {
   return zone
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i
+
+function origins(env: Env, name: string): string[] {
+  const listed = text(env, name, '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '')
+  const wrong = listed.find((origin) => !ORIGIN.test(origin))
+  if (wrong !== undefined) throw new Error(`${name} must list origins such as https://app.example.org, got "${wrong}"`)
+  return listed
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
@@ -138,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
     timeZone: timeZone(env),
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
+    corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
   }
 }

@@ -75,6 +75,8 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   keepForOwner(dataDir)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   readLargeFilesFast(db)

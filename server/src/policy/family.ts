@@ -23,7 +23,7 @@ export function checkChild(ctx: WriteContext): void {
   // The child's classes and courses follow its class, so a child always has one.
   checkSchoolAndClass(ctx, true)
   const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', ctx.row.grades_id)!
-  ctx.set('grade_number', grades.grade_number)
+  ctx.set('grade_number', grades.grade_number, '年级与所选班级的年级不符')
   // A corrected child (also one that was turned down) waits for the next review.
   ctx.set('is_pass', 0)
   // A child's data is kept only by its guardian's consent, given with the first save and never withdrawn by an edit.
@@ -112,6 +112,6 @@ export function enrolmentToCancel(db: Database.Database, userId: number, courseJ
 /** A pre-selection of a school course open to it, for the caller's own child. */
 export function checkPreSelection(ctx: WriteContext): void {
   const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id, currentTerm(ctx.clock.calendarDay()))
-  ctx.set('school_id', offer.school_id)
-  ctx.set('course_id', offer.course_id)
+  ctx.set('school_id', offer.school_id, '学校与所选课程的学校不符')
+  ctx.set('course_id', offer.course_id, '课程与所选的学校课程不符')
 }

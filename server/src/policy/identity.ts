@@ -38,7 +38,7 @@ export function checkIdentityApplication(ctx: WriteContext): void {
   const roleRow = find(ctx.db, 'SELECT role_class, role_name FROM role WHERE role_id = ?', ctx.row.role_id)
   if (!roleRow) throw new Refusal('所选身份不存在')
   refuseSecondApplication(ctx)
-  ctx.set('role_name', roleRow.role_name)
+  ctx.set('role_name', roleRow.role_name, '身份名称与所选身份不符')
   // Every change goes back to review, except for the parent identity.
   ctx.set('is_pass', ctx.row.role_id === Role.PARENT ? 1 : 0)
   if (roleRow.role_class === '学校') requireValue(ctx, 'school_id', '学校')

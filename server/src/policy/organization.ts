@@ -32,11 +32,53 @@ export function createTeacher(who: Who, data: Row): Row | string {
   return { user_id: who.user_id, company_id: companyId, is_company_pass: 0, is_admin_pass: 0 }
 }
 
+/**
+ * Organizations are made by those who run one: a user who holds or applied for an organization
+ * identity, or the applicant registering a first organization from the identity application (the
+ * application names the organization, so it is saved after it); never a second one while one of the
+ * user's organizations awaits review.
+ */
+function checkCompanyCreation(ctx: WriteContext): void {
+  const userId = ctx.who.user_id
+  if (find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ? AND is_pass = ?', userId, AWAITING)) {
+    throw new Refusal('您已有机构在平台审核中，审核通过后才能再添加机构')
+  }
+  const organizationIdentity = find(
+    ctx.db,
+    'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass <> ?',
+    userId,
+    Role.ORGANIZATION,
+    REFUSED,
+  )
+  if (!organizationIdentity && find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ?', userId)) {
+    throw new Refusal('请先申请机构身份，再添加机构')
+  }
+}
+
+const COORDINATE_RANGES = [
+  { field: 'location_latitude', limit: 90, refusal: '纬度须在 -90 到 90 之间' },
+  { field: 'location_longitude', limit: 180, refusal: '经度须在 -180 到 180 之间' },
+]
+/** A mobile number, or a landline with its area code (0755-83210000, 075583210000). */
+const PHONE_NUMBER = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
+
+function checkCompanyContact(ctx: WriteContext): void {
+  for (const { field, limit, refusal } of COORDINATE_RANGES) {
+    const value = ctx.row[field]
+    if (value !== null && value !== undefined && !(Math.abs(Number(value)) <= limit)) throw new Refusal(refusal)
+  }
+  if (ctx.before && !changed(ctx, 'contact_phone')) return
+  const phone = String(ctx.row.contact_phone ?? '')
+  if (phone === '') throw new Refusal('请输入联系电话')
+  if (!PHONE_NUMBER.test(phone)) throw new Refusal('联系电话须是手机号或带区号的固定电话')
+}
+
 /** The fields the platform's review of an organization approves. */
 export const REVIEWED_COMPANY_FIELDS = ['company_name', 'city', 'district', 'address', 'location_latitude', 'location_longitude'] as const
 
 export function checkCompanyEdit(ctx: WriteContext): void {
-  if (!ctx.before) return
+  checkCompanyContact(ctx)
+  if (!ctx.before) return checkCompanyCreation(ctx)
   if (Number(ctx.before.is_pass) === APPROVED && !changed(ctx, ...REVIEWED_COMPANY_FIELDS)) return
   // A pending or turned-down organization's correction, or a new name or place, is reviewed again.
   ctx.set('is_pass', AWAITING)

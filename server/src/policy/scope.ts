@@ -27,8 +27,11 @@ export interface WriteContext {
   /** The city's clock: the term, the day and the time a rule judges by. */
   clock: CityClock
   rules: WriteRules
-  /** Sets a value the server decides, both in `row` and in what is written. */
-  set(field: string, value: unknown): void
+  /**
+   * Sets a value the server decides, both in `row` and in what is written; refused (with `refusal`
+   * or a message naming the field) when the caller sent another value for it.
+   */
+  set(field: string, value: unknown, refusal?: string): void
 }
 
 /** Settings the write rules follow. */

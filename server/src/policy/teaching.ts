@@ -148,7 +148,7 @@ export function checkInspection(ctx: WriteContext): void {
   if (!study) throw new Refusal('课程安排不存在')
   if (role(ctx.who) === Role.SCHOOL_INSPECTOR && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
   // The inspector kind is the inspector's own current identity, whatever the client sent.
-  ctx.set('from', ctx.who.identity!.role_name)
+  ctx.set('from', ctx.who.identity!.role_name, `巡课身份须是当前身份"${ctx.who.identity!.role_name}"`)
   checkState(ctx, 'stars', [1, 2, 3, 4, 5])
   checkSingleInspection(ctx)
 }
@@ -160,7 +160,7 @@ export function checkGrab(ctx: WriteContext): void {
   if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
   const organization = companyOf(ctx.who, [Role.ORGANIZATION_TEACHER])
   if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
-  ctx.set('study_id', entry.study_id)
+  ctx.set('study_id', entry.study_id, '课程与抢课的课程不符')
   checkSingleGrab(ctx)
 }
 

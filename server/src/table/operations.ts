@@ -160,7 +160,7 @@ export class TableOperations {
     return this.db.transaction(() => {
       const baseline: Row = { ...defaultsOf(table), ...forced }
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
-      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...baseline, ...allowed }, null, { ...allowed, ...forced })
+      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...baseline, ...allowed }, null, allowed, { ...allowed, ...forced })
       policy.integrity?.(ctx)
       const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
       if (existing) return existing
@@ -188,7 +188,7 @@ export class TableOperations {
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
       refuseOwnerEditOfReviewed(policy, rules, before)
-      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...before, ...allowed }, before, allowed)
+      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...before, ...allowed }, before, allowed, { ...allowed })
       policy.integrity?.(ctx)
       if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
       return this.savedRow(table, id)!
@@ -382,7 +382,11 @@ function coerceData(table: TableDef, data: Row): Row {
   return values
 }
 
-function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules, who: Who, row: Row, before: Row | null, changes: Row): WriteContext & { changes: Row } {
+/**
+ * The rules' view of a write. `sent` holds the values the caller may write and sent: a value the
+ * server sets itself is refused when the caller sent another one, never silently replaced.
+ */
+function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules, who: Who, row: Row, before: Row | null, sent: Row, changes: Row): WriteContext & { changes: Row } {
   return {
     db,
     clock,
@@ -391,7 +395,8 @@ function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules
     row,
     before,
     changes,
-    set(field, value) {
+    set(field, value, refusal) {
+      if (field in sent && !sameValue(sent[field], value)) throw new Refusal(refusal ?? `${field} 由系统填写，不能填写为其他值`)
       row[field] = value
       changes[field] = value
     },

@@ -16,6 +16,8 @@ describe('openDatabase', () => {
     expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
     expect(fs.statSync(path.join(dataDir, 'uploads')).isDirectory()).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // FULL: an acknowledged write survives a power cut.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(users(db)).toBe(20)
     db.prepare("INSERT INTO user (mobile) VALUES ('13900009999')").run()
