@@ -80,7 +80,7 @@ test('the approved organization confirms a pending teacher and withdraws the con
   await openMenu(page, '老师管理')
   const list = shown(page, TEACHERS)
   const zhao = card(list, '赵美术')
-  await expect(list.locator('.zq-list-item__title')).toHaveText(['赵美术', '王舞蹈', '钱吉它'])
+  await expect(list.locator('.zq-list-item__title')).toHaveText(['赵美术', '王舞蹈', '林器乐', '钱吉它'])
   await expect(zhao.locator('.zq-list-item__status')).toHaveText('待确认')
 
   await zhao.locator('.zq-list-item__body').click()

@@ -1,7 +1,8 @@
 // Journeys of records the platform or an organization turned down or that changed: each one shows
 // what it is and leads to its correction. A turned-down child corrected, approved and chosen; a
 // child removed; the turned-down teacher and organization correcting their records; an approved
-// organization keeping its contact data current; a platform inspector starting from the mine page.
+// organization keeping its contact data current; a platform inspector starting from the mine page; an
+// organization replacing a teacher who has not confirmed.
 import type { Page } from '@playwright/test'
 import { admin, appUrl, expect, loginByApi, shown, test } from './support/fixtures'
 
@@ -150,4 +151,37 @@ test('a platform leader chooses a school from the mine page and inspects it toda
   await expect(page).toHaveURL(/feedbacks-admin\?school_id=1&date=\d{4}-\d{2}-\d{2}$/)
   await expect(inspection.locator('.feedbacks-admin__school')).toHaveText('深圳市南山区实验学校')
   await expect(inspection.locator('.zq-list-item').filter({ hasText: '少儿中国舞' })).toHaveCount(1)
+})
+
+test('the organization replaces a teacher who has not confirmed; the class list shows the new one at once', async ({ page }) => {
+  await loginByApi(page, '13800000004', { path: appUrl(`/${MINE}`) })
+  await menuCell(page, '排课管理').click()
+  const studies = shown(page, 'pages/company/studies/studies')
+  const art = studies.locator('.van-tab__panel-wrapper').nth(0).locator('.zq-list-item').filter({ hasText: '创意美术' })
+  await expect(art).toContainText('任课老师：王舞蹈')
+  await art.locator('.zq-list-item__body').click()
+  await page.locator('.van-action-sheet__item:visible').filter({ hasText: '选择老师' }).click()
+
+  const select = shown(page, 'pages/company/study-select-teacher/study-select-teacher')
+  await expect(select.locator('.zq-paged-list__top')).toContainText('任课老师：王舞蹈（待老师确认）')
+  const row = (name: string) => select.locator('.van-list .zq-list-item').filter({ has: page.locator('.zq-list-item__title', { hasText: name }) })
+  for (const [name, tag] of [['赵美术', '待确认'], ['王舞蹈', '已选择'], ['钱吉它', '已拒绝']]) await expect(row(name).locator('.zq-list-item__status')).toHaveText(tag)
+  await expect(row('林器乐').locator('.zq-list-item__status')).toHaveCount(0)
+
+  // A teacher the class cannot take is not offered; the row says why.
+  await row('赵美术').locator('.zq-list-item__body').click()
+  await expect(toast(page, '该老师尚未确认加入本机构')).toBeVisible()
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+
+  await row('林器乐').locator('.zq-list-item__body').click()
+  await page.locator('.van-action-sheet__item:visible').filter({ hasText: '选择' }).click()
+  const question = page.locator('.van-dialog')
+  await expect(question).toContainText('「王舞蹈」尚未确认这节课，确定改由「林器乐」任课吗？')
+  await question.getByRole('button', { name: '确定' }).click()
+  await expect(select.locator('.zq-paged-list__top')).toContainText('任课老师：林器乐（待老师确认）')
+  await expect(row('林器乐').locator('.zq-list-item__status')).toHaveText('已选择')
+  await expect(row('王舞蹈').locator('.zq-list-item__status')).toHaveCount(0)
+
+  await page.goBack()
+  await expect(art).toContainText('任课老师：林器乐')
 })

@@ -1,6 +1,6 @@
 // The names of the app-wide events, one place for every emitter and listener, with the payloads they carry.
 
-import type { StudyFeedback } from './records'
+import type { StudyFeedback, StudyTeacher } from './records'
 
 /** Runs the update check now; no payload. */
 export const CHECK_UPDATE_EVENT = 'app_check_update'
@@ -47,3 +47,18 @@ export function readFeedbackFormBack(payload: unknown): FeedbackFormBack | null 
 
 /** Raised by the class sign-in form after a save; the teacher schedule reloads on it. No payload. */
 export const SIGN_FORM_BACK = 'sign-form-back'
+
+/** Raised by the teacher selection once a class's teacher changed; the organization's class list shows the class's teacher. */
+export const STUDY_TEACHER_BACK = 'study-teacher-back'
+
+/** The payload of STUDY_TEACHER_BACK: the class and its assignments as the server now holds them. */
+export interface StudyTeacherBack {
+  study_id: number
+  study_teacher: StudyTeacher[]
+}
+
+export function readStudyTeacherBack(payload: unknown): StudyTeacherBack | null {
+  const value = (payload ?? {}) as Record<string, unknown>
+  if (typeof value.study_id !== 'number' || !Array.isArray(value.study_teacher)) return null
+  return { study_id: value.study_id, study_teacher: value.study_teacher as StudyTeacher[] }
+}

@@ -202,6 +202,11 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       }),
       chen: teacher({ teacher_name: '陈声乐', mobile: '13900001001', education_school: '星海音乐学院', intro: '少儿合唱团指导老师。', teaching_skill: ['声乐', '吉它'] }),
       huang: teacher({ teacher_name: '黄武术', sex: '男', mobile: '13900001002', education: '专科', education_school: '深圳体育运动学校', intro: '南拳、套路。', teaching_skill: ['武术'], grade_number_start: 1, grade_number_end: 9 }),
+      // The organization's second teacher ready for classes, to take over one its teacher has not confirmed.
+      lin: teacher({
+        teacher_name: '林器乐', mobile: '13900001004', education_school: '星海音乐学院', intro: '小提琴与合唱伴奏。',
+        teaching_skill: ['声乐', '其它'], company_id: company, is_company_pass: 1,
+      }),
       he: teacher({ teacher_name: '何街舞', mobile: '13900001003', education_school: '深圳职业技术学院', intro: '街舞齐舞编排。', teaching_skill: ['街舞', '舞蹈'], grade_number_start: 4, grade_number_end: 9 }),
     }
 

@@ -136,7 +136,7 @@ describe('the demo screens have something to show', () => {
     ['the parent\'s unread messages', '13800000008', { table: 'msg', where: { is_admin: '<>1', is_read: 0 } }, 2],
     ['the organization\'s classes of today', '13800000004', { table: 'study', where: { study_date: '2026-10-14' } }, 4],
     ['the organization\'s classes of the coming week', '13800000004', { table: 'study', where: { study_date: ['2026-10-15', '2026-10-21'] } }, 7],
-    ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 3],
+    ['the organization\'s teachers', '13800000004', { table: 'teacher', order: { is_company_pass: 'asc' } }, 4],
     ['the organization teacher\'s confirmed classes', '13800000005', { table: 'study_teacher', where: { study: { is_company_confirm: 1 } } }, 8],
     ['the independent teacher\'s classes', '13800000009', { table: 'study_teacher' }, 3],
     ['market entries without an organization', '13800000009', { table: 'study_market', where: { study: { company_id: 0 } } }, 2],

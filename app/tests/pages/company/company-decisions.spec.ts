@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Teacher } from '@/common/records'
+import type { StudyTeacher, Teacher } from '@/common/records'
 import ZqTeacherCard from '@/components/zq-teacher-card.vue'
 import { organizationTeachersQuery, teacherActions } from '@/pages/company/teachers/teachers'
 import { organizationStudiesQuery, studyActions } from '@/pages/company/studies/studies'
-import { markSelected } from '@/pages/company/study-select-teacher/study-select-teacher'
+import { candidateOf, currentTeacherText, markSelected, type SelectableTeacher } from '@/pages/company/study-select-teacher/study-select-teacher'
 
 describe('action sheets by state', () => {
   it.each([
@@ -76,5 +76,35 @@ describe('teacher card', () => {
     const wrapper = mount(ZqTeacherCard, { props: { teacher: base as unknown as Teacher, status: '已拒绝', statusType: 'error' } })
     expect(wrapper.find('img').attributes('src')).toContain('ic_normal_portrait')
     expect(wrapper.find('.zq-list-item__status').attributes('data-tone')).toBe('error')
+  })
+})
+
+describe('teacher selection: who can take the class', () => {
+  const candidate = (fields: Partial<SelectableTeacher>) =>
+    ({ teacher_id: 7, teacher_name: '林器乐', is_company_pass: 1, is_admin_pass: 1, is_selected: false, ...fields }) as SelectableTeacher
+  const assignment = (is_teacher_confirm: number) => ({ study_teacher_id: 1, study_id: 3, teacher_id: 5, teacher_name: '王舞蹈', is_teacher_confirm }) as StudyTeacher
+  const none = { text: '', kind: 'default' }
+
+  it.each([
+    ["the class's teacher", { is_selected: true }, assignment(0), { text: '已选择', kind: 'primary' }, 'none', undefined],
+    ['a teacher awaiting the organization', { is_company_pass: 0 }, undefined, { text: '待确认', kind: 'default' }, 'refuse', '该老师尚未确认加入本机构'],
+    ['a teacher the organization refused', { is_company_pass: 2 }, undefined, { text: '已拒绝', kind: 'error' }, 'refuse', '该老师已被本机构拒绝，不能安排'],
+    ['a teacher awaiting the platform', { is_admin_pass: 0 }, undefined, { text: '平台审核中', kind: 'default' }, 'refuse', '该老师尚未通过平台审核，不能安排'],
+    ['a teacher the platform turned down', { is_admin_pass: 2 }, undefined, { text: '平台未通过', kind: 'error' }, 'refuse', '该老师尚未通过平台审核，不能安排'],
+    ['a ready teacher, the class without one', {}, undefined, none, 'assign', undefined],
+    ['a ready teacher, the class teacher not yet answering', {}, assignment(0), none, 'replace', undefined],
+    ['a ready teacher, the class teacher having refused', {}, assignment(2), none, 'replace', undefined],
+    ['a ready teacher, the class teacher having confirmed', {}, assignment(1), none, 'refuse', '「王舞蹈」已确认这节课，不能更换老师'],
+  ] as const)('%s', (_name, fields, current, badge, offer, reason) => {
+    expect(candidateOf(candidate(fields), current)).toStrictEqual({ badge, offer, ...(reason ? { reason } : {}) })
+  })
+
+  it.each([
+    [undefined, null],
+    [assignment(0), '王舞蹈（待老师确认）'],
+    [assignment(1), '王舞蹈（老师已确认）'],
+    [assignment(2), '王舞蹈（老师已拒绝）'],
+  ])('the class summary names its teacher %j as %s', (current, text) => {
+    expect(currentTeacherText(current)).toBe(text)
   })
 })

@@ -31,7 +31,7 @@ describe('teacher management against the real server', () => {
   it('lists awaiting, confirmed and refused teachers in that order; answers change a card in place', async () => {
     const page = await mountPage(TeachersPage, { path: 'pages/company/teachers/teachers' })
     await settle()
-    expect(cards(page.wrapper).map(titleAndBadge)).toEqual([['赵美术', '待确认'], ['王舞蹈', '已确认'], ['钱吉它', '已拒绝']])
+    expect(cards(page.wrapper).map(titleAndBadge)).toEqual([['赵美术', '待确认'], ['王舞蹈', '已确认'], ['林器乐', '已确认'], ['钱吉它', '已拒绝']])
 
     expect(await tapAndChoose(byTitle(page.wrapper, '赵美术'), 1)).toEqual(['老师详情', '确认', '拒绝'])
     expect(cards(page.wrapper).map(titleAndBadge)[0]).toEqual(['赵美术', '已确认'])
@@ -77,17 +77,27 @@ describe('class scheduling and teacher selection against the real server', () =>
     await settle()
     const summary = () => select.wrapper.find('.zq-paged-list__top').findAll('.zq-item-content').map((line) => line.text())
     expect(summary()).toContain('任课老师：-')
-    expect(cards(select.wrapper, '.van-list').map(titleAndBadge)).toEqual([['赵美术', ''], ['王舞蹈', ''], ['钱吉它', '']])
+    expect(cards(select.wrapper, '.van-list').map(titleAndBadge)).toEqual([['赵美术', '待确认'], ['王舞蹈', ''], ['林器乐', ''], ['钱吉它', '已拒绝']])
 
-    // A teacher awaiting confirmation is refused by the server; nothing changes.
-    expect(await tapAndChoose(byTitle(select.wrapper, '赵美术', '.van-list'), 0)).toEqual(['选择'])
+    // A teacher awaiting confirmation is not offered: the row says why, and nothing is sent.
+    const sheetsBefore = fake.records.actionSheets.length
+    await byTitle(select.wrapper, '赵美术', '.van-list').find('.zq-list-item__body').trigger('click')
+    await settle()
+    expect(fake.records.actionSheets).toHaveLength(sheetsBefore)
     expect(fake.records.toasts.at(-1)?.text).toBe('该老师尚未确认加入本机构')
 
     await tapAndChoose(byTitle(select.wrapper, '王舞蹈', '.van-list'), 0)
-    expect(summary()).toContain('任课老师：王舞蹈')
+    expect(summary()).toContain('任课老师：王舞蹈（待老师确认）')
     expect(titleAndBadge(byTitle(select.wrapper, '王舞蹈', '.van-list'))[1]).toBe('已选择')
+
+    // Another teacher takes the place of one who has not confirmed, after the question.
+    fake.answerModal(true)
+    await tapAndChoose(byTitle(select.wrapper, '林器乐', '.van-list'), 0)
+    expect(fake.records.modals.at(-1)?.content).toBe('「王舞蹈」尚未确认这节课，确定改由「林器乐」任课吗？')
+    expect(summary()).toContain('任课老师：林器乐（待老师确认）')
+    expect(cards(select.wrapper, '.van-list').map(titleAndBadge).filter(([, badge]) => badge === '已选择')).toEqual([['林器乐', '已选择']])
     const sheets = fake.records.actionSheets.length
-    await byTitle(select.wrapper, '王舞蹈', '.van-list').find('.zq-list-item__body').trigger('click')
+    await byTitle(select.wrapper, '林器乐', '.van-list').find('.zq-list-item__body').trigger('click')
     await settle()
     expect(fake.records.actionSheets).toHaveLength(sheets)
     await select.unload()
