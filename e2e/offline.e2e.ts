@@ -37,7 +37,8 @@ for (const [device, claimsNetwork] of [
     // The worker is installed once the first screen has loaded, and takes over this page.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
     const kept = await keptPaths(page)
-    expect(kept).toContain('/index.html')
+    // The web app's manifest and icons too: an installed app starts with its icon without a network.
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png', '/apple-touch-icon.png']))
     expect(kept.some((path) => path.startsWith('/assets/'))).toBe(true)
 
     const fromNetwork: string[] = []
