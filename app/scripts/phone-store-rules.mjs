@@ -103,6 +103,10 @@ function androidProblems(read) {
     problems.push(`${ANDROID_APP}/build.gradle: versionName and versionCode must come from app/package.json`)
   }
   if (!/preReleaseBuild[\s\S]*GradleException/.test(gradle)) problems.push(`${ANDROID_APP}/build.gradle: a release build without google-services.json must fail`)
+  // Android 15 draws the app under the system bars unless the shell keeps the web view inside them.
+  if (!/adjustMarginsForEdgeToEdge:\s*'(auto|force)'/.test(read('capacitor.config.ts') ?? '')) {
+    problems.push(`capacitor.config.ts: android.adjustMarginsForEdgeToEdge must be 'auto' or 'force', or Android 15 draws the app under the status bar`)
+  }
   return problems
 }
 

@@ -11,6 +11,7 @@ import { phoneVersion } from '../../scripts/phone-version.mjs'
 const appDir = path.resolve(import.meta.dirname, '../..')
 const COPIED = [
   'package.json',
+  'capacitor.config.ts',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/App/Info.plist',
   'ios/App/App/PrivacyInfo.xcprivacy',
@@ -57,6 +58,7 @@ describe('the store rules of the native projects', () => {
     ['a FileProvider over the whole storage', 'android/app/src/main/res/xml/file_paths.xml', (t: string) => t.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'), /FileProvider/],
     ['a hard-coded Android version', 'android/app/build.gradle', (t: string) => t.replace('versionName appVersion', 'versionName "1.0.0"'), /versionName and versionCode/],
     ['a release build without its push check', 'android/app/build.gradle', (t: string) => t.replace(/preReleaseBuild/g, 'preDebugBuild'), /release build without google-services\.json/],
+    ['an Android 15 web view under the system bars', 'capacitor.config.ts', (t: string) => t.replace("adjustMarginsForEdgeToEdge: 'auto'", "adjustMarginsForEdgeToEdge: 'disable'"), /adjustMarginsForEdgeToEdge/],
   ])('name %s', (_fault, file, change, problem) => {
     edit(file, change)
     const problems = storeRuleProblems(copy)
