@@ -44,7 +44,7 @@ test('the organization under review completes its form with a training place and
 
   const files = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
-  await form.getByLabel('更换照片').click()
+  await form.getByAltText('更换照片').click()
   await (await files).setFiles(LOGO)
   expect(JSON.parse(await (await uploaded).text())).toMatchObject({ code: 1 })
   await form.locator('.zq-select-field').click()

@@ -69,7 +69,7 @@ describe('organization form', () => {
 
     fake.answerChooseImage({ path: 'blob:logo' })
     fake.answerUpload(() => textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/api/uploads/logo.jpg', path_tb: 'http://127.0.0.1/api/uploads/logo_tb.jpg' } }))
-    await page.wrapper.find('[aria-label="更换照片"]').trigger('click')
+    await page.wrapper.find('img[alt="更换照片"]').trigger('click')
     await flush(20)
     await input(page.wrapper, 'contact').setValue('林女士')
     await input(page.wrapper, 'contact_phone').setValue('0755-1')
