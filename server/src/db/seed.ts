@@ -255,36 +255,25 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     offer(courses.wushu, 2)
     const danceBefore = insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
 
+    // A demo child in school `school`'s class of `grade`, its guardian's consent given.
+    const child = (userId: number, school: number, grade: number, isPass: number, fields: { student_name: string; sex: string; birthday: string; intro?: string }) =>
+      insert('student', {
+        student_no: no(), user_id: userId, ...fields,
+        school_id: schools[school], grade_number: grade, grades_id: classOf(school, grade).grades_id, is_pass: isPass, guardian_consent: 1,
+      })
+
     // The parent's children: one approved in a third-grade class, one awaiting approval.
-    const ming = insert('student', {
-      student_no: no(), user_id: users.parent, student_name: '李小明', sex: '男', birthday: '2017-03-12', intro: '喜欢跳舞和画画。',
-      school_id: schools[0], grade_number: 3, grades_id: classOf(0, 3).grades_id, is_pass: 1, guardian_consent: 1,
-    })
-    insert('student', {
-      student_no: no(), user_id: users.parent, student_name: '李小红', sex: '女', birthday: '2015-09-01',
-      school_id: schools[0], grade_number: 5, grades_id: classOf(0, 5).grades_id, is_pass: 0, guardian_consent: 1,
-    })
+    const ming = child(users.parent, 0, 3, 1, { student_name: '李小明', sex: '男', birthday: '2017-03-12', intro: '喜欢跳舞和画画。' })
+    child(users.parent, 0, 5, 0, { student_name: '李小红', sex: '女', birthday: '2015-09-01' })
     seedParentChoices(insert, { schoolId: schools[0], studentId: ming, userId: users.parent, courses, offers, danceBefore })
 
     // A parent of two approved children in classes of two schools.
-    insert('student', {
-      student_no: no(), user_id: users.twoChildren, student_name: '周小宇', sex: '男', birthday: '2018-06-20',
-      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 1, guardian_consent: 1,
-    })
-    insert('student', {
-      student_no: no(), user_id: users.twoChildren, student_name: '周小雨', sex: '女', birthday: '2018-06-20',
-      school_id: schools[1], grade_number: 2, grades_id: classOf(1, 2).grades_id, is_pass: 1, guardian_consent: 1,
-    })
+    child(users.twoChildren, 0, 2, 1, { student_name: '周小宇', sex: '男', birthday: '2018-06-20' })
+    child(users.twoChildren, 1, 2, 1, { student_name: '周小雨', sex: '女', birthday: '2018-06-20' })
 
     // A parent of an approved child and of one the platform turned down, to be corrected or removed.
-    insert('student', {
-      student_no: no(), user_id: users.refusedChildParent, student_name: '吴小乐', sex: '男', birthday: '2016-04-08',
-      school_id: schools[0], grade_number: 4, grades_id: classOf(0, 4).grades_id, is_pass: 1, guardian_consent: 1,
-    })
-    insert('student', {
-      student_no: no(), user_id: users.refusedChildParent, student_name: '吴小天', sex: '女', birthday: '2018-02-14',
-      school_id: schools[0], grade_number: 2, grades_id: classOf(0, 2).grades_id, is_pass: 2, guardian_consent: 1,
-    })
+    child(users.refusedChildParent, 0, 4, 1, { student_name: '吴小乐', sex: '男', birthday: '2016-04-08' })
+    child(users.refusedChildParent, 0, 2, 2, { student_name: '吴小天', sex: '女', birthday: '2018-02-14' })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
     const schoolNames = schoolRows.map(([name]) => name)
