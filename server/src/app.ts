@@ -165,11 +165,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clock,
     today: options.today,
   })
+  // Before the read threads open their connections: they load the statistics as stored then.
+  const statistics = keepStatisticsCurrent(db)
   const reader =
     settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
-  const statistics = keepStatisticsCurrent(db)
   app.addHook('onClose', async () => {
     statistics.stop()
     await reader.close()

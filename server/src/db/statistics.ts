@@ -21,11 +21,31 @@ export interface StatisticsKeeper {
  * full instead (a new data set before its first use: a few seconds at city size).
  */
 export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS } = {}): StatisticsKeeper {
-  if (analyseAll) db.exec('ANALYZE')
-  else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
+  measure(db, () => {
+    if (analyseAll) db.exec('ANALYZE')
+    else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
+  })
   const timer = setInterval(() => {
-    if (db.open) db.pragma(OPTIMIZE_ALL_TABLES)
+    if (db.open) measure(db, () => db.pragma(OPTIMIZE_ALL_TABLES))
   }, everyMs)
   timer.unref()
   return { stop: () => clearInterval(timer) }
+}
+
+/**
+ * Runs an analysis and keeps only its row counts per index (sqlite_stat1), never the samples of
+ * sqlite_stat4: with samples, SQLite compiles a statement again on every run with new values
+ * wherever they might change its plan, which at city size costs more than the lookup itself. In
+ * one transaction, so no connection ever loads samples; this one then reloads what is stored.
+ */
+function measure(db: Database.Database, analyse: () => void): void {
+  db.transaction(() => {
+    analyse()
+    dropSamples(db)
+  })()
+  db.exec('ANALYZE sqlite_schema')
+}
+
+export function dropSamples(db: Database.Database): void {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'").get()) db.exec('DELETE FROM sqlite_stat4')
 }

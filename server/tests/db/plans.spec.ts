@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestServer } from '../support/build.js'
+import { dropSamples } from '../../src/db/statistics.js'
 import { GROWING_TABLES, listCases, wholeTableReads } from './list-plans.js'
 import { demoIds, runCases, type CaseRuns } from './plan-runs.js'
 
@@ -25,6 +26,8 @@ beforeAll(async () => {
   const { db } = server
   db.exec('ANALYZE')
   db.transaction(() => {
+    // As the server keeps them: row counts only, no samples.
+    dropSamples(db)
     db.exec('DELETE FROM sqlite_stat1')
     const insert = db.prepare('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)')
     for (const row of CITY_STATISTICS) insert.run(row.tbl, row.idx, row.stat)

@@ -31,4 +31,29 @@ describe('statistics', () => {
     expect(measuredTables(db)).toEqual(expect.arrayContaining(['course', 'msg', 'study']))
     db.close()
   })
+
+  // Samples make SQLite compile a statement again on every run with new values.
+  const samples = (db: ReturnType<typeof openDatabase>) => db.prepare('SELECT COUNT(*) AS n FROM sqlite_stat4').pluck().get()
+  it.each([
+    ['in full', { analyseAll: true }],
+    ['at the start of a database analysed before', {}],
+  ])('keep no samples when measured %s', (_, options) => {
+    const db = openDatabase({ dataDir })
+    db.exec('ANALYZE')
+    expect(samples(db)).toBeGreaterThan(0)
+    keepStatisticsCurrent(db, options).stop()
+    expect(samples(db)).toBe(0)
+    expect(measuredTables(db).length).toBeGreaterThan(0)
+    db.close()
+  })
+
+  it('keep no samples when measured on the schedule', async () => {
+    const db = openDatabase({ dataDir })
+    db.exec('ANALYZE')
+    const keeper = keepStatisticsCurrent(db, { everyMs: 20 })
+    db.exec('ANALYZE')
+    await expect.poll(() => samples(db), { timeout: 2000 }).toBe(0)
+    keeper.stop()
+    db.close()
+  })
 })
