@@ -27,6 +27,8 @@ export function isKnownTimeZone(zone: string): boolean {
 export class CityClock {
   private readonly format: Intl.DateTimeFormat
   private lastEditStamp = 0
+  /** The wall time of the last second asked for: a busy second asks many times, and formatting is slow. */
+  private lastWall: { second: number; wall: WallTime } | null = null
 
   constructor(
     readonly zone: string = DEFAULT_TIME_ZONE,
@@ -46,9 +48,13 @@ export class CityClock {
   }
 
   private wall(ms: number): WallTime {
+    const second = Math.floor(ms / 1000)
+    if (this.lastWall?.second === second) return this.lastWall.wall
     const parts: Record<string, number> = {}
     for (const part of this.format.formatToParts(ms)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
-    return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+    const wall = { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+    this.lastWall = { second, wall }
+    return wall
   }
 
   /** The city's day "YYYY-MM-DD". */

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { CurrentIdentity } from '../caller.js'
 import type { CityClock } from '../city-clock.js'
 import { Refusal } from '../envelope.js'
+import { prepared } from '../db/statements.js'
 import type { Condition, FieldCondition } from '../table/query.js'
 import type { Row } from '../table/sql.js'
 
@@ -109,7 +110,7 @@ export function requireValue(ctx: WriteContext, field: string, label: string): n
 }
 
 export function find(db: Database.Database, sql: string, ...params: unknown[]): Row | undefined {
-  return db.prepare(sql).get(...params) as Row | undefined
+  return prepared(db, sql).get(...params) as Row | undefined
 }
 
 /** A class chosen for a row must belong to the row's school; an approved school only. */
