@@ -11,7 +11,7 @@ import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
-import { refused, Refusal, serializeAnswer } from './envelope.js'
+import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
@@ -181,7 +181,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('quillora', ctx)
   pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
-  app.setReplySerializer(serializeAnswer)
+  writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
   const clientDir = await registerFiles(app, settings)
   registerErrorHandlers(app, clientDir)

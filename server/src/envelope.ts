@@ -1,5 +1,7 @@
 // The body of every answer: code 1 success, -2 access token expired, other negatives end the login.
 
+import type { FastifyInstance } from 'fastify'
+
 export interface Envelope<T = unknown> {
   code: number
   msg: string
@@ -30,9 +32,17 @@ export class Refusal extends Error {
   }
 }
 
-/** Answer data already written as JSON (pages of rows the database wrote), sent as it stands. */
+/**
+ * Answer data already written as JSON (pages of rows the database wrote), sent as it stands: text,
+ * or its UTF-8 bytes when a read thread wrote it (moved to this thread without a copy and sent
+ * without encoding it again).
+ */
 export class JsonText<T = unknown> {
-  constructor(readonly text: string) {}
+  constructor(readonly json: string | Uint8Array) {}
+
+  get text(): string {
+    return typeof this.json === 'string' ? this.json : Buffer.from(this.json.buffer, this.json.byteOffset, this.json.byteLength).toString('utf8')
+  }
 
   /** Anything else that writes it as JSON (a log line, a test) gets the same value. */
   toJSON(): T {
@@ -45,7 +55,17 @@ function hasJsonTextData(payload: unknown): payload is Envelope<JsonText> {
 }
 
 /** How every answer is written: an envelope around JSON text splices the text in, anything else is JSON.stringify'd. */
-export function serializeAnswer(payload: unknown): string {
+export function serializeAnswer(payload: unknown): string | Buffer {
   if (!hasJsonTextData(payload)) return JSON.stringify(payload)
-  return `{"code":${JSON.stringify(payload.code)},"msg":${JSON.stringify(payload.msg)},"data":${payload.data.text}}`
+  const head = `{"code":${JSON.stringify(payload.code)},"msg":${JSON.stringify(payload.msg)},"data":`
+  const { json } = payload.data
+  if (typeof json === 'string') return `${head}${json}}`
+  return Buffer.concat([Buffer.from(head), json, CLOSING_BRACE])
+}
+
+const CLOSING_BRACE = Buffer.from('}')
+
+/** Every answer of `app` is written by `serializeAnswer` (Fastify sends its Buffer as it stands; its types name only strings). */
+export function writeAnswersAsEnvelopes(app: FastifyInstance): void {
+  app.setReplySerializer(serializeAnswer as (payload: unknown) => string)
 }

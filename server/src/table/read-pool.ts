@@ -15,7 +15,7 @@ export interface ReadRequest {
 
 export type ReadReply =
   | { ready: true }
-  | { id: number; text: string }
+  | { id: number; json: Uint8Array }
   | { id: number; refusal: { message: string; code: number } }
   | { id: number; failure: string }
 
@@ -92,7 +92,7 @@ class ReadPool implements Reader {
     const waiting = thread.waiting.get(reply.id)
     if (!waiting) return
     thread.waiting.delete(reply.id)
-    if ('text' in reply) waiting.resolve(new JsonText(reply.text))
+    if ('json' in reply) waiting.resolve(new JsonText(reply.json))
     else if ('refusal' in reply) waiting.reject(new Refusal(reply.refusal.message, reply.refusal.code))
     else waiting.reject(new Error(reply.failure))
   }

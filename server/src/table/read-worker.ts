@@ -8,16 +8,21 @@ import type { ReadReply, ReadRequest } from './read-pool.js'
 import { READS } from './reads.js'
 
 const port = parentPort!
+const encoder = new TextEncoder()
 const tables = new TableOperations(openReadConnection((workerData as { dataDir: string }).dataDir))
 
 function answer({ id, name, caller, body }: ReadRequest): ReadReply {
   try {
-    return { id, text: READS[name](tables, caller, body).text }
+    return { id, json: encoder.encode(READS[name](tables, caller, body).text) }
   } catch (error) {
     if (error instanceof Refusal) return { id, refusal: { message: error.message, code: error.code } }
     return { id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error) }
   }
 }
 
-port.on('message', (request: ReadRequest) => port.postMessage(answer(request)))
+port.on('message', (request: ReadRequest) => {
+  const reply = answer(request)
+  // The bytes move to the HTTP thread instead of being copied.
+  port.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : [])
+})
 port.postMessage({ ready: true } satisfies ReadReply)

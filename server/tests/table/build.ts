@@ -9,7 +9,7 @@ import { afterAll } from 'vitest'
 import type { Caller, CurrentIdentity } from '../../src/caller.js'
 import { CityClock } from '../../src/city-clock.js'
 import { openDatabase } from '../../src/db/connection.js'
-import { refused, Refusal, serializeAnswer, type Envelope } from '../../src/envelope.js'
+import { refused, Refusal, writeAnswersAsEnvelopes, type Envelope } from '../../src/envelope.js'
 import { inProcessReader, registerTableRoutes, TableOperations } from '../../src/table/index.js'
 
 /** Inserts a row with only the given columns; answers its key. */
@@ -39,7 +39,7 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
     return reply.status(500).send(refused(String(error)))
   })
-  app.setReplySerializer(serializeAnswer)
+  writeAnswersAsEnvelopes(app)
   registerTableRoutes(app, { db, reader: inProcessReader(new TableOperations(db, clock)), clock })
   await app.ready()
   afterAll(async () => {

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import type { Caller } from '../../src/caller.js'
 import { openDatabase } from '../../src/db/connection.js'
 import { insertRow } from '../../src/db/insert-row.js'
-import { Refusal } from '../../src/envelope.js'
+import { JsonText, ok, Refusal, serializeAnswer } from '../../src/envelope.js'
 import { inProcessReader, startReadPool, TableOperations, type Reader } from '../../src/table/index.js'
 import type { ReadName } from '../../src/table/reads.js'
 import { user } from './build.js'
@@ -49,6 +49,14 @@ describe('a read thread', () => {
     const caller = callerName === 'staff' ? staff : anonymous
     const [threaded, local] = await Promise.all([pool.read(read, caller, body), here.read(read, caller, body)])
     expect(threaded.text).toBe(local.text)
+  })
+
+  it('has its bytes written into the envelope exactly as the same text would be', () => {
+    const json = '{"list":[{"content":"本周课程 🎨 调整 \\u2028 \\"引号\\""}],"total_count":1,"page":1}'
+    const asBytes = serializeAnswer(ok(new JsonText(new TextEncoder().encode(json)), '已完成'))
+    expect(Buffer.isBuffer(asBytes)).toBe(true)
+    expect(asBytes.toString()).toBe(serializeAnswer(ok(new JsonText(json), '已完成')))
+    expect(JSON.parse(asBytes.toString())).toEqual({ code: 1, msg: '已完成', data: JSON.parse(json) })
   })
 
   it('sees a write committed just before', async () => {
