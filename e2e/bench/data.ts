@@ -1,7 +1,7 @@
 // The benchmark's data sets. Demo: the demo data of `npm start`, plus a user with many messages and
 // enough classes (with teachers and inspections) for a full list page of 20. City: the data of
 // `npm run seed:city`, made once a day and kept under .tmp/bench/. Both get the parents that enrol at once.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, cpSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
@@ -50,6 +50,23 @@ export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort>
   }
 }
 
+/**
+ * A fresh copy waits in the operating system's cache to be written (for minutes on some machines);
+ * the server's first checkpoint would then write all of it and hold up every enrolment meanwhile.
+ * A server's real database is long on the disk.
+ */
+function writeToDisk(dataDir: string): void {
+  for (const name of readdirSync(dataDir, { recursive: true, withFileTypes: true })) {
+    if (!name.isFile()) continue
+    const fd = openSync(path.join(name.parentPath, name.name), 'r+')
+    try {
+      fsyncSync(fd)
+    } finally {
+      closeSync(fd)
+    }
+  }
+}
+
 const CITY_SEED_SOURCE = path.join(REPO_ROOT, 'server', 'src', 'db', 'city-seed.ts')
 
 /** The city of today, made by the server's own seed code the first time and copied from then on. */
@@ -68,6 +85,7 @@ export function prepareCityData(dataDir: string): EnrolmentCohort {
     cpSync(CITY_SEED_SOURCE, path.join(kept, 'ready'))
   }
   cpSync(kept, dataDir, { recursive: true })
+  writeToDisk(dataDir)
   const db = openData(dataDir)
   try {
     return addEnrolmentCohort(db)
