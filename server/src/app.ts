@@ -165,8 +165,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clock,
     today: options.today,
   })
-  // Before the read threads open their connections: they load the statistics as stored then.
-  const statistics = keepStatisticsCurrent(db)
+  // Before the read threads open their connections: they load the statistics as stored then, and
+  // open them again when the schedule measures new ones.
+  const statistics = keepStatisticsCurrent(db, { onChange: () => reader.reloadStatistics() })
   const reader =
     settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })

@@ -16,17 +16,27 @@ export interface StatisticsKeeper {
   stop(): void
 }
 
+/** The row counts as stored (a few hundred rows): what other connections would load. */
+function storedStatistics(db: Database.Database): string {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get()) return ''
+  return JSON.stringify(db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').raw().all())
+}
+
 /**
- * Brings the statistics up to date now and then on a schedule. `analyseAll` measures every table in
+ * Brings the statistics up to date now and then on a schedule; `onChange` hears when the schedule
+ * changed them (other connections load them only when they open). `analyseAll` measures every table in
  * full instead (a new data set before its first use: a few seconds at city size).
  */
-export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS } = {}): StatisticsKeeper {
+export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS, onChange = () => {} } = {}): StatisticsKeeper {
   measure(db, () => {
     if (analyseAll) db.exec('ANALYZE')
     else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
   })
   const timer = setInterval(() => {
-    if (db.open) measure(db, () => db.pragma(OPTIMIZE_ALL_TABLES))
+    if (!db.open) return
+    const before = storedStatistics(db)
+    measure(db, () => db.pragma(OPTIMIZE_ALL_TABLES))
+    if (storedStatistics(db) !== before) onChange()
   }, everyMs)
   timer.unref()
   return { stop: () => clearInterval(timer) }

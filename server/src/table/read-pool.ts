@@ -13,6 +13,11 @@ export interface ReadRequest {
   body: unknown
 }
 
+/** The statistics changed: the thread opens its connection again before its next read. */
+export interface ReopenRequest {
+  reopen: true
+}
+
 export type ReadReply =
   | { ready: true }
   | { id: number; json: Uint8Array }
@@ -81,6 +86,10 @@ class ReadPool implements Reader {
       thread.waiting.set(id, { resolve, reject })
       thread.worker.postMessage({ id, name, caller, body } satisfies ReadRequest)
     })
+  }
+
+  reloadStatistics(): void {
+    for (const thread of this.threads) thread.worker.postMessage({ reopen: true } satisfies ReopenRequest)
   }
 
   async close(): Promise<void> {

@@ -4,12 +4,24 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openReadConnection } from '../db/connection.js'
 import { Refusal } from '../envelope.js'
 import { TableOperations } from './operations.js'
-import type { ReadReply, ReadRequest } from './read-pool.js'
+import type { ReadReply, ReadRequest, ReopenRequest } from './read-pool.js'
 import { READS } from './reads.js'
 
 const port = parentPort!
 const encoder = new TextEncoder()
-const tables = new TableOperations(openReadConnection((workerData as { dataDir: string }).dataDir))
+const { dataDir } = workerData as { dataDir: string }
+let connection = openReadConnection(dataDir)
+let tables = new TableOperations(connection)
+
+/**
+ * A connection loads the planner's statistics when it opens; one that only reads may not load them
+ * again itself, so newer statistics reach it by opening it anew.
+ */
+function reopen(): void {
+  connection.close()
+  connection = openReadConnection(dataDir)
+  tables = new TableOperations(connection)
+}
 
 function answer({ id, name, caller, body }: ReadRequest): ReadReply {
   try {
@@ -20,8 +32,9 @@ function answer({ id, name, caller, body }: ReadRequest): ReadReply {
   }
 }
 
-port.on('message', (request: ReadRequest) => {
-  const reply = answer(request)
+port.on('message', (message: ReadRequest | ReopenRequest) => {
+  if ('reopen' in message) return reopen()
+  const reply = answer(message)
   // The bytes move to the HTTP thread instead of being copied.
   port.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : [])
 })

@@ -19,6 +19,8 @@ export type ReadName = keyof typeof READS
 /** Answers the reads: on the HTTP thread, or on a pool of read threads. */
 export interface Reader {
   read(name: ReadName, caller: Caller, body: unknown): Promise<JsonText>
+  /** The planner's statistics were measured again: reads plan with them from now on. */
+  reloadStatistics(): void
   close(): Promise<void>
 }
 
@@ -27,6 +29,8 @@ export function inProcessReader(tables: TableOperations): Reader {
     async read(name, caller, body) {
       return READS[name](tables, caller, body)
     },
+    // The HTTP thread's connection is the one that measured them.
+    reloadStatistics() {},
     async close() {},
   }
 }

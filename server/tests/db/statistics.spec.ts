@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../../src/db/connection.js'
 import { keepStatisticsCurrent } from '../../src/db/statistics.js'
 
@@ -30,6 +30,25 @@ describe('statistics', () => {
     keepStatisticsCurrent(db, { analyseAll: true }).stop()
     expect(measuredTables(db)).toEqual(expect.arrayContaining(['course', 'msg', 'study']))
     db.close()
+  })
+
+  it('tell when the schedule changed them, and only then', () => {
+    vi.useFakeTimers()
+    try {
+      const db = openDatabase({ dataDir })
+      db.exec('DROP TABLE IF EXISTS sqlite_stat1')
+      const onChange = vi.fn()
+      const keeper = keepStatisticsCurrent(db, { everyMs: 1000, onChange })
+      expect(onChange).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1000)
+      expect(onChange).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(3000)
+      expect(onChange).toHaveBeenCalledTimes(1)
+      keeper.stop()
+      db.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   // Samples make SQLite compile a statement again on every run with new values.

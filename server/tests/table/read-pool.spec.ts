@@ -59,6 +59,15 @@ describe('a read thread', () => {
     expect(JSON.parse(asBytes.toString())).toEqual({ code: 1, msg: '已完成', data: JSON.parse(json) })
   })
 
+  it('opens its connection again for new statistics and goes on answering, newest writes included', async () => {
+    pool.reloadStatistics()
+    const studyNo = `AFTER${Date.now()}`
+    insertRow(db, 'study', { study_no: studyNo, course_name: '新课' })
+    const [threaded, local] = await Promise.all([pool.read('list', staff, { table: 'study', where: { study_no: studyNo } }), here.read('list', staff, { table: 'study', where: { study_no: studyNo } })])
+    expect(threaded.text).toBe(local.text)
+    expect((threaded.toJSON() as { list: unknown[] }).list).toHaveLength(1)
+  })
+
   it('sees a write committed just before', async () => {
     const studyNo = `NEW${Date.now()}`
     insertRow(db, 'study', { study_no: studyNo, course_name: '新课' })
