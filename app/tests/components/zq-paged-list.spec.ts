@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import ZqPagedList from '@/components/paged-list/zq-paged-list.vue'
 import type { Page, RowChange } from '@/components/paged-list/paged-list'
 import { flush } from '../support/fake'
@@ -90,6 +90,47 @@ describe('zq-paged-list', () => {
     expect(exposed.updateItem('study_id', 2, { name: 'B' })).toBe(true)
     await flush()
     expect(names(wrapper)).toEqual(['B:1'])
+  })
+
+  it('draws a row once while later pages arrive, and again only with the page-sized run it belongs to', async () => {
+    const draws = new Map<number, number>()
+    const wrapper = mount(ZqPagedList, {
+      props: {
+        fetchPage: async (page: number, size: number) => ({
+          rows: Array.from({ length: size }, (_, i) => ({ study_id: (page - 1) * size + i + 1, name: `r${(page - 1) * size + i + 1}` })),
+          total: 30,
+        }),
+        idField: 'study_id',
+      },
+      slots: {
+        row: ({ row }: { row: Row }) => {
+          draws.set(row.study_id, (draws.get(row.study_id) ?? 0) + 1)
+          return h('div', { class: 'name' }, row.name)
+        },
+      },
+    })
+    await flush()
+    expect(wrapper.findAll('.name')).toHaveLength(30)
+    expect([...draws.values()].every((times) => times === 1)).toBe(true)
+
+    const exposed = wrapper.vm as unknown as { updateItem(f: string, id: unknown, v: object): boolean }
+    exposed.updateItem('study_id', 15, { name: 'changed' })
+    await flush()
+    expect(names(wrapper)[14]).toBe('changed')
+    const drawnAgain = [...draws].filter(([, times]) => times > 1).map(([id]) => id)
+    expect(drawnAgain).toEqual(Array.from({ length: 10 }, (_, i) => 11 + i))
+  })
+
+  it('shows what a row reads from its screen as it changes', async () => {
+    const marker = ref('•')
+    const wrapper = mount(ZqPagedList, {
+      props: { fetchPage: async () => ({ rows: [{ study_id: 1, name: 'a' }], total: 1 }), idField: 'study_id' },
+      slots: { row: ({ row }: { row: Row }) => h('div', { class: 'name' }, `${marker.value}${row.name}`) },
+    })
+    await flush()
+    marker.value = '✓'
+    await flush()
+    expect(names(wrapper)).toEqual(['✓a'])
   })
 
   it('offers a retry after a refused page', async () => {
