@@ -16,9 +16,11 @@ export interface StatisticsKeeper {
   stop(): void
 }
 
+const hasTable = (db: Database.Database, name: string): boolean => db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined
+
 /** The row counts as stored (a few hundred rows): what other connections would load. */
 function storedStatistics(db: Database.Database): string {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get()) return ''
+  if (!hasTable(db, 'sqlite_stat1')) return ''
   return JSON.stringify(db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').raw().all())
 }
 
@@ -57,5 +59,5 @@ function measure(db: Database.Database, analyse: () => void): void {
 }
 
 export function dropSamples(db: Database.Database): void {
-  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'").get()) db.exec('DELETE FROM sqlite_stat4')
+  if (hasTable(db, 'sqlite_stat4')) db.exec('DELETE FROM sqlite_stat4')
 }

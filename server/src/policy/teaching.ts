@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3'
 import { Refusal } from '../envelope.js'
+import { prepared } from '../db/statements.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
 import { anyOf, APPROVED, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
@@ -202,9 +203,10 @@ export function assignmentChoice(db: Database.Database, companyId: number, study
   const existing = find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
   if (existing) return { study, teacher: teacher!, existing, replaced: [] }
   if (find(db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) throw new Refusal('老师已签到这节课，不能更换老师')
-  const replaced = db
-    .prepare('SELECT a.study_teacher_id, a.teacher_id, a.is_teacher_confirm, t.user_id FROM study_teacher a LEFT JOIN teacher t ON t.teacher_id = a.teacher_id WHERE a.study_id = ?')
-    .all(studyId) as Row[]
+  const replaced = prepared(
+    db,
+    'SELECT a.study_teacher_id, a.teacher_id, a.is_teacher_confirm, t.user_id FROM study_teacher a LEFT JOIN teacher t ON t.teacher_id = a.teacher_id WHERE a.study_id = ?',
+  ).all(studyId) as Row[]
   if (replaced.some((other) => other.is_teacher_confirm === CONFIRMED)) throw new Refusal('老师已确认这节课，不能更换老师')
   return { study, teacher: teacher!, existing, replaced }
 }
