@@ -1,0 +1,98 @@
+// The SQL that PostgreSQL writes differently, and the statement text it is handed.
+
+import { ALREADY_EXISTS, MISSING_RELATED, type Dialect } from '../adapter.js'
+import { likeContains, searchCondition } from './search.js'
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** PostgreSQL's error codes of the constraints a write may break. */
+const CONSTRAINT_REFUSALS: Record<string, string> = {
+  '23503': MISSING_RELATED,
+  '23505': ALREADY_EXISTS,
+}
+
+export const postgresDialect: Dialect = {
+  engine: 'postgres',
+  placeholder: (index) => `$${index}`,
+  inList: (expression, placeholders) => (placeholders.length === 0 ? 'FALSE' : `${expression} IN (${placeholders.join(', ')})`),
+  notInList: (expression, placeholders) => (placeholders.length === 0 ? 'TRUE' : `${expression} NOT IN (${placeholders.join(', ')})`),
+  true: 'TRUE',
+  false: 'FALSE',
+  // json_build_object writes a space around every colon; a row of a subquery is written without.
+  jsonObject: (members) =>
+    members.length === 0
+      ? `'{}'::json`
+      : `(SELECT row_to_json(j) FROM (SELECT ${members.map(([name, expression]) => `${expression} AS ${quoteName(name)}`).join(', ')}) AS j)`,
+  // A json column holds valid JSON or null: the type refuses anything else.
+  jsonColumn: (column) => column,
+  likeContains,
+  greatest: (...expressions) => `GREATEST(${expressions.join(', ')})`,
+  now: 'city_now()',
+  editStamp: 'city_edit_stamp()',
+  searchCondition,
+  constraintRefusal(error) {
+    const code = (error as { code?: unknown } | null)?.code
+    return typeof code === 'string' ? (CONSTRAINT_REFUSALS[code] ?? null) : null
+  },
+}
+
+/**
+ * A statement as PostgreSQL takes it: each `?` outside quotes becomes `$1`, `$2`, … in order (a statement
+ * built from the dialect's placeholders keeps its numbers). A whole
+ * number beyond 32 bits is cast to BIGINT and a fraction to DOUBLE PRECISION, since PostgreSQL infers
+ * the type of a placeholder beside a literal (`? - 60000`) as a 32-bit integer.
+ */
+export function numberedStatement(sql: string, params: readonly unknown[]): string {
+  if (params.length === 0) return sql
+  let out = ''
+  let index = 0
+  let numbered = false
+  let i = 0
+  while (i < sql.length) {
+    const ch = sql[i]
+    if (ch === "'" || ch === '"') {
+      const end = closingQuote(sql, i)
+      out += sql.slice(i, end)
+      i = end
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i)
+      const stop = end === -1 ? sql.length : end
+      out += sql.slice(i, stop)
+      i = stop
+    } else if (ch === '?') {
+      index += 1
+      out += `$${index}${castOf(params[index - 1])}`
+      i += 1
+    } else if (ch === '$' && /\d/.test(sql[i + 1] ?? '')) {
+      const digits = /^\d+/.exec(sql.slice(i + 1))![0]
+      numbered = true
+      out += `$${digits}${castOf(params[Number(digits) - 1])}`
+      i += 1 + digits.length
+    } else {
+      out += ch
+      i += 1
+    }
+  }
+  if (numbered && index > 0) throw new Error('a statement mixes ? and $n placeholders')
+  return out
+}
+
+function closingQuote(sql: string, start: number): number {
+  const quote = sql[start]
+  let i = start + 1
+  while (i < sql.length) {
+    if (sql[i] === quote) {
+      if (sql[i + 1] === quote) i += 2
+      else return i + 1
+    } else i += 1
+  }
+  return sql.length
+}
+
+const INT32_MAX = 2 ** 31 - 1
+
+function castOf(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return ''
+  if (!Number.isInteger(value)) return '::float8'
+  return value > INT32_MAX || value < -INT32_MAX - 1 ? '::bigint' : ''
+}
