@@ -70,7 +70,7 @@ started=""
 for _ in 1 2 3; do
   port="$(free_port)"
   if "${run_as[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 -o \
-    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c deadlock_timeout=100ms" \
     start >/dev/null; then
     started=1
     break
@@ -85,7 +85,7 @@ pid="$(head -n 1 "$dir/data/postmaster.pid")"
 export PGPASSWORD="$password"
 "$bin/createdb" -h 127.0.0.1 -p "$port" -U "$SUPERUSER" "$TEMPLATE"
 base="postgres://$SUPERUSER:$password@127.0.0.1:$port"
-QUILLORA_DATABASE_URL="$base/$TEMPLATE" npx tsx src/admin.ts create-schema >/dev/null
+npx tsx scripts/postgres-template.ts "$base/$TEMPLATE"
 unset PGPASSWORD
 
 export QUILLORA_TEST_DATABASE_URL="$base/postgres"

@@ -3,6 +3,7 @@
 // columns as `json` (kept as written, not re-ordered as jsonb would), the city-clock defaults, the list
 // indexes and the name search. `schema_migrations` names what a database already holds.
 
+import type { Db } from '../adapter.js'
 import { DATA_TABLES, type FieldSpec, type FieldType, type TableFields } from '../schema.js'
 import { LIST_INDEXES } from '../indexes.js'
 import { SEARCH_FUNCTIONS, searchIndexes } from './search.js'
@@ -111,4 +112,18 @@ export function postgresSchemaStatements(): string[] {
     ...searchIndexes(),
     `CREATE TABLE IF NOT EXISTS "schema_migrations" ("version" TEXT PRIMARY KEY, "applied_at" TEXT NOT NULL)`,
   ]
+}
+
+/** Makes the tables a database lacks and records the schema's versions; nodes starting together take turns. */
+export async function createPostgresSchema(db: Db): Promise<void> {
+  await db.write(async (tx) => {
+    await tx.lock('schema', 0)
+    for (const statement of postgresSchemaStatements()) await tx.run(statement)
+    const applied = new Set((await tx.all<{ version: string }>('SELECT "version" FROM "schema_migrations"')).map((row) => row.version))
+    for (const { version, statements } of MIGRATIONS) {
+      if (applied.has(version)) continue
+      for (const statement of statements) await tx.run(statement)
+      await tx.run('INSERT INTO "schema_migrations" ("version", "applied_at") VALUES (?, city_now())', [version])
+    }
+  })
 }
