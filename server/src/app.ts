@@ -24,6 +24,7 @@ import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
 import { registerServiceRoutes } from './routes/service.js'
+import { printable } from './table/query.js'
 import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
@@ -64,8 +65,12 @@ function isConstraintFailure(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
 }
 
-/** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
+/**
+ * Drops "__proto__" keys so a parsed body can never reach an object's prototype, and refuses a text with
+ * the NUL character, which no text column of PostgreSQL can hold, on either engine alike.
+ */
 function safeReviver(key: string, value: unknown): unknown {
+  if (typeof value === 'string' && value.includes('\u0000')) throw new Refusal(`字段 ${printable(key)} 含有无法保存的字符`)
   return key === '__proto__' ? undefined : value
 }
 
@@ -78,8 +83,8 @@ function registerJsonParser(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     try {
       done(null, JSON.parse(text, safeReviver))
-    } catch {
-      done(Object.assign(new Error(MSG_BAD_JSON), { statusCode: 400 }), undefined)
+    } catch (error) {
+      done(error instanceof Refusal ? error : Object.assign(new Error(MSG_BAD_JSON), { statusCode: 400 }), undefined)
     }
   })
 }
