@@ -57,9 +57,9 @@ describe('answers', () => {
     expect(await db.get('SELECT COUNT(*) AS n FROM "sms_code" WHERE "created_at" > ? - 60000', [ms])).toEqual({ n: 1 })
   })
 
-  it('numbers placeholders outside quotes only, and keeps the numbers of a statement built with them', () => {
-    expect(numberedStatement(`SELECT '?', "a?" FROM t WHERE x = ? AND y = ? -- ?\n`, [1, 'b'])).toBe(`SELECT '?', "a?" FROM t WHERE x = $1 AND y = $2 -- ?\n`)
-    expect(numberedStatement('SELECT $2, $1', ['a', 2 ** 40])).toBe('SELECT $2::bigint, $1')
+  it('numbers placeholders outside quotes, casting only the numbers PostgreSQL would take too narrow', () => {
+    expect(numberedStatement(`SELECT '?', "a?", ? -- ?\n`, [1])).toBe(`SELECT '?', "a?", $1 -- ?\n`)
+    expect(numberedStatement('SELECT ?, ?, ?, ?, ?', ['b', 2 ** 40, 0.5, 2 ** 70, -(2 ** 31)])).toBe('SELECT $1, $2::bigint, $3::float8, $4::float8, $5')
   })
 
   it('finds no row in an empty list and every row outside one', async () => {

@@ -37,16 +37,15 @@ export const postgresDialect: Dialect = {
 }
 
 /**
- * A statement as PostgreSQL takes it: each `?` outside quotes becomes `$1`, `$2`, … in order (a statement
- * built from the dialect's placeholders keeps its numbers). A whole
- * number beyond 32 bits is cast to BIGINT and a fraction to DOUBLE PRECISION, since PostgreSQL infers
- * the type of a placeholder beside a literal (`? - 60000`) as a 32-bit integer.
+ * A statement as PostgreSQL takes it: each `?` outside quotes and comments becomes `$1`, `$2`, … in order.
+ * A whole number beyond 32 bits is cast to BIGINT and any other number beyond them or a fraction to
+ * DOUBLE PRECISION, since PostgreSQL infers the type of a placeholder beside a literal (`? - 60000`) as a
+ * 32-bit integer.
  */
 export function numberedStatement(sql: string, params: readonly unknown[]): string {
   if (params.length === 0) return sql
   let out = ''
   let index = 0
-  let numbered = false
   let i = 0
   while (i < sql.length) {
     const ch = sql[i]
@@ -63,17 +62,11 @@ export function numberedStatement(sql: string, params: readonly unknown[]): stri
       index += 1
       out += `$${index}${castOf(params[index - 1])}`
       i += 1
-    } else if (ch === '$' && /\d/.test(sql[i + 1] ?? '')) {
-      const digits = /^\d+/.exec(sql.slice(i + 1))![0]
-      numbered = true
-      out += `$${digits}${castOf(params[Number(digits) - 1])}`
-      i += 1 + digits.length
     } else {
       out += ch
       i += 1
     }
   }
-  if (numbered && index > 0) throw new Error('a statement mixes ? and $n placeholders')
   return out
 }
 
@@ -92,7 +85,6 @@ function closingQuote(sql: string, start: number): number {
 const INT32_MAX = 2 ** 31 - 1
 
 function castOf(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return ''
-  if (!Number.isInteger(value)) return '::float8'
-  return value > INT32_MAX || value < -INT32_MAX - 1 ? '::bigint' : ''
+  if (typeof value !== 'number' || !Number.isFinite(value) || (Number.isInteger(value) && value <= INT32_MAX && value >= -INT32_MAX - 1)) return ''
+  return Number.isSafeInteger(value) ? '::bigint' : '::float8'
 }
