@@ -1,8 +1,8 @@
 // The one seam between the server and its database engine. Every statement goes through a `Db` (or the
 // transaction it hands to `write`/`read`); nothing above this file knows which engine answers.
 //
-// Statements are written with positional `?` placeholders and their values in order. An engine that
-// numbers its placeholders rewrites them; SQL built from parts (lists, conditions) asks the dialect.
+// Statements are written with positional `?` placeholders and their values in order, built SQL (lists,
+// conditions) too; an adapter whose engine numbers its placeholders rewrites them (`numberPlaceholders`).
 
 /** A row as a record of column name to value. */
 export type Row = Record<string, unknown>
@@ -71,7 +71,7 @@ export type JsonShape = 'record' | 'list'
 /** The SQL that differs between engines; everything else is written once. */
 export interface Dialect {
   readonly engine: 'sqlite' | 'postgres'
-  /** The placeholder of the `index`-th value (1-based) of a statement built from parts. */
+  /** The engine's placeholder of a statement's `index`-th value (1-based), for the `?` its adapter rewrites. */
   placeholder(index: number): string
   /** `expression` in a list of placeholders (already bound); an empty list is false. */
   inList(expression: string, placeholders: readonly string[]): string
@@ -103,3 +103,31 @@ export interface Dialect {
 /** The user's words for the constraints a write can break. */
 export const MISSING_RELATED = '关联的记录不存在'
 export const ALREADY_EXISTS = '记录已存在'
+
+/** One `?` placeholder per value: the list of an `IN` the dialect writes. */
+export const placeholdersOf = (values: readonly unknown[]): string[] => values.map(() => '?')
+
+/**
+ * The statement with its `?` placeholders replaced, in order, by the dialect's; a `?` inside quoted text,
+ * a quoted name or a comment stays.
+ */
+export function numberPlaceholders(sql: string, placeholder: (index: number) => string): string {
+  let out = ''
+  let index = 0
+  for (let i = 0; i < sql.length; i += 1) {
+    const ch = sql[i]
+    const closing = ch === "'" || ch === '"' ? ch : sql.startsWith('--', i) ? '\n' : sql.startsWith('/*', i) ? '*/' : null
+    if (closing) {
+      const end = sql.indexOf(closing, i + (closing === '*/' ? 2 : 1))
+      const stop = end === -1 ? sql.length : end + closing.length
+      out += sql.slice(i, stop)
+      i = stop - 1
+    } else if (ch === '?') {
+      index += 1
+      out += placeholder(index)
+    } else {
+      out += ch
+    }
+  }
+  return out
+}
