@@ -5,7 +5,6 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type Database from 'better-sqlite3'
 import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
@@ -158,7 +157,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const now = options.now ?? Date.now
   const clock = new CityClock(settings.timeZone, now)
-  const db: Database.Database = openDatabase({
+  const db = openDatabase({
     dataDir: settings.dataDir,
     fresh: settings.fresh,
     demoPassword: settings.demoPassword,
@@ -175,12 +174,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => {
     statistics.stop()
     await reader.close()
-    db.close()
+    await db.close()
   })
   const ctx: AppContext = { db, settings, now, clock, push: new PushHub() }
 
   app.decorate('quillora', ctx)
-  pruneTokens(db, settings, ctx.now())
+  await pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
   writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
