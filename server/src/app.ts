@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
+import type { Dialect } from './db/adapter.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
@@ -57,12 +58,6 @@ const REQUEST_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
 }
 
-/** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
-function isConstraintFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
-}
-
 /** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
 function safeReviver(key: string, value: unknown): unknown {
   return key === '__proto__' ? undefined : value
@@ -83,10 +78,10 @@ function registerJsonParser(app: FastifyInstance): void {
   })
 }
 
-function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): void {
+function registerErrorHandlers(app: FastifyInstance, clientDir: string | null, dialect: Dialect): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
-    if (isConstraintFailure(error)) {
+    if (dialect.isConstraintFailure(error)) {
       request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
       return reply.send(refused(MSG_CONSTRAINT))
     }
@@ -184,7 +179,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
   const clientDir = await registerFiles(app, settings)
-  registerErrorHandlers(app, clientDir)
+  registerErrorHandlers(app, clientDir, db.dialect)
 
   registerCors(app, settings.corsOrigins)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })

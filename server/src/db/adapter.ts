@@ -98,6 +98,8 @@ export interface Dialect {
   searchCondition(table: string, field: string, keyColumn: string, text: string, bind: (value: string) => string): string | null
   /** The user's words for a constraint the engine refused a write by; null for any other error. */
   constraintRefusal(error: unknown): string | null
+  /** Whether the engine refused a write by any constraint (a check, a key, a missing related row): the caller's input, not a fault. */
+  isConstraintFailure(error: unknown): boolean
 }
 
 /** The user's words for the constraints a write can break. */

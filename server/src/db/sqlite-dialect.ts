@@ -6,6 +6,8 @@ import { searchCondition } from './text-search.js'
 
 const MISSING_RELATED_CODES = new Set(['SQLITE_CONSTRAINT_FOREIGNKEY', 'SQLITE_CONSTRAINT_NOTNULL'])
 
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code
+
 export const SQLITE_DIALECT: Dialect = {
   engine: 'sqlite',
   placeholder: () => '?',
@@ -22,10 +24,14 @@ export const SQLITE_DIALECT: Dialect = {
   editStamp: 'city_edit_stamp()',
   searchCondition,
   constraintRefusal(error) {
-    const code = (error as { code?: unknown } | null)?.code
+    const code = codeOf(error)
     if (typeof code !== 'string') return null
     if (MISSING_RELATED_CODES.has(code)) return MISSING_RELATED
     if (code === 'SQLITE_CONSTRAINT_UNIQUE') return ALREADY_EXISTS
     return null
+  },
+  isConstraintFailure(error) {
+    const code = codeOf(error)
+    return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
   },
 }
