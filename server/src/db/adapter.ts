@@ -62,6 +62,11 @@ export interface Db extends Queries {
   write<T>(work: (tx: WriteTx) => Promise<T>, options?: WriteOptions): Promise<T>
   /** Runs `work` in one read transaction. */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>
+  /**
+   * Reads a real table from the stored data itself, not from a cache of it (the health check); rejects
+   * when the storage cannot be read.
+   */
+  checkReadable(): Promise<void>
   close(): Promise<void>
 }
 

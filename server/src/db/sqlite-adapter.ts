@@ -281,6 +281,14 @@ export class SqliteDb implements Db {
     })
   }
 
+  /** The connection lets go of its cached pages first: a file damaged under it would still answer from them. */
+  async checkReadable(): Promise<void> {
+    await this.lone((statements) => {
+      this.connection.pragma('shrink_memory')
+      statements.get('SELECT role_id FROM role ORDER BY role_id LIMIT 1', [])
+    })
+  }
+
   /**
    * SQLite's own work (statistics) on the connection in its turn, never inside another's transaction:
    * at once when the connection is free, else after the holders before it. `done` hears its result.

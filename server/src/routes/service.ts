@@ -25,8 +25,8 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/api/health', async (request, reply) => {
     queryWith(request, [])
     try {
-      // A table's pages, not a bare SELECT 1: that answers without reading the file at all.
-      await ctx.db.get('SELECT role_id FROM role ORDER BY role_id LIMIT 1')
+      // A table's stored pages, not a bare SELECT 1: that answers without reading the file at all.
+      await ctx.db.checkReadable()
     } catch (error) {
       request.log.error({ err: error }, 'health check: the database does not answer')
       return reply.status(HTTP_UNAVAILABLE).send(refused(MSG_DATABASE_DOWN))
