@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   }
   try {
     const demoCohort = await prepareDemoData(dataDir)
-    const cityCohort = prepareCityData(cityDir)
+    const cityCohort = await prepareCityData(cityDir)
     const statements = await countStatements(dataDir)
     const readThreads = loadSettings({}).readWorkers
     const browser = await launchBrowser()

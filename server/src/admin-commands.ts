@@ -3,11 +3,9 @@
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { rootCertificates } from 'node:tls'
-import type Database from 'better-sqlite3'
+import type { Db, Queries } from './db/adapter.js'
 import type { PushMessage } from './push/hub.js'
 import { ADMIN_SECRET_HEADER } from './routes/dev.js'
-
-type Db = Database.Database
 
 export type ReviewKind = 'identity' | 'child' | 'company' | 'teacher'
 export type Verdict = 'approve' | 'reject'
@@ -48,44 +46,44 @@ export interface PendingReview {
   text: string
 }
 
-export function pendingReviews(db: Db): PendingReview[] {
-  const rows = (sql: string) => db.prepare(sql).all() as Array<{ id: number; text: string }>
-  const pick = (kind: ReviewKind, sql: string) => rows(sql).map((r) => ({ kind, id: r.id, text: r.text }))
+export async function pendingReviews(db: Db): Promise<PendingReview[]> {
+  const pick = async (kind: ReviewKind, sql: string) => (await db.all<{ id: number; text: string }>(sql)).map((r) => ({ kind, id: r.id, text: r.text }))
   return [
-    ...pick('identity', `SELECT r.user_role_id AS id, u.mobile || ' ' || r.role_name || '(' || r.role_id || ')' AS text
-      FROM user_role r JOIN user u ON u.user_id = r.user_id WHERE r.is_pass = 0 ORDER BY r.user_role_id`),
-    ...pick('child', `SELECT s.student_id AS id, u.mobile || ' ' || s.student_name AS text
-      FROM student s JOIN user u ON u.user_id = s.user_id WHERE s.is_pass = 0 ORDER BY s.student_id`),
-    ...pick('company', `SELECT company_id AS id, company_name || ' ' || contact_phone AS text FROM company WHERE is_pass <> 1 AND is_pass <> 2 ORDER BY company_id`),
-    ...pick('teacher', `SELECT teacher_id AS id, teacher_name || ' ' || mobile AS text FROM teacher WHERE is_admin_pass = 0 ORDER BY teacher_id`),
+    ...(await pick('identity', `SELECT r.user_role_id AS id, u.mobile || ' ' || r.role_name || '(' || r.role_id || ')' AS text
+      FROM user_role r JOIN "user" u ON u.user_id = r.user_id WHERE r.is_pass = 0 ORDER BY r.user_role_id`)),
+    ...(await pick('child', `SELECT s.student_id AS id, u.mobile || ' ' || s.student_name AS text
+      FROM student s JOIN "user" u ON u.user_id = s.user_id WHERE s.is_pass = 0 ORDER BY s.student_id`)),
+    ...(await pick('company', `SELECT company_id AS id, company_name || ' ' || contact_phone AS text FROM company WHERE is_pass <> 1 AND is_pass <> 2 ORDER BY company_id`)),
+    ...(await pick('teacher', `SELECT teacher_id AS id, teacher_name || ' ' || mobile AS text FROM teacher WHERE is_admin_pass = 0 ORDER BY teacher_id`)),
   ]
 }
 
 /** Sets the review field and tells the owner in a message. Returns what was reviewed. */
-export function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict): string {
+export async function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict): Promise<string> {
   const target = REVIEWS[kind]
-  const row = db.prepare(`SELECT * FROM "${target.table}" WHERE "${target.key}" = ?`).get(id) as Record<string, unknown> | undefined
-  if (!row) throw new Error(`no ${kind} with id ${id}`)
   const value = verdict === 'approve' ? 1 : 2
-  const label = target.label(row)
-  db.transaction(() => {
-    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = city_edit_stamp() WHERE "${target.key}" = ?`).run(value, id)
-    const owner = db.prepare(target.ownerSql).get(id) as { user_id: number } | undefined
+  return db.write(async (tx) => {
+    await tx.lock(target.table, id)
+    const row = await tx.get(`SELECT * FROM "${target.table}" WHERE "${target.key}" = ?`, [id])
+    if (!row) throw new Error(`no ${kind} with id ${id}`)
+    const label = target.label(row)
+    await tx.run(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = ${tx.dialect.editStamp} WHERE "${target.key}" = ?`, [value, id])
+    const owner = await tx.get<{ user_id: number }>(target.ownerSql, [id])
     if (owner && owner.user_id > 0) {
-      writeMessage(db, owner.user_id, `您的${label}${verdict === 'approve' ? '已通过审核' : '未通过审核，请修改后重新提交'}。`)
+      await writeMessage(tx, owner.user_id, `您的${label}${verdict === 'approve' ? '已通过审核' : '未通过审核，请修改后重新提交'}。`)
     }
-  })()
-  return label
+    return label
+  })
 }
 
-export function userIdByMobile(db: Db, mobile: string): number {
-  const row = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number } | undefined
+export async function userIdByMobile(db: Queries, mobile: string): Promise<number> {
+  const row = await db.get<{ user_id: number }>('SELECT user_id FROM "user" WHERE mobile = ?', [mobile])
   if (!row) throw new Error(`no user with mobile ${mobile}`)
   return row.user_id
 }
 
-export function writeMessage(db: Db, userId: number, content: string): number {
-  return Number(db.prepare('INSERT INTO msg (user_id, content) VALUES (?, ?)').run(userId, content).lastInsertRowid)
+export async function writeMessage(db: Queries, userId: number, content: string): Promise<number> {
+  return (await db.run('INSERT INTO msg (user_id, content) VALUES (?, ?) RETURNING msg_id', [userId, content])).key!
 }
 
 export interface PushTarget {
@@ -121,7 +119,7 @@ function postJson(url: string, headers: Record<string, string>, body: string, ca
 
 /** Sends a push to the user's registered client id through the running dev server. */
 export async function sendPush(db: Db, mobile: string, message: PushMessage, target: PushTarget): Promise<string> {
-  const row = db.prepare('SELECT push_cid FROM user WHERE mobile = ?').get(mobile) as { push_cid: string } | undefined
+  const row = await db.get<{ push_cid: string }>('SELECT push_cid FROM "user" WHERE mobile = ?', [mobile])
   if (!row) throw new Error(`no user with mobile ${mobile}`)
   if (!row.push_cid) throw new Error(`${mobile} has no registered push client id (log in on a client first)`)
   const response = await postJson(

@@ -45,19 +45,19 @@ async function main(args: string[]): Promise<string> {
   try {
     switch (command) {
       case 'pending': {
-        const pending = pendingReviews(db)
+        const pending = await pendingReviews(db)
         return pending.length ? pending.map((p) => `${p.kind.padEnd(9)} ${String(p.id).padStart(5)}  ${p.text}`).join('\n') : 'nothing awaits review'
       }
       case 'approve':
       case 'reject': {
         const [kind, id] = rest
         if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
-        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command)}`
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${await review(db, kind as ReviewKind, Number(id), command)}`
       }
       case 'msg': {
         const [mobile, ...words] = rest
         if (!mobile || words.length === 0) throw new Error(HELP)
-        writeMessage(db, userIdByMobile(db, mobile), words.join(' '))
+        await writeMessage(db, await userIdByMobile(db, mobile), words.join(' '))
         return `message written to ${mobile}`
       }
       case 'push': {
@@ -76,7 +76,7 @@ async function main(args: string[]): Promise<string> {
         throw new Error(`unknown command "${command}"\n\n${HELP}`)
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

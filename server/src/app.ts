@@ -5,11 +5,13 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type Database from 'better-sqlite3'
 import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
-import { openDatabase, uploadsDir } from './db/connection.js'
+import type { Dialect } from './db/adapter.js'
+import { uploadsDir } from './db/connection.js'
+import { openStore } from './db/open.js'
+import { SqliteDb } from './db/sqlite-adapter.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
 import { registerAuthHook } from './auth/hook.js'
@@ -59,12 +61,6 @@ const REQUEST_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
 }
 
-/** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
-function isConstraintFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
-}
-
 /**
  * Drops "__proto__" keys so a parsed body can never reach an object's prototype, and refuses a text with
  * the NUL character, which no text column of PostgreSQL can hold, on either engine alike.
@@ -89,10 +85,10 @@ function registerJsonParser(app: FastifyInstance): void {
   })
 }
 
-function registerErrorHandlers(app: FastifyInstance, clientDir: string | null): void {
+function registerErrorHandlers(app: FastifyInstance, clientDir: string | null, dialect: Dialect): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
-    if (isConstraintFailure(error)) {
+    if (dialect.isConstraintFailure(error)) {
       request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
       return reply.send(refused(MSG_CONSTRAINT))
     }
@@ -163,34 +159,30 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const now = options.now ?? Date.now
   const clock = new CityClock(settings.timeZone, now)
-  const db: Database.Database = openDatabase({
-    dataDir: settings.dataDir,
-    fresh: settings.fresh,
-    demoPassword: settings.demoPassword,
-    clock,
-    today: options.today,
-  })
+  const db = await openStore(settings, { clock, today: options.today, onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost') })
+  // SQLite's own: its planner statistics, and the read threads that open the file themselves.
+  const sqlite = db instanceof SqliteDb ? db : null
   // Before the read threads open their connections: they load the statistics as stored then, and
   // open them again when the schedule measures new ones.
-  const statistics = keepStatisticsCurrent(db, { onChange: () => reader.reloadStatistics() })
+  const statistics = sqlite ? keepStatisticsCurrent(sqlite, { onChange: () => reader.reloadStatistics() }) : null
   const reader =
-    settings.readWorkers > 0
+    sqlite && settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
   app.addHook('onClose', async () => {
-    statistics.stop()
+    statistics?.stop()
     await reader.close()
-    db.close()
+    await db.close()
   })
   const ctx: AppContext = { db, settings, now, clock, push: new PushHub() }
 
   app.decorate('quillora', ctx)
-  pruneTokens(db, settings, ctx.now())
+  await pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
   writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
   const clientDir = await registerFiles(app, settings)
-  registerErrorHandlers(app, clientDir)
+  registerErrorHandlers(app, clientDir, db.dialect)
 
   registerCors(app, settings.corsOrigins)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })

@@ -30,8 +30,8 @@ const stateOf = (kind: ReviewKind) => {
 }
 
 describe('admin reviews', () => {
-  it('lists what awaits review', () => {
-    const mine = pendingReviews(server.db).filter((p) => ids[p.kind] === p.id)
+  it('lists what awaits review', async () => {
+    const mine = (await pendingReviews(server.store)).filter((p) => ids[p.kind] === p.id)
     expect(mine.map((p) => p.kind).sort()).toEqual(['child', 'company', 'identity', 'teacher'])
   })
 
@@ -40,17 +40,17 @@ describe('admin reviews', () => {
     ['child', 'reject', 2],
     ['company', 'approve', 1],
     ['teacher', 'reject', 2],
-  ] as const)('%s %s sets the review field to %i and tells the owner', (kind, verdict, value) => {
+  ] as const)('%s %s sets the review field to %i and tells the owner', async (kind, verdict, value) => {
     const before = (server.db.prepare('SELECT COUNT(*) AS n FROM msg WHERE user_id = ?').get(userId) as { n: number }).n
-    review(server.db, kind, ids[kind], verdict)
+    await review(server.store, kind, ids[kind], verdict)
     expect(stateOf(kind)).toBe(value)
     const last = server.db.prepare('SELECT content FROM msg WHERE user_id = ? ORDER BY msg_id DESC').get(userId) as { content: string }
     expect(last.content).toContain(verdict === 'approve' ? '已通过审核' : '未通过审核')
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM msg WHERE user_id = ?').get(userId) as { n: number }).n).toBe(before + 1)
   })
 
-  it('refuses an unknown id', () => {
-    expect(() => review(server.db, 'child', 987654, 'approve')).toThrow('no child with id 987654')
+  it('refuses an unknown id', async () => {
+    await expect(review(server.store, 'child', 987654, 'approve')).rejects.toThrow('no child with id 987654')
   })
 })
 
@@ -73,8 +73,8 @@ describe('admin push', () => {
       })
     })
     await new Promise((r) => setTimeout(r, 100))
-    await sendPush(server.db, '13950000001', { title: 't', content: 'c', payload: { url: '/pages/mine/msgs/msgs' } }, { origin, secret: 'admin-test-secret' })
+    await sendPush(server.store, '13950000001', { title: 't', content: 'c', payload: { url: '/pages/mine/msgs/msgs' } }, { origin, secret: 'admin-test-secret' })
     expect(JSON.parse((await line).slice(5))).toEqual({ title: 't', content: 'c', payload: { url: '/pages/mine/msgs/msgs' } })
-    await expect(sendPush(server.db, '13950000001', { title: 't', content: 'c', payload: {} }, { origin, secret: 'wrong' })).rejects.toThrow('管理密钥不正确')
+    await expect(sendPush(server.store, '13950000001', { title: 't', content: 'c', payload: {} }, { origin, secret: 'wrong' })).rejects.toThrow('管理密钥不正确')
   })
 })

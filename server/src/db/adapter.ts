@@ -1,8 +1,8 @@
 // The one seam between the server and its database engine. Every statement goes through a `Db` (or the
 // transaction it hands to `write`/`read`); nothing above this file knows which engine answers.
 //
-// Statements are written with positional `?` placeholders and their values in order. An engine that
-// numbers its placeholders rewrites them; SQL built from parts (lists, conditions) asks the dialect.
+// Statements are written with positional `?` placeholders and their values in order, built SQL (lists,
+// conditions) too; an adapter whose engine numbers its placeholders rewrites them (`numberPlaceholders`).
 
 /** A row as a record of column name to value. */
 export type Row = Record<string, unknown>
@@ -62,6 +62,11 @@ export interface Db extends Queries {
   write<T>(work: (tx: WriteTx) => Promise<T>, options?: WriteOptions): Promise<T>
   /** Runs `work` in one read transaction. */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>
+  /**
+   * Reads a real table from the stored data itself, not from a cache of it (the health check); rejects
+   * when the storage cannot be read.
+   */
+  checkReadable(): Promise<void>
   close(): Promise<void>
 }
 
@@ -71,7 +76,7 @@ export type JsonShape = 'record' | 'list'
 /** The SQL that differs between engines; everything else is written once. */
 export interface Dialect {
   readonly engine: 'sqlite' | 'postgres'
-  /** The placeholder of the `index`-th value (1-based) of a statement built from parts. */
+  /** The engine's placeholder of a statement's `index`-th value (1-based), for the `?` its adapter rewrites. */
   placeholder(index: number): string
   /** `expression` in a list of placeholders (already bound); an empty list is false. */
   inList(expression: string, placeholders: readonly string[]): string
@@ -98,8 +103,38 @@ export interface Dialect {
   searchCondition(table: string, field: string, keyColumn: string, text: string, bind: (value: string) => string): string | null
   /** The user's words for a constraint the engine refused a write by; null for any other error. */
   constraintRefusal(error: unknown): string | null
+  /** Whether the engine refused a write by any constraint (a check, a key, a missing related row): the caller's input, not a fault. */
+  isConstraintFailure(error: unknown): boolean
 }
 
 /** The user's words for the constraints a write can break. */
 export const MISSING_RELATED = '关联的记录不存在'
 export const ALREADY_EXISTS = '记录已存在'
+
+/** One `?` placeholder per value: the list of an `IN` the dialect writes. */
+export const placeholdersOf = (values: readonly unknown[]): string[] => values.map(() => '?')
+
+/**
+ * The statement with its `?` placeholders replaced, in order, by the dialect's; a `?` inside quoted text,
+ * a quoted name or a comment stays.
+ */
+export function numberPlaceholders(sql: string, placeholder: (index: number) => string): string {
+  let out = ''
+  let index = 0
+  for (let i = 0; i < sql.length; i += 1) {
+    const ch = sql[i]
+    const closing = ch === "'" || ch === '"' ? ch : sql.startsWith('--', i) ? '\n' : sql.startsWith('/*', i) ? '*/' : null
+    if (closing) {
+      const end = sql.indexOf(closing, i + (closing === '*/' ? 2 : 1))
+      const stop = end === -1 ? sql.length : end + closing.length
+      out += sql.slice(i, stop)
+      i = stop - 1
+    } else if (ch === '?') {
+      index += 1
+      out += placeholder(index)
+    } else {
+      out += ch
+    }
+  }
+  return out
+}

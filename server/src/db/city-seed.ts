@@ -6,8 +6,8 @@
 import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { Role } from '../roles.js'
-import { currentTerm, type Term } from '../routes/term.js'
-import { insertRow } from './insert-row.js'
+import { currentTerm, type Term } from '../term.js'
+import { insertSqliteRow } from './sqlite-rows.js'
 import { hashPassword } from './passwords.js'
 import { dayText } from './seed.js'
 
@@ -139,7 +139,7 @@ export interface CitySeedOptions {
 /** Adds the city to a database that holds the demo data; one transaction. */
 export function seedCity(db: Database.Database, { password, today, nowMs }: CitySeedOptions): void {
   const random = randomSource(20260901)
-  const insert = (table: string, values: Record<string, unknown>) => insertRow(db, table, values)
+  const insert = (table: string, values: Record<string, unknown>) => insertSqliteRow(db, table, values)
   const passwordHash = hashPassword(password)
   const terms = termsBack(today, 4)
   const photo = [{ path: '/api/static/logo-company.svg', path_tb: '/api/static/logo-company.svg', type: 'image' }]

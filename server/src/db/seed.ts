@@ -3,8 +3,8 @@
 
 import type Database from 'better-sqlite3'
 import { Role } from '../roles.js'
-import { currentTerm } from '../routes/term.js'
-import { insertRow } from './insert-row.js'
+import { currentTerm } from '../term.js'
+import { insertSqliteRow } from './sqlite-rows.js'
 import { hashPassword } from './passwords.js'
 
 export interface SeedOptions {
@@ -58,7 +58,7 @@ export function dayText(today: Date, offset = 0): string {
 const image = (name: string) => ({ path: `/api/static/${name}`, path_tb: `/api/static/${name}`, type: 'image' })
 
 export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOptions): void {
-  const insert = (table: string, values: Values) => insertRow(db, table, values)
+  const insert = (table: string, values: Values) => insertSqliteRow(db, table, values)
   let serial = 0
   // Public numbers of the demo rows: fixed width, like the ones the server gives new rows.
   const no = () => `${dayText(today).replace(/-/g, '')}${String((serial += 1)).padStart(6, '0')}`

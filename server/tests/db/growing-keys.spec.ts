@@ -22,7 +22,7 @@ const rowsOf = (db: Db, table: string) => db.prepare(`SELECT * FROM "${table}" O
 
 /** The demo database as the server made it before its keys grew only, with an index and a trigger of its own. */
 function oldDatabase(dir: string): void {
-  const made = openDatabase({ dataDir: path.join(root, 'made') })
+  const made = openDatabase({ dataDir: path.join(root, 'made') }).connection
   const file = path.join(dir, DATABASE_FILE)
   fs.mkdirSync(dir, { recursive: true })
   const old = new Database(file)
@@ -52,7 +52,7 @@ describe('a database made before keys grew only', () => {
     const dependents = dependentsOf(before)
     before.close()
 
-    const db = openDatabase({ dataDir: dir })
+    const db = openDatabase({ dataDir: dir }).connection
     for (const { name, sql } of tablesOf(db)) if (/INTEGER PRIMARY KEY/.test(sql)) expect(sql, name).toMatch(/AUTOINCREMENT/)
     for (const name of tables) expect(rowsOf(db, name), name).toEqual(rows[name])
     expect(dependentsOf(db)).toEqual(expect.arrayContaining(dependents))
@@ -69,7 +69,7 @@ describe('a database made before keys grew only', () => {
     db.close()
 
     // A second start has nothing left to migrate.
-    const again = openDatabase({ dataDir: dir })
+    const again = openDatabase({ dataDir: dir }).connection
     expect(rowsOf(again, 'msg').length).toBe(rows.msg.length)
     again.close()
   })

@@ -178,6 +178,10 @@ export class PostgresDb extends PostgresQueries implements Db {
     }
   }
 
+  async checkReadable(): Promise<void> {
+    await this.pool.query('SELECT "role_id" FROM "role" ORDER BY "role_id" LIMIT 1')
+  }
+
   async close(): Promise<void> {
     await this.pool.end()
   }

@@ -55,28 +55,40 @@ async function copyTable(source: Queries, tx: WriteTx, table: string): Promise<n
   return rows.length
 }
 
+/** Every row of `from` into the tables of `tx`, which the caller found empty. */
+async function copyRows(from: Queries, tx: WriteTx): Promise<CopiedTable[]> {
+  await tx.run('SET CONSTRAINTS ALL DEFERRED')
+  const copied: CopiedTable[] = []
+  for (const { table, key } of COPIED) {
+    copied.push({ table, rows: await copyTable(from, tx, table) })
+    if (!key) continue
+    const largest = await largestKeyGiven(from, table, key)
+    // The next key follows the largest given; an empty table starts from 1.
+    await tx.get('SELECT setval(pg_get_serial_sequence(?, ?), ?, ?)', [`"${table}"`, key, Math.max(largest, 1), largest > 0])
+  }
+  return copied
+}
+
+async function firstTableWithRows(tx: WriteTx): Promise<string | null> {
+  for (const { table } of COPIED) if (await tx.get(`SELECT 1 FROM "${table}" LIMIT 1`)) return table
+  return null
+}
+
 /**
- * Copies every row of `source` into `target`, which must hold no rows yet (its tables are made when
- * missing). One transaction: a copy that fails leaves the target as empty as it was.
+ * Copies every row of `source` into `target` (its tables are made when missing), in one transaction:
+ * a copy that fails leaves the target as it was. `ifEmpty` skips a target that holds rows already
+ * (answering null); otherwise such a target is refused.
  */
-export async function copyToPostgres(source: Db, target: Db): Promise<CopiedTable[]> {
+export async function copyToPostgres(source: Db, target: Db, { ifEmpty = false } = {}): Promise<CopiedTable[] | null> {
   await createPostgresSchema(target)
   return source.read((from) =>
     target.write(async (tx) => {
+      // Nodes that start together on a new database: one copies, the others find it filled.
       await tx.lock('schema', 0)
-      for (const { table } of COPIED) {
-        if (await tx.get(`SELECT 1 FROM "${table}" LIMIT 1`)) throw new Error(`the target database is not empty: table ${table} has rows`)
-      }
-      await tx.run('SET CONSTRAINTS ALL DEFERRED')
-      const copied: CopiedTable[] = []
-      for (const { table, key } of COPIED) {
-        copied.push({ table, rows: await copyTable(from, tx, table) })
-        if (!key) continue
-        const largest = await largestKeyGiven(from, table, key)
-        // The next key follows the largest given; an empty table starts from 1.
-        await tx.get(`SELECT setval(pg_get_serial_sequence(?, ?), ?, ?)`, [`"${table}"`, key, Math.max(largest, 1), largest > 0])
-      }
-      return copied
+      const filled = await firstTableWithRows(tx)
+      if (filled && ifEmpty) return null
+      if (filled) throw new Error(`the target database is not empty: table ${filled} has rows`)
+      return copyRows(from, tx)
     }),
   )
 }

@@ -5,6 +5,8 @@ import { likeContains, searchCondition } from './search.js'
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code
+
 /** PostgreSQL's error codes of the constraints a write may break. */
 const CONSTRAINT_REFUSALS: Record<string, string> = {
   '23503': MISSING_RELATED,
@@ -31,8 +33,13 @@ export const postgresDialect: Dialect = {
   editStamp: 'city_edit_stamp()',
   searchCondition,
   constraintRefusal(error) {
-    const code = (error as { code?: unknown } | null)?.code
+    const code = codeOf(error)
     return typeof code === 'string' ? (CONSTRAINT_REFUSALS[code] ?? null) : null
+  },
+  // Class 23: integrity constraint violations.
+  isConstraintFailure: (error) => {
+    const code = codeOf(error)
+    return typeof code === 'string' && code.startsWith('23')
   },
 }
 

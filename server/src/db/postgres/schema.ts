@@ -127,3 +127,10 @@ export async function createPostgresSchema(db: Db): Promise<void> {
     }
   })
 }
+
+/** Removes every row (a fresh start); keys start from 1 again. */
+export async function emptyPostgres(db: Db): Promise<void> {
+  await createPostgresSchema(db)
+  const tables = [...Object.keys(DATA_TABLES), 'role', 'auth_token', 'sms_code', 'banner'].map((table) => `"${table}"`)
+  await db.write((tx) => tx.run(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`))
+}
