@@ -155,7 +155,7 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
         }),
       )
     }
-    const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
+    const setCurrent = db.prepare('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?')
     const identity = (userIndex: number, roleId: number, roleName: string, records: Record<string, unknown> = {}, current = true) => {
       const id = insert('user_role', { user_id: users[userIndex], role_id: roleId, role_name: roleName, is_pass: 1, id_photos: roleId === Role.PARENT ? [] : photo, ...records })
       if (current) setCurrent.run(id, users[userIndex])

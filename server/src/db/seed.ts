@@ -172,7 +172,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       const id = insert('user_role', { user_id, role_id, role_name: ROLE_NAMES.get(role_id), is_pass, id_photos: role_id === Role.PARENT ? [] : proof, ...records })
       if (!current.has(user_id) && !withoutCurrent.includes(user_id)) current.set(user_id, id)
     }
-    const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
+    const setCurrent = db.prepare('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?')
     for (const [user_id, user_role_id] of current) setCurrent.run(user_role_id, user_id)
 
     // Teachers: the demo accounts' records and a few more approved ones for the recommendations.
