@@ -66,7 +66,7 @@ const REQUEST_REFUSALS: Record<string, string> = {
  * the NUL character, which no text column of PostgreSQL can hold, on either engine alike.
  */
 function safeReviver(key: string, value: unknown): unknown {
-  if (typeof value === 'string' && value.includes('\u0000')) throw new Refusal(`字段 ${printable(key)} 含有无法保存的字符`)
+  if (typeof value === 'string' && value.includes('\u0000')) throw new Refusal(`字段 ${printable(key)} 的值含有无法识别的字符`)
   return key === '__proto__' ? undefined : value
 }
 

@@ -165,11 +165,11 @@ describe('json fields have a depth and a size; the database never answers for ba
 
 describe('a value no column of either engine can hold is refused by the field it was sent in', () => {
   it.each([
-    ['a written text', '/api/v1/user/magic/create', { table: 'teacher', data: { teacher_name: '王\u0000老师' } }, '字段 teacher_name 含有无法保存的字符'],
-    ['a text in a list', '/api/v1/user/magic/create', { table: 'teacher', data: { teaching_skill: ['书法\u0000'] } }, '含有无法保存的字符'],
-    ['a where text', '/api/v1/user/magic/lists', { table: 'msg', where: { content: '\u0000' } }, '字段 content 含有无法保存的字符'],
-    ['a search text', '/api/home/lists', { table: 'course', like: { course_name: '\u0000' } }, '字段 course_name 含有无法保存的字符'],
-    ['a profile value', '/api/v1/user/edtInfo', { nickname: 'a\u0000' }, '字段 nickname 含有无法保存的字符'],
+    ['a written text', '/api/v1/user/magic/create', { table: 'teacher', data: { teacher_name: '王\u0000老师' } }, '字段 teacher_name 的值含有无法识别的字符'],
+    ['a text in a list', '/api/v1/user/magic/create', { table: 'teacher', data: { teaching_skill: ['书法\u0000'] } }, '的值含有无法识别的字符'],
+    ['a where text', '/api/v1/user/magic/lists', { table: 'msg', where: { content: '\u0000' } }, '字段 content 的值含有无法识别的字符'],
+    ['a search text', '/api/home/lists', { table: 'course', like: { course_name: '\u0000' } }, '字段 course_name 的值含有无法识别的字符'],
+    ['a profile value', '/api/v1/user/edtInfo', { nickname: 'a\u0000' }, '字段 nickname 的值含有无法识别的字符'],
     ['a whole number beyond the exact range', '/api/v1/user/magic/lists', { table: 'msg', where: { is_read: 2 ** 63 } }, 'where: 字段 is_read 的值超出范围'],
   ])('%s', async (_name, url, body, msg) => {
     const answer = await teacher.post(url, body)
