@@ -10,9 +10,12 @@ import type Database from 'better-sqlite3'
 import { buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/config.js'
 import { insertSqliteRow } from '../../src/db/sqlite-rows.js'
-import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
+import type { Db } from '../../src/db/adapter.js'
+import { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import { httpsKeyPair } from '../../src/https.js'
 import { hashPassword } from '../../src/db/passwords.js'
+import { createTestDatabase, POSTGRES_URL } from './postgres.js'
+import { PostgresSync } from './postgres-sync.js'
 
 export const PASSWORD = 'secret-pass-1'
 
@@ -54,8 +57,8 @@ export interface Session {
 export interface TestServer {
   app: FastifyInstance
   /** The server's storage seam. */
-  store: SqliteDb
-  /** Its SQLite connection, for fixtures and checks. */
+  store: Db
+  /** Its SQLite connection, for fixtures and checks (on PostgreSQL, a handle that answers the same calls). */
   db: Database.Database
   settings: Settings
   /** Every log line written so far. */
@@ -86,6 +89,7 @@ function parse(body: string): Answer['json'] {
 
 export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
+  const database = POSTGRES_URL ? await createTestDatabase() : null
   const settings: Settings = {
     ...loadSettings({}),
     // Reads on the test's own thread; tests/table/read-pool.spec.ts covers the read threads.
@@ -93,6 +97,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     dataDir,
     clientDir: path.join(dataDir, 'no-client'),
     logLevel: 'info',
+    databaseUrl: database?.url ?? '',
+    databasePoolSize: 4,
     ...overrides,
   }
   const logs: string[] = []
@@ -106,8 +112,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
   let frozen: number | undefined
   const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
-  const store = app.quillora.db as SqliteDb
-  const db = store.connection
+  const store = app.quillora.db
+  const db = store instanceof SqliteDb ? store.connection : (new PostgresSync(database!.url, app.quillora.clock) as unknown as Database.Database)
 
   const post: TestServer['post'] = async (url, body = {}, token = settings.defaultToken, headers = {}) => {
     const text = canonicalJson(body)
@@ -152,7 +158,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
     addIdentity(userId, role, current = false) {
       const id = insert('user_role', { user_id: userId, is_pass: 1, role_name: `角色${role.role_id}`, ...role })
-      if (current) db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(id, userId)
+      if (current) db.prepare('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?').run(id, userId)
       return id
     },
     insert,
@@ -160,7 +166,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
       const answer = await post('/api/v1/auth/loginByMobile', { mobile, password, from: 'app' })
       if (answer.json.code !== 1) throw new Error(`login of ${mobile} refused: ${answer.json.msg}`)
       const { access_token, refresh_token } = answer.json.data.token
-      const user = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
+      const user = db.prepare('SELECT user_id FROM "user" WHERE mobile = ?').get(mobile) as { user_id: number }
       return {
         token: access_token,
         refreshToken: refresh_token,
@@ -170,6 +176,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
     async close() {
       await app.close()
+      if (!(store instanceof SqliteDb)) db.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
