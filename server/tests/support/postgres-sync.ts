@@ -67,13 +67,15 @@ export class PostgresSync {
   }
 
   private begin(): void {
-    this.send({ text: `BEGIN; SET LOCAL quillora.now = '${this.clock.stamp()}'; SET LOCAL quillora.edit_stamp = '${this.clock.editStamp()}'`, simple: true })
+    this.send({ text: `BEGIN; SET LOCAL quillora.now = '${this.clock.stamp()}'`, simple: true })
     this.inTransaction = true
   }
 
   query(sql: string, params: unknown[], rowMode?: 'array'): Answer {
     const values = params.map((value) => (value === undefined ? null : value))
     return this.inOwnTransaction(() => {
+      // An edit takes its stamp when it runs, as on SQLite: the clock's edit stamps only grow.
+      if (sql.includes('city_edit_stamp()')) this.send({ text: `SET LOCAL quillora.edit_stamp = '${this.clock.editStamp()}'`, simple: true })
       const answer = this.send({ text: numberedStatement(sql, values), values, rowMode })
       const table = tableGivenItsKey(sql)
       // SQLite's next key follows the largest given; a sequence has to be told.

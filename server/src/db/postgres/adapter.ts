@@ -74,26 +74,42 @@ function queryConfig(sql: string, params: Params, rowMode?: 'array'): pg.QueryCo
   return { name: statementName(text), text, values: params.map((value) => (value === undefined ? null : value)), rowMode }
 }
 
+const EDIT_STAMP = postgresDialect.editStamp
+
 class PostgresQueries implements Queries {
   readonly dialect = postgresDialect
 
-  constructor(protected readonly client: Client) {}
+  constructor(
+    protected readonly client: Client,
+    /** The transaction's clock, when the statements run in one: an edit takes its stamp when it runs. */
+    private readonly txClock: CityClock | null = null,
+  ) {}
+
+  private stamped = false
+
+  private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+    if (this.txClock && !this.stamped && sql.includes(EDIT_STAMP)) {
+      await this.client.query(`SET LOCAL quillora.edit_stamp = '${clockText(this.txClock.editStamp())}'`)
+      this.stamped = true
+    }
+    return this.client.query(queryConfig(sql, params, rowMode))
+  }
 
   async get<T = Row>(sql: string, params: Params = []): Promise<T | undefined> {
-    return (await this.client.query(queryConfig(sql, params))).rows[0] as T | undefined
+    return (await this.query(sql, params)).rows[0] as T | undefined
   }
 
   async all<T = Row>(sql: string, params: Params = []): Promise<T[]> {
-    return (await this.client.query(queryConfig(sql, params))).rows as T[]
+    return (await this.query(sql, params)).rows as T[]
   }
 
   async rows(sql: string, params: Params = []): Promise<RowSet> {
-    const result = await this.client.query(queryConfig(sql, params, 'array'))
+    const result = await this.query(sql, params, 'array')
     return { columns: result.fields.map((field) => field.name), rows: result.rows as unknown[][] }
   }
 
   async run(sql: string, params: Params = []): Promise<RunResult> {
-    const result = await this.client.query(queryConfig(sql, params, 'array'))
+    const result = await this.query(sql, params, 'array')
     const first = (result.rows as unknown[][])[0]?.[0]
     return { changes: result.rowCount ?? 0, key: typeof first === 'number' ? first : null }
   }
@@ -112,13 +128,14 @@ class PostgresWriteTx extends PostgresQueries implements WriteTx {
 
 const STAMP = /^[\d\- :.]+$/
 
-/** The statements that open a transaction with the server's clock: one round trip. */
-function beginSql(clock: CityClock, mode: string): string {
-  const now = clock.stamp()
-  const edit = clock.editStamp()
-  if (!STAMP.test(now) || !STAMP.test(edit)) throw new Error(`unexpected clock text ${now} ${edit}`)
-  return `BEGIN ${mode}; SET LOCAL quillora.now = '${now}'; SET LOCAL quillora.edit_stamp = '${edit}'`
+/** A time of the clock as it goes into a statement's text (digits and separators only). */
+function clockText(stamp: string): string {
+  if (!STAMP.test(stamp)) throw new Error(`unexpected clock text ${stamp}`)
+  return stamp
 }
+
+/** The statements that open a transaction with the server's time: one round trip. */
+const beginSql = (clock: CityClock, mode: string) => `BEGIN ${mode}; SET LOCAL quillora.now = '${clockText(clock.stamp())}'`
 
 const isRetried = (error: unknown) => RETRIED_CODES.has(String((error as { code?: unknown } | null)?.code))
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -144,7 +161,7 @@ export class PostgresDb extends PostgresQueries implements Db {
   async write<T>(work: (tx: WriteTx) => Promise<T>): Promise<T> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        return await this.transaction('ISOLATION LEVEL READ COMMITTED', (client) => work(new PostgresWriteTx(client)))
+        return await this.transaction('ISOLATION LEVEL READ COMMITTED', (client) => work(new PostgresWriteTx(client, this.clock)))
       } catch (error) {
         if (!isRetried(error)) throw error
         if (attempt >= WRITE_RETRIES) throw new Refusal(MSG_BUSY)
@@ -154,7 +171,7 @@ export class PostgresDb extends PostgresQueries implements Db {
   }
 
   async read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
-    return this.transaction('ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => work(new PostgresQueries(client)))
+    return this.transaction('ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => work(new PostgresQueries(client, this.clock)))
   }
 
   private async transaction<T>(mode: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {

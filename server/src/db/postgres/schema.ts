@@ -84,16 +84,17 @@ const SERVER_TABLES = [
 /**
  * The city's clock inside the database: the adapter sets the times of each transaction from the
  * server's clock, so stored times follow the city's zone and a test's moved clock. A statement that
- * writes outside such a transaction fails instead of storing an empty time.
+ * writes outside such a transaction fails instead of storing an empty time. (The space before the
+ * parentheses keeps the definition from reading as a use: an edit's stamp is set when one runs.)
  */
 const CLOCK_FUNCTIONS = [
   ['city_now', 'quillora.now'],
   ['city_edit_stamp', 'quillora.edit_stamp'],
 ].map(
-  ([name, setting]) => `CREATE OR REPLACE FUNCTION ${name}() RETURNS text LANGUAGE plpgsql STABLE AS $$
+  ([name, setting]) => `CREATE OR REPLACE FUNCTION ${name} () RETURNS text LANGUAGE plpgsql STABLE AS $$
 DECLARE stamp text := current_setting('${setting}', true);
 BEGIN
-  IF stamp IS NULL OR stamp = '' THEN RAISE EXCEPTION '${name}() used outside a transaction that set the clock'; END IF;
+  IF stamp IS NULL OR stamp = '' THEN RAISE EXCEPTION '${name} used outside a transaction that set the clock'; END IF;
   RETURN stamp;
 END $$`,
 )
