@@ -31,9 +31,9 @@ export function searchIndexes(): string[] {
   ])
 }
 
-/** `column` contains the LIKE pattern at `placeholder`, letters compared as SQLite's LIKE compares them. */
+/** `column` (a json column read as its text too) contains the LIKE pattern at `placeholder`, letters compared as SQLite's LIKE compares them. */
 export function likeContains(column: string, placeholder: string): string {
-  return `quillora_fold(${column}) LIKE quillora_fold(${placeholder}) ESCAPE '\\'`
+  return `quillora_fold(CAST(${column} AS text)) LIKE quillora_fold(${placeholder}) ESCAPE '\\'`
 }
 
 /**
