@@ -151,17 +151,28 @@ describe('json fields have a depth and a size; the database never answers for ba
   })
 
   it('answers a write the database refuses as a refusal, without an error line', async () => {
-    server.db.exec("CREATE TRIGGER refuse_profile BEFORE UPDATE ON user BEGIN SELECT RAISE(ABORT, 'no'); END")
+    const trigger = REFUSING_TRIGGER[server.store.dialect.engine]
+    server.db.exec(trigger.create)
     try {
       const answer = await parentSession.post('/api/v1/user/edtInfo', { nickname: '新名字' })
       expect(answer.status).toBe(200)
       expect(answer.json).toMatchObject({ code: 0, msg: '提交的内容不符合要求，请检查后再试' })
       expect(errorLines()).toEqual([])
     } finally {
-      server.db.exec('DROP TRIGGER refuse_profile')
+      server.db.exec(trigger.drop)
     }
   })
 })
+
+/** A check of each engine's own kind that refuses every edit of a profile. */
+const REFUSING_TRIGGER = {
+  sqlite: { create: `CREATE TRIGGER refuse_profile BEFORE UPDATE ON "user" BEGIN SELECT RAISE(ABORT, 'no'); END`, drop: 'DROP TRIGGER refuse_profile' },
+  postgres: {
+    create: `CREATE FUNCTION refuse_profile() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no' USING ERRCODE = 'check_violation'; END $$;
+      CREATE TRIGGER refuse_profile BEFORE UPDATE ON "user" FOR EACH ROW EXECUTE FUNCTION refuse_profile()`,
+    drop: 'DROP TRIGGER refuse_profile ON "user"; DROP FUNCTION refuse_profile()',
+  },
+}
 
 describe('a value no column of either engine can hold is refused by the field it was sent in', () => {
   it.each([

@@ -75,6 +75,8 @@ export interface TestServer {
   /** Gives a user an identity; `current` makes it the current one. */
   addIdentity(userId: number, role: Record<string, unknown> & { role_id: number }, current?: boolean): number
   insert(table: string, row: Record<string, unknown>): number
+  /** The database goes away under the running server: SQLite's connection closed, PostgreSQL's refused. */
+  loseDatabase(): Promise<void>
   login(mobile: string, password?: string): Promise<Session>
   close(): Promise<void>
 }
@@ -162,6 +164,10 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
       return id
     },
     insert,
+    async loseDatabase() {
+      if (database) await database.refuseConnections()
+      else db.close()
+    },
     async login(mobile, password = PASSWORD) {
       const answer = await post('/api/v1/auth/loginByMobile', { mobile, password, from: 'app' })
       if (answer.json.code !== 1) throw new Error(`login of ${mobile} refused: ${answer.json.msg}`)

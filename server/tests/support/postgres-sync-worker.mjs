@@ -10,6 +10,8 @@ const signal = new Int32Array(signalBuffer)
 const PARSERS = { 20: Number, 1700: Number, 16: (text) => (text === 't' ? 1 : 0), 114: (text) => text, 3802: (text) => text }
 const types = { getTypeParser: (oid, format) => PARSERS[oid] ?? pg.types.getTypeParser(oid, format) }
 const client = new pg.Client({ connectionString: url, types })
+// A connection the test cut on purpose: the next statement reports it.
+client.on('error', () => {})
 const connected = client.connect()
 
 async function answer({ text, values, rowMode, simple }) {

@@ -10,6 +10,8 @@ const TEMPLATE = process.env.QUILLORA_TEST_TEMPLATE ?? 'quillora_template'
 export interface TestDatabase {
   url: string
   name: string
+  /** The database goes away for its clients: every connection cut, none taken again. */
+  refuseConnections(): Promise<void>
   drop(): Promise<void>
 }
 
@@ -36,6 +38,11 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     url: url.toString(),
     name,
+    refuseConnections: () =>
+      onCluster(async (client) => {
+        await client.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS false`)
+        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name])
+      }),
     drop: () => onCluster((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)).then(() => undefined),
   }
 }
