@@ -22,7 +22,8 @@ beforeAll(async () => {
   const onSqlite = t.store.dialect.engine === 'sqlite'
   if (onSqlite) t.db.pragma('ignore_check_constraints = ON')
   t.db.pragma('foreign_keys = OFF')
-  for (const [stored] of storedPhotos(onSqlite)) insert(t.db, 'study_feedback', { study_id: studyId, user_id: 1, stars: 4, photos: stored })
+  // One inspection per inspector and class: each by another inspector.
+  storedPhotos(onSqlite).forEach(([stored], i) => insert(t.db, 'study_feedback', { study_id: studyId, user_id: 1 + i, stars: 4, photos: stored }))
   const courseId = insert(t.db, 'course', { course_name: '书法', course_price: 4.0 })
   const schoolId = insert(t.db, 'school', { school_name: '实验学校' })
   insert(t.db, 'course_school', { course_id: courseId, school_id: schoolId })

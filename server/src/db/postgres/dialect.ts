@@ -1,6 +1,6 @@
 // The SQL that PostgreSQL writes differently, and the statement text it is handed.
 
-import { ALREADY_EXISTS, MISSING_RELATED, type Dialect } from '../adapter.js'
+import { ALREADY_EXISTS, MISSING_RELATED, numberPlaceholders, type Dialect } from '../adapter.js'
 import { likeContains, searchCondition } from './search.js'
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
@@ -44,49 +44,14 @@ export const postgresDialect: Dialect = {
 }
 
 /**
- * A statement as PostgreSQL takes it: each `?` outside quotes and comments becomes `$1`, `$2`, … in order.
+ * A statement as PostgreSQL takes it: `$1`, `$2`, … for its `?` in order.
  * A whole number beyond 32 bits is cast to BIGINT and any other number beyond them or a fraction to
  * DOUBLE PRECISION, since PostgreSQL infers the type of a placeholder beside a literal (`? - 60000`) as a
  * 32-bit integer.
  */
 export function numberedStatement(sql: string, params: readonly unknown[]): string {
   if (params.length === 0) return sql
-  let out = ''
-  let index = 0
-  let i = 0
-  while (i < sql.length) {
-    const ch = sql[i]
-    if (ch === "'" || ch === '"') {
-      const end = closingQuote(sql, i)
-      out += sql.slice(i, end)
-      i = end
-    } else if (ch === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i)
-      const stop = end === -1 ? sql.length : end
-      out += sql.slice(i, stop)
-      i = stop
-    } else if (ch === '?') {
-      index += 1
-      out += `$${index}${castOf(params[index - 1])}`
-      i += 1
-    } else {
-      out += ch
-      i += 1
-    }
-  }
-  return out
-}
-
-function closingQuote(sql: string, start: number): number {
-  const quote = sql[start]
-  let i = start + 1
-  while (i < sql.length) {
-    if (sql[i] === quote) {
-      if (sql[i + 1] === quote) i += 2
-      else return i + 1
-    } else i += 1
-  }
-  return sql.length
+  return numberPlaceholders(sql, (index) => `$${index}${castOf(params[index - 1])}`)
 }
 
 const INT32_MAX = 2 ** 31 - 1

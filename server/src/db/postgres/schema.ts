@@ -99,6 +99,21 @@ BEGIN
 END $$`,
 )
 
+/**
+ * The rules that are plain uniqueness, held by the database too: behind each rule's own check under
+ * its lock, a second line against a write that slips past (one enrolment and one pre-selection per
+ * child and course, one grab per teacher and entry, one inspection per inspector and class, one
+ * teacher record per user and organization).
+ */
+const UNIQUE_INDEXES: ReadonlyArray<[name: string, table: string, columns: string, where?: string]> = [
+  ['course_join_one_per_child', 'course_join', 'student_id, course_school_id'],
+  ['course_join_prev_one_per_child', 'course_join_prev', 'student_id, course_school_id'],
+  ['study_market_log_one_per_teacher', 'study_market_log', 'study_market_id, teacher_id'],
+  ['study_feedback_one_per_inspector', 'study_feedback', 'study_id, user_id'],
+  // An erased account's teacher records keep no user.
+  ['teacher_one_per_organization', 'teacher', 'user_id, company_id', 'user_id <> 0'],
+]
+
 /** Versions of the schema; a later column is a new entry with the statements that add it. */
 export const MIGRATIONS: ReadonlyArray<{ version: string; statements: readonly string[] }> = [{ version: '1 tables of the platform', statements: [] }]
 
@@ -110,6 +125,7 @@ export function postgresSchemaStatements(): string[] {
     ...Object.entries(DATA_TABLES).flatMap(([table, fields]) => dataTableSql(table, fields)),
     ...SERVER_TABLES,
     ...LIST_INDEXES.map(([name, table, columns]) => `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"(${columns})`),
+    ...UNIQUE_INDEXES.map(([name, table, columns, where]) => `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON "${table}"(${columns})${where ? ` WHERE ${where}` : ''}`),
     ...searchIndexes(),
     `CREATE TABLE IF NOT EXISTS "schema_migrations" ("version" TEXT PRIMARY KEY, "applied_at" TEXT NOT NULL)`,
   ]
