@@ -4,8 +4,8 @@ import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { rootCertificates } from 'node:tls'
 import type { Db, Queries } from './db/adapter.js'
-import type { PushMessage } from './push/hub.js'
-import { ADMIN_SECRET_HEADER } from './routes/dev.js'
+import type { PushHub, PushMessage } from './push/hub.js'
+import { ADMIN_SECRET_HEADER, deliveryText } from './routes/dev.js'
 
 export type ReviewKind = 'identity' | 'child' | 'company' | 'teacher'
 export type Verdict = 'approve' | 'reject'
@@ -117,11 +117,19 @@ function postJson(url: string, headers: Record<string, string>, body: string, ca
   })
 }
 
-/** Sends a push to the user's registered client id through the running dev server. */
-export async function sendPush(db: Db, mobile: string, message: PushMessage, target: PushTarget): Promise<string> {
+/**
+ * Where a push goes: the running dev server over loopback (one server on its SQLite file), or the hub of
+ * the database that every node listens to.
+ */
+export type PushRoute = PushTarget | PushHub
+
+/** Sends a push to the user's registered client id. */
+export async function sendPush(db: Db, mobile: string, message: PushMessage, route: PushRoute): Promise<string> {
   const row = await db.get<{ push_cid: string }>('SELECT push_cid FROM "user" WHERE mobile = ?', [mobile])
   if (!row) throw new Error(`no user with mobile ${mobile}`)
   if (!row.push_cid) throw new Error(`${mobile} has no registered push client id (log in on a client first)`)
+  if ('publish' in route) return deliveryText(await route.publish(row.push_cid, message))
+  const target = route
   const response = await postJson(
     `${target.origin}/api/dev/push/send`,
     { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: target.secret },

@@ -3,7 +3,10 @@
 import fs from 'node:fs'
 import { CityClock } from './city-clock.js'
 import { loadSettings, type Settings } from './config.js'
-import { openDatabase } from './db/connection.js'
+import type { Db } from './db/adapter.js'
+import { openStore } from './db/open.js'
+import type { PushMessage } from './push/hub.js'
+import { startSharedPushHub } from './push/shared-hub.js'
 import { adminSecret } from './routes/dev.js'
 import { devAuthorityFile } from './dev-certificate.js'
 import {
@@ -16,8 +19,10 @@ const HELP = `Usage: npm run admin -- <command>
   approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
   reject <kind> <id>                        reject
   msg <mobile> <text>                       write an in-app message to a user
-  push <mobile> <title> <content> [payload] push to the user's registered client id through the
-                                            running dev server; payload is JSON, e.g.
+  push <mobile> <title> <content> [payload] push to the user's registered client id (through the
+                                            running dev server, or with PostgreSQL through the
+                                            database to whichever node the phone is connected
+                                            to); payload is JSON, e.g.
                                             '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
 `
 
@@ -37,11 +42,26 @@ function devAuthority(settings: Settings): string | undefined {
   return settings.https?.kind === 'dev-certificate' ? fs.readFileSync(devAuthorityFile(settings.dataDir), 'utf8') : undefined
 }
 
+/** A push through the database every node listens to (PostgreSQL), else through the running dev server. */
+async function push(db: Db, settings: Settings, mobile: string, message: PushMessage): Promise<string> {
+  if (settings.databaseUrl) {
+    const hub = await startSharedPushHub(db, settings.databaseUrl, Date.now, () => undefined)
+    try {
+      return await sendPush(db, mobile, message, hub)
+    } finally {
+      await hub.close()
+    }
+  }
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+  const origin = `${settings.https ? 'https' : 'http'}://${host}:${settings.port}`
+  return sendPush(db, mobile, message, { origin, secret: adminSecret(settings), ca: devAuthority(settings) })
+}
+
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock: new CityClock(settings.timeZone) })
+  const db = await openStore({ ...settings, fresh: false }, { clock: new CityClock(settings.timeZone) })
   try {
     switch (command) {
       case 'pending': {
@@ -63,14 +83,7 @@ async function main(args: string[]): Promise<string> {
       case 'push': {
         const [mobile, title, content, payload] = rest
         if (!mobile || !title || !content) throw new Error(HELP)
-        const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-        const answer = await sendPush(
-          db,
-          mobile,
-          { title, content, payload: pushPayload(payload) },
-          { origin: `${settings.https ? 'https' : 'http'}://${host}:${settings.port}`, secret: adminSecret(settings), ca: devAuthority(settings) },
-        )
-        return `push to ${mobile}: ${answer}`
+        return `push to ${mobile}: ${await push(db, settings, mobile, { title, content, payload: pushPayload(payload) })}`
       }
       default:
         throw new Error(`unknown command "${command}"\n\n${HELP}`)

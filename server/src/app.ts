@@ -6,10 +6,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { CityClock } from './city-clock.js'
-import type { Settings } from './config.js'
+import { checkSharedSettings, type Settings } from './config.js'
 import type { AppContext } from './context.js'
-import type { Dialect } from './db/adapter.js'
-import { uploadsDir } from './db/connection.js'
+import type { Db, Dialect } from './db/adapter.js'
 import { openStore } from './db/open.js'
 import { SqliteDb } from './db/sqlite-adapter.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
@@ -18,7 +17,9 @@ import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
-import { PushHub } from './push/hub.js'
+import { MemoryPushHub, type PushHub } from './push/hub.js'
+import { startSharedPushHub } from './push/shared-hub.js'
+import { databaseAttemptLimits, memoryAttemptLimits, pruneAttempts, type AttemptLimits } from './auth/attempts.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
@@ -27,7 +28,8 @@ import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
 import { registerServiceRoutes } from './routes/service.js'
 import { printable } from './table/query.js'
-import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
+import { guestListsFrom, inProcessReader, registerTableRoutes, startReadPool, TableOperations, type Reader } from './table/index.js'
+import { openPostgres } from './db/postgres/adapter.js'
 import { registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
 
@@ -44,7 +46,7 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The database, settings, clock and push hub the routes share. */
+    /** The database, settings, clock, limits and push hub the routes share. */
     quillora: AppContext
   }
 }
@@ -117,7 +119,9 @@ async function registerFiles(app: FastifyInstance, settings: Settings): Promise<
   // Only the first registration decorates the reply (sendFile is used for the client's index.html).
   // A stored file is shown as the type it was stored as, never as what a browser guesses from its bytes.
   const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
-  await app.register(fastifyStatic, { root: uploadsDir(settings.dataDir), prefix: '/api/uploads/', decorateReply: true, setHeaders })
+  // Owner-only: pictures of children and identity cards. Several nodes share it as one mounted directory.
+  fs.mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 })
+  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/api/uploads/', decorateReply: true, setHeaders })
   fs.mkdirSync(STATIC_DIR, { recursive: true })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false, setHeaders })
   if (clientDir) await registerClientFiles(app, clientDir)
@@ -143,7 +147,22 @@ export function loggedUrl(url: string): string {
   return `${path}?${params.join('&')}`
 }
 
+/** Reads of the replica the settings name, closed with it. */
+async function replicaReader(settings: Settings, clock: CityClock): Promise<Reader> {
+  const replica = await openPostgres({ url: settings.databaseReplicaUrl, clock, poolSize: settings.databasePoolSize })
+  const reads = inProcessReader(new TableOperations(replica))
+  return { ...reads, close: () => replica.close() }
+}
+
+/** What one server keeps in memory, and nodes that share a database keep in it. */
+async function sharedState(db: Db, settings: Settings, now: () => number, log: (error: Error) => void): Promise<{ attempts: AttemptLimits; push: PushHub }> {
+  if (db instanceof SqliteDb) return { attempts: memoryAttemptLimits(), push: new MemoryPushHub() }
+  await pruneAttempts(db, now())
+  return { attempts: databaseAttemptLimits(db), push: await startSharedPushHub(db, settings.databaseUrl, now, log) }
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  checkSharedSettings(settings)
   // HTTPS when the settings give a key pair; the routes are the same on either.
   const app = Fastify({
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
@@ -165,16 +184,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Before the read threads open their connections: they load the statistics as stored then, and
   // open them again when the schedule measures new ones.
   const statistics = sqlite ? keepStatisticsCurrent(sqlite, { onChange: () => reader.reloadStatistics() }) : null
-  const reader =
+  const primaryReader =
     sqlite && settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
+  const reader = settings.databaseReplicaUrl ? guestListsFrom(await replicaReader(settings, clock), primaryReader) : primaryReader
+  const { attempts, push } = await sharedState(db, settings, now, (error) => app.log.warn({ err: error }, 'push notifications interrupted'))
   app.addHook('onClose', async () => {
     statistics?.stop()
+    await push.close()
     await reader.close()
     await db.close()
   })
-  const ctx: AppContext = { db, settings, now, clock, push: new PushHub() }
+  const ctx: AppContext = { db, settings, now, clock, attempts, push }
 
   app.decorate('quillora', ctx)
   await pruneTokens(db, settings, ctx.now())

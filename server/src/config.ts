@@ -32,7 +32,10 @@ export interface Settings {
   /** Least time between two SMS codes to one number; 0 lets test runs ask again at once. */
   smsIntervalSeconds: number
   update: UpdateAnswer
-  /** Guards the admin command's loopback calls; empty: a random one is written to the data directory. */
+  /**
+   * Guards the admin command's calls; empty: a random one is written to the data directory. Required with
+   * PostgreSQL: every node of one platform must take the same one.
+   */
   adminSecret: string
   /** Origin used in absolute URLs of uploads and banners; empty: taken from the request. */
   publicUrl: string
@@ -53,6 +56,10 @@ export interface Settings {
   databaseUrl: string
   /** Connections to PostgreSQL kept open by this server. */
   databasePoolSize: number
+  /** A replica of that database that answers the guest's home lists; empty: the database itself does. */
+  databaseReplicaUrl: string
+  /** Where uploaded pictures are stored: a directory every node of one platform mounts. */
+  uploadsDir: string
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -109,10 +116,21 @@ function httpsSetting(env: Env, dev: boolean): HttpsSetting | null {
 /** Spare cores answer reads, up to 4: beyond that the thread serving HTTP is the limit. */
 const DEFAULT_READ_WORKERS = Math.min(4, availableParallelism() - 1)
 
-function databaseUrl(env: Env): string {
-  const url = text(env, 'QUILLORA_DATABASE_URL', '')
-  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('QUILLORA_DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/quillora')
+function databaseUrl(env: Env, name: string): string {
+  const url = text(env, name, '')
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error(`${name} must be a PostgreSQL URL such as postgres://user:password@host:5432/quillora`)
   return url
+}
+
+/**
+ * The settings every node of one platform must agree on: with PostgreSQL several nodes may serve it,
+ * so none may make a secret of its own. Throws the message a node stops with.
+ */
+export function checkSharedSettings(settings: Pick<Settings, 'databaseUrl' | 'databaseReplicaUrl' | 'adminSecret'>): void {
+  if (settings.databaseUrl && !settings.adminSecret) {
+    throw new Error('QUILLORA_ADMIN_SECRET is required with QUILLORA_DATABASE_URL: every node of the platform must be given the same secret')
+  }
+  if (settings.databaseReplicaUrl && !settings.databaseUrl) throw new Error('QUILLORA_DATABASE_REPLICA_URL needs QUILLORA_DATABASE_URL: a replica of which database?')
 }
 
 function timeZone(env: Env): string {
@@ -134,10 +152,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const defaultToken = text(env, 'QUILLORA_DEFAULT_TOKEN', DEFAULT_TOKEN)
   if (!/^[0-9a-f]{40}$/.test(defaultToken)) throw new Error('QUILLORA_DEFAULT_TOKEN must be 40 lowercase hex digits')
   const dev = flag(env.QUILLORA_DEV, false)
-  return {
+  const dataDir = path.resolve(text(env, 'QUILLORA_DATA_DIR', './data'))
+  const settings: Settings = {
     host: text(env, 'HOST', '127.0.0.1'),
     port: positiveInt(env, 'PORT', 8787),
-    dataDir: path.resolve(text(env, 'QUILLORA_DATA_DIR', './data')),
+    dataDir,
     fresh: flag(env.QUILLORA_FRESH, false),
     dev,
     demoPassword: text(env, 'QUILLORA_DEMO_PASSWORD', 'demo1234'),
@@ -161,7 +180,11 @@ export function loadSettings(env: Env = process.env): Settings {
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, 'QUILLORA_DATABASE_URL'),
     databasePoolSize: positiveInt(env, 'QUILLORA_DATABASE_POOL_SIZE', 10),
+    databaseReplicaUrl: databaseUrl(env, 'QUILLORA_DATABASE_REPLICA_URL'),
+    uploadsDir: path.resolve(text(env, 'QUILLORA_UPLOADS_DIR', path.join(dataDir, 'uploads'))),
   }
+  checkSharedSettings(settings)
+  return settings
 }

@@ -1,9 +1,10 @@
-// What every route module is given: the database, the settings, the clock and the push hub.
+// What every route module is given: the database, the settings, the clock, the attempt limits and the push hub.
 
 import type { Db } from './db/adapter.js'
 import type { FastifyRequest } from 'fastify'
 import type { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
+import type { AttemptLimits } from './auth/attempts.js'
 import type { PushHub } from './push/hub.js'
 import { Refusal } from './envelope.js'
 import { DATA_TABLES } from './db/schema.js'
@@ -18,6 +19,8 @@ export interface AppContext {
   now: () => number
   /** The same clock in the city's time zone. */
   clock: CityClock
+  /** The limits of failed attempts, counted where every node sees them. */
+  attempts: AttemptLimits
   push: PushHub
 }
 

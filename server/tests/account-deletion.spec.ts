@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, PASSWORD, type Session, type TestServer } from './support/build.js'
 import { rowsOfEveryTable } from './support/rows.js'
 import { tableNames } from './support/catalog.js'
-import { uploadsDir } from '../src/db/connection.js'
+import { SHARED_STATE_TABLES } from '../src/db/postgres/shared-state.js'
 import { ERASURE_OF_TABLE } from '../src/policy/account-erasure.js'
 import { Role } from '../src/roles.js'
 
@@ -80,7 +80,7 @@ const PERSONAL = [LEAVER, '离开的人', '离开的孩子', '另一个孩子', 
 
 beforeAll(async () => {
   server = await build({ dev: true, smsIntervalSeconds: 0 })
-  uploads = uploadsDir(server.settings.dataDir)
+  uploads = server.settings.uploadsDir
   ids = world()
   session = await server.login(LEAVER)
 })
@@ -91,7 +91,10 @@ const row = (sql: string, ...params: unknown[]) => server.db.prepare(sql).get(..
 
 describe('account deletion', () => {
   it('names every table of the database, so each new one is decided on', () => {
-    expect(Object.keys(ERASURE_OF_TABLE).sort()).toEqual(tableNames(server.db).sort())
+    // SQLite keeps the attempts and the waiting pushes in memory: their tables are the shared database's.
+    const kept = new Set(tableNames(server.db))
+    const named = Object.keys(ERASURE_OF_TABLE).filter((table) => kept.has(table) || !(SHARED_STATE_TABLES as readonly string[]).includes(table))
+    expect(named.sort()).toEqual([...kept].sort())
   })
 
   it.each([

@@ -6,6 +6,7 @@ describe('settings', () => {
     const settings = loadSettings({})
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8787, dev: false, fresh: false, demoPassword: 'demo1234', defaultToken: DEFAULT_TOKEN })
     expect(settings.dataDir.endsWith('/data')).toBe(true)
+    expect(settings.uploadsDir).toBe(`${settings.dataDir}/uploads`)
   })
 
   it.each([
@@ -17,6 +18,11 @@ describe('settings', () => {
     [{ QUILLORA_SMS_INTERVAL: '0' }, { smsIntervalSeconds: 0 }],
     [{ QUILLORA_UPDATE_STATUS: '2', QUILLORA_UPDATE_URL: 'https://x/app.apk' }, { update: { status: 2, note: '已是最新版本', url: 'https://x/app.apk' } }],
     [{ QUILLORA_PUBLIC_URL: 'https://example.org/' }, { publicUrl: 'https://example.org' }],
+    [{ QUILLORA_DATA_DIR: '/srv/node-1', QUILLORA_UPLOADS_DIR: '/mnt/shared/uploads' }, { dataDir: '/srv/node-1', uploadsDir: '/mnt/shared/uploads' }],
+    [
+      { QUILLORA_DATABASE_URL: 'postgres://q@db/quillora', QUILLORA_ADMIN_SECRET: 's3', QUILLORA_DATABASE_REPLICA_URL: 'postgres://q@replica/quillora' },
+      { databaseUrl: 'postgres://q@db/quillora', adminSecret: 's3', databaseReplicaUrl: 'postgres://q@replica/quillora' },
+    ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -27,6 +33,10 @@ describe('settings', () => {
     [{ QUILLORA_SMS_INTERVAL: '-1' }, 'QUILLORA_SMS_INTERVAL'],
     [{ QUILLORA_DEFAULT_TOKEN: 'short' }, 'QUILLORA_DEFAULT_TOKEN'],
     [{ QUILLORA_UPDATE_STATUS: 'new' }, 'QUILLORA_UPDATE_STATUS'],
+    // Nodes sharing one database must share the secret: none may make one of its own.
+    [{ QUILLORA_DATABASE_URL: 'postgres://q@db/quillora' }, 'QUILLORA_ADMIN_SECRET is required'],
+    [{ QUILLORA_DATABASE_REPLICA_URL: 'postgres://q@replica/quillora' }, 'QUILLORA_DATABASE_REPLICA_URL needs QUILLORA_DATABASE_URL'],
+    [{ QUILLORA_DATABASE_URL: 'postgres://q@db/quillora', QUILLORA_ADMIN_SECRET: 's', QUILLORA_DATABASE_REPLICA_URL: 'mysql://r' }, 'QUILLORA_DATABASE_REPLICA_URL'],
   ])('refuse %j at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

@@ -1,6 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,12 +11,18 @@ import { build, type Session, type TestServer } from './support/build.js'
 let server: TestServer
 let session: Session
 
+// The uploads folder is a setting of its own: a directory every node mounts, outside any node's data.
+const uploadsDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-shared-')), 'uploads')
+
 beforeAll(async () => {
-  server = await build({ uploadLimitBytes: 200 * 1024 })
+  server = await build({ uploadLimitBytes: 200 * 1024, uploadsDir })
   server.addUser('13930000001')
   session = await server.login('13930000001')
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  await server.close()
+  fs.rmSync(path.dirname(uploadsDir), { recursive: true, force: true })
+})
 
 function multipart(bytes: Buffer, field = 'file', name = 'photo.png'): { payload: Buffer; type: string } {
   const boundary = '----testboundary'
@@ -29,7 +37,7 @@ async function upload(bytes: Buffer, token = session.token, field = 'file') {
 }
 
 const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#3366cc' } }).png().toBuffer()
-const storedFiles = () => fs.readdirSync(`${server.settings.dataDir}/uploads`)
+const storedFiles = () => fs.readdirSync(uploadsDir)
 
 describe('upload', () => {
   it('stores a real image with a thumbnail and answers absolute URLs as text', async () => {
@@ -214,10 +222,13 @@ describe('own addresses only', () => {
     }
   })
 
-  it('keeps uploaded pictures for the owner only', async () => {
+  it('keeps uploaded pictures in the uploads folder of the settings, for the owner only', async () => {
     await upload(await png(10, 10))
-    const mode = (name: string) => (fs.statSync(`${server.settings.dataDir}/uploads/${name}`).mode & 0o777).toString(8)
+    const mode = (name: string) => (fs.statSync(path.join(uploadsDir, name)).mode & 0o777).toString(8)
+    expect(mode('.')).toBe('700')
+    expect(storedFiles().length).toBeGreaterThan(0)
     for (const name of storedFiles()) expect(mode(name), name).toBe('600')
+    expect(fs.existsSync(path.join(server.settings.dataDir, 'uploads'))).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Queries, WriteTx } from '../db/adapter.js'
-import { AttemptLimiter } from './attempts.js'
+import type { AttemptLimiter, AttemptLimits } from './attempts.js'
 import { hashToken } from './tokens.js'
 
 /** A registration, a password reset, or the deletion of an account. */
@@ -43,43 +43,53 @@ export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, times:
 }
 
 export class SmsVerifier {
-  private wrongCodes = new AttemptLimiter(MAX_WRONG_CODES, DAY_MS)
-  private wrongCodesByAddress = new AttemptLimiter(MAX_WRONG_CODES_PER_ADDRESS, DAY_MS)
+  private readonly wrongCodes: AttemptLimiter
+  private readonly wrongCodesByAddress: AttemptLimiter
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    limits: AttemptLimits,
+  ) {
+    this.wrongCodes = limits('sms_wrong_code', MAX_WRONG_CODES, DAY_MS)
+    this.wrongCodesByAddress = limits('sms_wrong_code_address', MAX_WRONG_CODES_PER_ADDRESS, DAY_MS)
+  }
 
   /** Uses the code if it matches; answers the refusal text otherwise. `address` is the client's. */
   async consume(mobile: string, purpose: SmsPurpose, code: string, codeToken: string, nowMs: number, address: string): Promise<string | null> {
     if (!codeToken) return '请先获取验证码'
     if (!code) return '请输入验证码'
-    if (this.wrongCodesByAddress.isLocked(address, nowMs)) return '验证码错误次数过多，请明天再试'
+    if (await this.wrongCodesByAddress.isLocked(address, nowMs)) return '验证码错误次数过多，请明天再试'
     const codeTokenHash = hashToken(codeToken)
     // Read and marked used in one transaction: a code is used once, however many requests bring it.
-    return this.db.write((tx) => this.consumeIn(tx, codeTokenHash, mobile, purpose, code, nowMs, address))
-  }
-
-  private async consumeIn(tx: WriteTx, codeTokenHash: string, mobile: string, purpose: SmsPurpose, code: string, nowMs: number, address: string): Promise<string | null> {
-    await tx.lock('sms_code', codeTokenHash)
-    const row = await tx.get<{ sms_code_id: number; mobile: string; code: string; purpose: string; expires_at: number; used: number }>(
-      'SELECT sms_code_id, mobile, code, purpose, expires_at, used FROM sms_code WHERE code_token_hash = ?',
-      [codeTokenHash],
-    )
-    if (!row || row.mobile !== mobile || row.purpose !== purpose || row.used) return '验证码无效，请重新获取'
-    if (row.expires_at <= nowMs) return '验证码已过期，请重新获取'
-    const key = String(row.sms_code_id)
-    if (row.code !== code) {
-      this.wrongCodes.fail(key, nowMs)
-      this.wrongCodesByAddress.fail(address, nowMs)
-      if (this.wrongCodes.isLocked(key, nowMs)) {
-        await markUsed(tx, row.sms_code_id)
-        return '验证码错误次数过多，请重新获取'
-      }
-      return '验证码错误'
+    const checked = await this.db.write((tx) => checkCode(tx, codeTokenHash, mobile, purpose, code, nowMs))
+    if (checked.kind === 'refused') return checked.msg
+    // Counted beside the transaction: every node sees the counts, and no transaction waits on another.
+    const key = String(checked.id)
+    if (checked.kind === 'used') {
+      await this.wrongCodes.clear(key)
+      return null
     }
-    this.wrongCodes.clear(key)
-    await markUsed(tx, row.sms_code_id)
-    return null
+    await this.wrongCodes.fail(key, nowMs)
+    await this.wrongCodesByAddress.fail(address, nowMs)
+    if (!(await this.wrongCodes.isLocked(key, nowMs))) return '验证码错误'
+    await this.db.write((tx) => markUsed(tx, checked.id))
+    return '验证码错误次数过多，请重新获取'
   }
+}
+
+type CodeCheck = { kind: 'refused'; msg: string } | { kind: 'used' | 'wrong'; id: number }
+
+async function checkCode(tx: WriteTx, codeTokenHash: string, mobile: string, purpose: SmsPurpose, code: string, nowMs: number): Promise<CodeCheck> {
+  await tx.lock('sms_code', codeTokenHash)
+  const row = await tx.get<{ sms_code_id: number; mobile: string; code: string; purpose: string; expires_at: number; used: number }>(
+    'SELECT sms_code_id, mobile, code, purpose, expires_at, used FROM sms_code WHERE code_token_hash = ?',
+    [codeTokenHash],
+  )
+  if (!row || row.mobile !== mobile || row.purpose !== purpose || row.used) return { kind: 'refused', msg: '验证码无效，请重新获取' }
+  if (row.expires_at <= nowMs) return { kind: 'refused', msg: '验证码已过期，请重新获取' }
+  if (row.code !== code) return { kind: 'wrong', id: row.sms_code_id }
+  await markUsed(tx, row.sms_code_id)
+  return { kind: 'used', id: row.sms_code_id }
 }
 
 async function markUsed(tx: WriteTx, id: number): Promise<void> {

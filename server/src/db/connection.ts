@@ -24,10 +24,6 @@ export interface OpenOptions {
   clock?: CityClock
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
-
 /** The database and its journal files: password hashes, ID numbers and SMS codes, for the owner's eyes only. */
 const DATABASE_FILES = ['', '-wal', '-shm'].map((suffix) => DATABASE_FILE + suffix)
 const OWNER_ONLY_DIR = 0o700
@@ -65,7 +61,7 @@ function registerClock(db: Database.Database, clock: CityClock): void {
 }
 
 export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): SqliteDb {
-  fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
+  fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
   if (fresh) {
     for (const name of DATABASE_FILES) fs.rmSync(path.join(dataDir, name), { force: true })

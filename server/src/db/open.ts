@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { CityClock } from '../city-clock.js'
 import type { Settings } from '../config.js'
 import type { Db } from './adapter.js'
-import { openDatabase, uploadsDir } from './connection.js'
+import { openDatabase } from './connection.js'
 import { openPostgres } from './postgres/adapter.js'
 import { copyToPostgres } from './postgres/copy.js'
 import { createPostgresSchema, emptyPostgres } from './postgres/schema.js'
@@ -37,7 +37,6 @@ export async function openStore(settings: Settings, options: StoreOptions): Prom
   if (!settings.databaseUrl) {
     return openDatabase({ dataDir: settings.dataDir, fresh: settings.fresh, demoPassword: settings.demoPassword, clock: options.clock, today: options.today })
   }
-  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true, mode: 0o700 })
   const db = await openPostgres({ url: settings.databaseUrl, clock: options.clock, poolSize: settings.databasePoolSize, onIdleError: options.onIdleError })
   try {
     if (settings.fresh) await emptyPostgres(db)

@@ -26,6 +26,9 @@ export const ERASURE_OF_TABLE: Readonly<Record<string, string>> = {
   school: 'no personal data', grades: 'no personal data', supplier: 'no personal data', course: 'no personal data',
   course_school: 'no personal data', study: 'no personal data', study_market: 'no personal data',
   activity: 'no personal data', role: 'no personal data', banner: 'no personal data',
+  // Tables of the nodes that share one database (none of them on SQLite, which keeps these in memory).
+  attempt: 'kept until its window passes (at most a day): the limits of a number and an address, not of the account',
+  push_queue: 'deleted by the push hub: pushes still waiting for the account\'s phone',
 }
 
 export const ERASED_USER_NAME = '已注销用户'

@@ -8,7 +8,6 @@ import type { AppContext } from '../context.js'
 import { bodyWith, textField, userIdOf } from '../context.js'
 import { ok, refused } from '../envelope.js'
 import { SmsVerifier } from '../auth/sms.js'
-import { uploadsDir } from '../db/connection.js'
 import { DATA_TABLES } from '../db/schema.js'
 import { eraseAccount } from '../policy/account-erasure.js'
 
@@ -41,18 +40,19 @@ async function removeUploads(db: Queries, dir: string, pictures: string[]): Prom
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const sms = new SmsVerifier(db)
-  const dir = uploadsDir(ctx.settings.dataDir)
+  const sms = new SmsVerifier(db, ctx.attempts)
+  const dir = ctx.settings.uploadsDir
 
   app.post('/api/v1/user/deleteAccount', async (request) => {
     const userId = userIdOf(request)
     const body = bodyWith(request, ['code', 'code_token'])
-    const { mobile } = (await db.get<{ mobile: string }>('SELECT mobile FROM "user" WHERE user_id = ?', [userId]))!
+    const { mobile, push_cid: cid } = (await db.get<{ mobile: string; push_cid: string }>('SELECT mobile, push_cid FROM "user" WHERE user_id = ?', [userId]))!
     // Only the code texted to the account's own number counts, whatever number asked for one.
     const problem = await sms.consume(mobile, 'delete', textField(body, 'code', 10), textField(body, 'code_token', 64), ctx.now(), request.ip)
     if (problem) return refused(problem)
     const pictures = await eraseAccount(db, userId)
     await removeUploads(db, dir, pictures)
+    if (cid) await ctx.push.forget(cid)
     request.log.info('account deleted')
     return ok(null, '账号已注销')
   })

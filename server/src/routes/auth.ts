@@ -7,7 +7,6 @@ import { bodyWith, nicknameField, textField } from '../context.js'
 import { CODE_LOGIN_ENDED, ok, refused } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../db/passwords.js'
 import { bearerToken } from '../auth/access.js'
-import { AttemptLimiter } from '../auth/attempts.js'
 import { MSG_TOKEN_INVALID } from '../auth/hook.js'
 import { issueSmsCode, SMS_PURPOSES, SmsVerifier, type SmsPurpose } from '../auth/sms.js'
 import { issueTokens, rotateRefreshToken } from '../auth/tokens.js'
@@ -57,11 +56,11 @@ function newUserNo(): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, settings, now } = ctx
-  const loginFailures = new AttemptLimiter(LOGIN_MAX_FAILURES, LOGIN_LOCK_MS)
-  const addressFailures = new AttemptLimiter(ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS)
-  const codesSentByAddress = new AttemptLimiter(ADDRESS_MAX_CODES, HOUR_MS)
-  const sms = new SmsVerifier(db)
+  const { db, settings, now, attempts } = ctx
+  const loginFailures = attempts('login', LOGIN_MAX_FAILURES, LOGIN_LOCK_MS)
+  const addressFailures = attempts('login_address', ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS)
+  const codesSentByAddress = attempts('sms_sent_address', ADDRESS_MAX_CODES, HOUR_MS)
+  const sms = new SmsVerifier(db, attempts)
   // Checked against for a number without an account: every login costs the same hashing time.
   const stranger = hashPassword(randomBytes(16).toString('hex'))
   const findUser = (mobile: string) => db.get<UserAuthRow>('SELECT user_id, password_hash FROM "user" WHERE mobile = ?', [mobile])
@@ -96,16 +95,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const password = (body as Record<string, unknown> | null)?.password
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     if (typeof password !== 'string' || password === '') return refused('请输入密码')
-    if (loginFailures.isLocked(mobile, now())) return refused(MSG_LOGIN_LOCKED)
-    if (addressFailures.isLocked(request.ip, now())) return refused(MSG_ADDRESS_LOCKED)
+    if (await loginFailures.isLocked(mobile, now())) return refused(MSG_LOGIN_LOCKED)
+    if (await addressFailures.isLocked(request.ip, now())) return refused(MSG_ADDRESS_LOCKED)
     const user = await findUser(mobile)
     const matches = verifyPassword(password, user?.password_hash || stranger) && Boolean(user?.password_hash)
     if (!user || !matches) {
-      loginFailures.fail(mobile, now())
-      addressFailures.fail(request.ip, now())
+      await loginFailures.fail(mobile, now())
+      await addressFailures.fail(request.ip, now())
       return refused(MSG_BAD_LOGIN)
     }
-    loginFailures.clear(mobile)
+    await loginFailures.clear(mobile)
     return ok({ token: await issueTokens(db, user.user_id, lifetimes, now()) }, '登录成功')
   })
 
@@ -116,10 +115,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!SMS_PURPOSES.includes(type)) return refused('验证码类型不正确')
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     // Sent alike to numbers with and without an account: whether the number fits shows after its code.
-    if (codesSentByAddress.isLocked(request.ip, now())) return refused(MSG_CODES_TOO_OFTEN)
+    if (await codesSentByAddress.isLocked(request.ip, now())) return refused(MSG_CODES_TOO_OFTEN)
     const issued = await issueSmsCode(db, mobile, type, settings, now())
     if (!issued.ok) return refused(issued.msg)
-    codesSentByAddress.fail(request.ip, now())
+    await codesSentByAddress.fail(request.ip, now())
     // No SMS gateway stands behind this server: in dev mode the code is read at the dev channel, never from the log.
     request.log.info({ type }, settings.dev ? 'sms code issued (dev mode: GET /api/dev/sms?mobile=…)' : 'sms code issued')
     return ok({ code_token: issued.codeToken }, '验证码已发送')
@@ -152,7 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // A new password ends every session that the old one opened.
       await tx.run('UPDATE auth_token SET revoked = 1 WHERE user_id = ?', [user.user_id])
     })
-    loginFailures.clear(mobile)
+    await loginFailures.clear(mobile)
     return ok(null, '密码已重置，请重新登录')
   })
 

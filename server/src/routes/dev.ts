@@ -15,7 +15,10 @@ export const ADMIN_SECRET_FILE = 'admin-secret'
 export const ADMIN_SECRET_HEADER = 'x-admin-secret'
 const HEARTBEAT_MS = 25_000
 
-/** The admin secret: the setting, else one kept in the data directory, readable only by its owner. */
+/**
+ * The admin secret: the setting, else one kept in the data directory, readable only by its owner (one
+ * server on SQLite: with PostgreSQL the setting is required, every node must take the same).
+ */
 export function adminSecret(settings: { adminSecret: string; dataDir: string }): string {
   if (settings.adminSecret) return settings.adminSecret
   const file = path.join(settings.dataDir, ADMIN_SECRET_FILE)
@@ -25,6 +28,9 @@ export function adminSecret(settings: { adminSecret: string; dataDir: string }):
   }
   return fs.readFileSync(file, 'utf8').trim()
 }
+
+/** What a push's sender is told. */
+export const deliveryText = (delivered: boolean) => (delivered ? '已送达' : '客户端未连接，连接后送达')
 
 function sameSecret(given: unknown, secret: string): boolean {
   if (typeof given !== 'string' || given.length !== secret.length) return false
@@ -77,7 +83,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
       content: textField(body, 'content', 500),
       payload: isPayload(body.payload) ? body.payload : {},
     }
-    const delivered = ctx.push.publish(cid, message)
-    return ok({ delivered }, delivered ? '已送达' : '客户端未连接，连接后送达')
+    const delivered = await ctx.push.publish(cid, message)
+    return ok({ delivered }, deliveryText(delivered))
   })
 }

@@ -10,7 +10,6 @@ import type { AppContext } from '../context.js'
 import { originOf, queryWith } from '../context.js'
 import { printable } from '../table/query.js'
 import { ok, refused, type Envelope } from '../envelope.js'
-import { uploadsDir } from '../db/connection.js'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 const FILE_FIELD = 'file'
@@ -54,7 +53,7 @@ async function readImage(bytes: Buffer): Promise<{ extension: string; picture: B
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const dir = uploadsDir(ctx.settings.dataDir)
+  const dir = ctx.settings.uploadsDir
   const limitText = sizeText(ctx.settings.uploadLimitBytes)
 
   app.post('/api/v1/upload', async (request, reply) => {

@@ -22,7 +22,7 @@
 
 export { registerTableRoutes, type TableRoutesOptions } from './routes.js'
 export { readScope, TableOperations, type ListAnswer } from './operations.js'
-export { inProcessReader, type Reader } from './reads.js'
+export { guestListsFrom, inProcessReader, type Reader } from './reads.js'
 export { startReadPool } from './read-pool.js'
 export { TABLES, type TableDef } from './registry.js'
 export { boundConditions, countRows, type Row } from './sql.js'

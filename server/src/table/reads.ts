@@ -32,3 +32,19 @@ export function inProcessReader(tables: TableOperations): Reader {
     async close() {},
   }
 }
+
+/**
+ * The guest's home lists from a replica, every other read from `primary`: a logged-in caller reads its
+ * own writes and the edit stamps its freshness checks compare, which a replica may not hold yet; the
+ * guest's lists (courses, activities, teachers) may lag a moment.
+ */
+export function guestListsFrom(replica: Reader, primary: Reader): Reader {
+  return {
+    read: (name, caller, body) => (name === 'homeList' && caller.kind === 'anonymous' ? replica : primary).read(name, caller, body),
+    reloadStatistics: () => primary.reloadStatistics(),
+    async close() {
+      await replica.close()
+      await primary.close()
+    },
+  }
+}

@@ -11,10 +11,9 @@ afterAll(() => fs.rmSync(path.dirname(path.dirname(dataDir)), { recursive: true,
 const users = (db: ReturnType<typeof openDatabase>['connection']) => (db.prepare('SELECT COUNT(*) AS n FROM "user"').get() as { n: number }).n
 
 describe('openDatabase', () => {
-  it('creates the data and uploads folders, the schema and the demo data on first start', () => {
+  it('creates the data folder, the schema and the demo data on first start', () => {
     const db = openDatabase({ dataDir }).connection
     expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
-    expect(fs.statSync(path.join(dataDir, 'uploads')).isDirectory()).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     // FULL: an acknowledged write survives a power cut.
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
@@ -26,7 +25,7 @@ describe('openDatabase', () => {
 
   it('keeps the data directory and the database files for the owner only, also ones made before', () => {
     const mode = (name: string) => (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8)
-    expect([mode('.'), mode('uploads')]).toEqual(['700', '700'])
+    expect(mode('.')).toBe('700')
     fs.chmodSync(path.join(dataDir, DATABASE_FILE), 0o644)
     const db = openDatabase({ dataDir }).connection
     for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) expect(mode(name), name).toBe('600')

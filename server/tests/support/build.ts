@@ -97,9 +97,12 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     // Reads on the test's own thread; tests/table/read-pool.spec.ts covers the read threads.
     readWorkers: 0,
     dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
     clientDir: path.join(dataDir, 'no-client'),
     logLevel: 'info',
     databaseUrl: database?.url ?? '',
+    // Nodes on PostgreSQL share one secret: it is a required setting there.
+    adminSecret: database ? 'test-admin-secret' : '',
     databasePoolSize: 4,
     ...overrides,
   }

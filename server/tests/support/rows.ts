@@ -3,8 +3,8 @@
 import type Database from 'better-sqlite3'
 import { tableNames } from './catalog.js'
 
-/** Tables a request may touch without changing what it was refused: logins and codes. */
-const BOOKKEEPING = new Set(['auth_token', 'sms_code', 'sqlite_sequence'])
+/** Tables a request may touch without changing what it was refused: logins, codes and failed attempts. */
+const BOOKKEEPING = new Set(['auth_token', 'sms_code', 'sqlite_sequence', 'attempt'])
 
 export function rowsOfEveryTable(db: Database.Database): Record<string, unknown[]> {
   return Object.fromEntries(

@@ -38,7 +38,7 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
   // Noon of 14 October 2026 in the city: the autumn term the fixtures' courses are offered in.
   const clock = new CityClock('Asia/Shanghai', () => Date.UTC(2026, 9, 14, 4))
   const database = POSTGRES_URL ? await createTestDatabase() : null
-  const store = await openStore({ ...loadSettings({}), dataDir, fresh: true, databaseUrl: database?.url ?? '', databasePoolSize: 4 }, { clock })
+  const store = await openStore({ ...loadSettings({}), dataDir, uploadsDir: path.join(dataDir, 'uploads'), fresh: true, databaseUrl: database?.url ?? '', databasePoolSize: 4 }, { clock })
   const db = store instanceof SqliteDb ? store.connection : (new PostgresSync(database!.url, clock) as unknown as Database.Database)
   if (!seed) clearDemoData(db)
   const app = Fastify()

@@ -7,6 +7,7 @@ import type { Db } from '../adapter.js'
 import { DATA_TABLES, type FieldSpec, type FieldType, type TableFields } from '../schema.js'
 import { LIST_INDEXES } from '../indexes.js'
 import { SEARCH_FUNCTIONS, searchIndexes } from './search.js'
+import { SHARED_STATE_STATEMENTS, SHARED_STATE_TABLES } from './shared-state.js'
 
 const SQL_TYPES: Record<FieldType, string> = { integer: 'BIGINT', real: 'DOUBLE PRECISION', text: 'TEXT', json: 'json' }
 
@@ -124,6 +125,7 @@ export function postgresSchemaStatements(): string[] {
     ...SEARCH_FUNCTIONS,
     ...Object.entries(DATA_TABLES).flatMap(([table, fields]) => dataTableSql(table, fields)),
     ...SERVER_TABLES,
+    ...SHARED_STATE_STATEMENTS,
     ...LIST_INDEXES.map(([name, table, columns]) => `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}"(${columns})`),
     ...UNIQUE_INDEXES.map(([name, table, columns, where]) => `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON "${table}"(${columns})${where ? ` WHERE ${where}` : ''}`),
     ...searchIndexes(),
@@ -148,6 +150,6 @@ export async function createPostgresSchema(db: Db): Promise<void> {
 /** Removes every row (a fresh start); keys start from 1 again. */
 export async function emptyPostgres(db: Db): Promise<void> {
   await createPostgresSchema(db)
-  const tables = [...Object.keys(DATA_TABLES), 'role', 'auth_token', 'sms_code', 'banner'].map((table) => `"${table}"`)
+  const tables = [...Object.keys(DATA_TABLES), 'role', 'auth_token', 'sms_code', 'banner', ...SHARED_STATE_TABLES].map((table) => `"${table}"`)
   await db.write((tx) => tx.run(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`))
 }
