@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/**/*.spec.ts'],
-    // The PostgreSQL engine's own tests need the server that npm run test:pg starts.
-    exclude: ['tests/postgres/**'],
+    // The PostgreSQL engine's own tests and the nodes sharing one database need the server that
+    // npm run test:pg starts.
+    exclude: ['tests/postgres/**', 'tests/multi-node.spec.ts'],
     // Logins hash passwords on purpose slowly; on a busy machine a test of many logins outlasts 5 s.
     // A wait is no measure of speed (the benchmark is).
     testTimeout: 30_000,

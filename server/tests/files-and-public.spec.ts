@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
+import { multipart } from './support/multipart.js'
 
 let server: TestServer
 let session: Session
@@ -23,12 +24,6 @@ afterAll(async () => {
   await server.close()
   fs.rmSync(path.dirname(uploadsDir), { recursive: true, force: true })
 })
-
-function multipart(bytes: Buffer, field = 'file', name = 'photo.png'): { payload: Buffer; type: string } {
-  const boundary = '----testboundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
-}
 
 async function upload(bytes: Buffer, token = session.token, field = 'file') {
   const { payload, type } = multipart(bytes, field)
