@@ -3,6 +3,7 @@
 // a parent waits, and whether any course took more children than it has places.
 import http from 'node:http'
 import type Database from 'better-sqlite3'
+import type { Queries } from '../../server/src/db/adapter'
 import { issueTokens } from '../../server/src/auth/tokens'
 import { insertSqliteRow as insertRow } from '../../server/src/db/sqlite-rows'
 import { SqliteDb } from '../../server/src/db/sqlite-adapter'
@@ -52,6 +53,8 @@ export async function addEnrolmentCohort(db: Database.Database): Promise<Enrolme
 
 export interface EnrolmentLoad {
   perSecond: number
+  /** Every answer counted, refusals of full courses too. */
+  requestsPerSecond: number
   enrolments: number
   refusedFull: number
   failures: number
@@ -86,17 +89,20 @@ export async function measureEnrolments(origin: string, cohort: EnrolmentCohort)
   )
   const seconds = (performance.now() - started) / 1000
   times.sort((a, b) => a - b)
-  return { perSecond: enrolments / seconds, enrolments, refusedFull, failures, p50Ms: percentile(times, 50), p99Ms: percentile(times, 99) }
+  return { perSecond: enrolments / seconds, requestsPerSecond: times.length / seconds, enrolments, refusedFull, failures, p50Ms: percentile(times, 50), p99Ms: percentile(times, 99) }
 }
 
 /** Courses whose enrolments outnumber their places, or differ from the places they count as taken. */
-export function overbookedCourses(db: Database.Database, cohort: EnrolmentCohort): number {
-  const check = db.prepare(
-    `SELECT cs.join_total_has AS taken, cs.join_total_limit AS places, (SELECT COUNT(*) FROM course_join j WHERE j.course_school_id = cs.course_school_id) AS enrolled
-     FROM course_school cs WHERE cs.course_school_id = ?`,
-  )
-  return cohort.offerIds.filter((id) => {
-    const { taken, places, enrolled } = check.get(id) as { taken: number; places: number; enrolled: number }
-    return enrolled > places || enrolled !== taken
-  }).length
+export async function overbookedCourses(db: Queries, cohort: EnrolmentCohort): Promise<number> {
+  let overbooked = 0
+  for (const id of cohort.offerIds) {
+    const row = await db.get<{ taken: number; places: number; enrolled: number }>(
+      `SELECT cs.join_total_has AS taken, cs.join_total_limit AS places, (SELECT COUNT(*) FROM course_join j WHERE j.course_school_id = cs.course_school_id) AS enrolled
+       FROM course_school cs WHERE cs.course_school_id = ?`,
+      [id],
+    )
+    const { taken, places, enrolled } = { taken: Number(row!.taken), places: Number(row!.places), enrolled: Number(row!.enrolled) }
+    if (enrolled > places || enrolled !== taken) overbooked += 1
+  }
+  return overbooked
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: the figures a user would notice, each against its budget where it has one, on the
-// demo data and on a city's (the main lists and enrolments at both sizes in the same run).
+// demo data and on a city's (the main lists and enrolments at both sizes in the same run), on SQLite and
+// on PostgreSQL side by side.
 // One table on the console, the same figures as JSON (printed and kept under .tmp/bench/).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,8 @@ import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
 import { measureEnrolmentWrites } from './enrolment-writes'
+import { copyIntoPostgres, onPostgres, POSTGRES_CLUSTER, POSTGRES_NODE_ENV } from './postgres'
+import { SqliteDb } from '../../server/src/db/sqlite-adapter'
 
 interface Row {
   figure: string
@@ -46,7 +49,11 @@ interface SizeData {
   dataDir: string
   accounts: Accounts
   cohort: EnrolmentCohort
+  /** The server's settings of the engine beside the data directory's file (PostgreSQL's database). */
+  env?: Record<string, string>
 }
+
+type Engine = 'SQLite' | 'PostgreSQL'
 
 /**
  * The main lists, the enrolments and the message list in the browser at both sizes, each on a server
@@ -61,7 +68,7 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
       const db = openData(size.dataDir)
       const lists = mainLists(db, size.accounts)
       db.close()
-      const server = await startServer({ dataDir: size.dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
+      const server = await startServer({ dataDir: size.dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads), ...size.env } })
       servers.push(server)
       started.push({ server, size, lists: await readyMainLists(server.url, lists) })
     }
@@ -86,7 +93,8 @@ function addListAppend(add: Add, size: string, list: ListAppend): void {
   add(`message list in the browser (${size}): append page ${LAST_PAGE}`, `${ms(list.page50Ms)} (${ratio.toFixed(2)} × page 2)`, `≤ ${BUDGETS.page50OverPage2} × page 2`, ratio <= BUDGETS.page50OverPage2)
 }
 
-function addSizes(add: Add, demo: SizeRun, city: SizeRun, overbooked: { demo: number; city: number }): void {
+/** The figures at both sizes of one engine; PostgreSQL's rush has a budget of its own, in requests. */
+function addSizes(add: Add, engine: Engine, demo: SizeRun, city: SizeRun, overbooked: { demo: number; city: number }): void {
   for (const [index, demoList] of demo.lists.entries()) {
     const cityList = city.lists[index]
     const ratio = cityList.perSecond / demoList.perSecond
@@ -98,26 +106,51 @@ function addSizes(add: Add, demo: SizeRun, city: SizeRun, overbooked: { demo: nu
       ratio >= BUDGETS.cityListOverDemo && cityList.p99Ms < BUDGETS.cityListP99Ms && cityList.failures === 0,
     )
   }
-  const enrolled = (load: EnrolmentLoad) => `${Math.round(load.perSecond)} enrolments/s, ${latency(load)} (${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
+  const enrolled = (load: EnrolmentLoad) =>
+    `${Math.round(load.perSecond)} enrolments/s (${Math.round(load.requestsPerSecond)} req/s), ${latency(load)} (${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
   add(`${PARENTS} parents enrolling at once (demo)`, enrolled(demo.enrolments))
-  add(
-    `${PARENTS} parents enrolling at once (city)`,
-    enrolled(city.enrolments),
-    `≥ ${BUDGETS.enrolmentsPerSecond}/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`,
-    city.enrolments.perSecond >= BUDGETS.enrolmentsPerSecond && city.enrolments.p99Ms < BUDGETS.enrolmentP99Ms && city.enrolments.failures === 0,
-  )
+  const rush = city.enrolments
+  const p99Within = rush.p99Ms < BUDGETS.enrolmentP99Ms && rush.failures === 0
+  if (engine === 'PostgreSQL') {
+    add(`${PARENTS} parents enrolling at once (city)`, enrolled(rush), `≥ ${BUDGETS.postgresRushRequestsPerSecond} req/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`, rush.requestsPerSecond >= BUDGETS.postgresRushRequestsPerSecond && p99Within)
+  } else {
+    add(`${PARENTS} parents enrolling at once (city)`, enrolled(rush), `≥ ${BUDGETS.enrolmentsPerSecond}/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`, rush.perSecond >= BUDGETS.enrolmentsPerSecond && p99Within)
+  }
   add('courses overbooked (demo / city)', `${overbooked.demo} / ${overbooked.city}`, '0', overbooked.demo + overbooked.city === 0)
   addListAppend(add, 'demo', demo.listAppend)
   addListAppend(add, 'city', city.listAppend)
 }
 
-function overbookedIn(dataDir: string, cohort: EnrolmentCohort): number {
-  const db = openData(dataDir)
+async function overbookedIn(size: SizeData): Promise<number> {
+  const url = size.env?.QUILLORA_DATABASE_URL
+  if (url) return onPostgres(url, (db) => overbookedCourses(db, size.cohort))
+  const db = new SqliteDb(openData(size.dataDir))
   try {
-    return overbookedCourses(db, cohort)
+    return await overbookedCourses(db, size.cohort)
   } finally {
-    db.close()
+    await db.close()
   }
+}
+
+/** Each engine's rows in turn, figure by figure: the engines side by side. */
+function sideBySide(add: Add, byEngine: Array<{ engine: Engine; rows: Row[] }>): void {
+  const longest = Math.max(...byEngine.map(({ rows }) => rows.length))
+  for (let index = 0; index < longest; index += 1) {
+    for (const { engine, rows } of byEngine) {
+      const row = rows[index]
+      if (row) add(`${engine}: ${row.figure}`, row.value, row.budget, row.ok)
+    }
+  }
+}
+
+/** The same data on PostgreSQL, copied before any measurement writes to it; none without a cluster. */
+async function onPostgresToo(sizes: { demo: SizeData; city: SizeData }): Promise<{ demo: SizeData; city: SizeData } | null> {
+  if (!POSTGRES_CLUSTER) return null
+  const on = async (size: SizeData, name: string): Promise<SizeData> => ({
+    ...size,
+    env: { QUILLORA_DATABASE_URL: await copyIntoPostgres(size.dataDir, name), ...POSTGRES_NODE_ENV },
+  })
+  return { demo: await on(sizes.demo, 'bench_demo'), city: await on(sizes.city, 'bench_city') }
 }
 
 async function main(): Promise<void> {
@@ -133,6 +166,9 @@ async function main(): Promise<void> {
     const demoCohort = await prepareDemoData(dataDir)
     const cityCohort = await prepareCityData(cityDir)
     const statements = await countStatements(dataDir)
+    const onSqlite = { demo: { dataDir, accounts: DEMO_ACCOUNTS, cohort: demoCohort }, city: { dataDir: cityDir, accounts: CITY_ACCOUNTS, cohort: cityCohort } }
+    const postgres = await onPostgresToo(onSqlite)
+    const engines: Array<[Engine, { demo: SizeData; city: SizeData }]> = [['SQLite', onSqlite], ...(postgres ? [['PostgreSQL', postgres] as [Engine, { demo: SizeData; city: SizeData }]] : [])]
     const readThreads = loadSettings({}).readWorkers
     const browser = await launchBrowser()
     try {
@@ -159,14 +195,16 @@ async function main(): Promise<void> {
         await server.stop()
       }
 
-      const { demo, city } = await measureSizes(
-        { demo: { dataDir, accounts: DEMO_ACCOUNTS, cohort: demoCohort }, city: { dataDir: cityDir, accounts: CITY_ACCOUNTS, cohort: cityCohort } },
-        browser,
-        readThreads,
-      )
-      const overbooked = { demo: overbookedIn(dataDir, demoCohort), city: overbookedIn(cityDir, cityCohort) }
-      figures.sizes = { demo, city, overbooked, connections: CONNECTIONS, parents: PARENTS }
-      addSizes(add, demo, city, overbooked)
+      const byEngine: Array<{ engine: Engine; rows: Row[] }> = []
+      for (const [engine, sizes] of engines) {
+        const { demo, city } = await measureSizes(sizes, browser, readThreads)
+        const overbooked = { demo: await overbookedIn(sizes.demo), city: await overbookedIn(sizes.city) }
+        figures[engine === 'SQLite' ? 'sizes' : 'sizesOnPostgres'] = { demo, city, overbooked, connections: CONNECTIONS, parents: PARENTS }
+        const engineRows: Row[] = []
+        addSizes((figure, value, budget = '', ok = null) => engineRows.push({ figure, value, budget, ok }), engine, demo, city, overbooked)
+        byEngine.push({ engine, rows: engineRows })
+      }
+      sideBySide(add, byEngine)
     } finally {
       await browser.close()
     }

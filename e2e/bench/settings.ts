@@ -19,5 +19,7 @@ export const BUDGETS = {
   cityListP99Ms: 20,
   enrolmentsPerSecond: 2000,
   enrolmentP99Ms: 200,
+  /** The city's rush on PostgreSQL, every answer counted (with per-child locks and no course overbooked). */
+  postgresRushRequestsPerSecond: 4000,
   classListPerSecond: 5000,
 }

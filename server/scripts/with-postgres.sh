@@ -3,7 +3,10 @@
 # port with its socket in that directory, and a template database holding the server's schema. The
 # command finds the cluster in QUILLORA_TEST_DATABASE_URL (a database to create others from) and the
 # template's name in QUILLORA_TEST_TEMPLATE. The cluster is stopped by its pid and removed on any exit.
+# The command runs where the script was started. QUILLORA_PG_DURABLE=1 keeps PostgreSQL's own flushes to
+# the disk (the benchmark's figures are of a database that survives a power cut).
 set -euo pipefail
+started_in="$PWD"
 cd "$(dirname "$0")/.."
 
 MIN_VERSION=15
@@ -66,11 +69,13 @@ rm -f "$dir/password"
 free_port() { node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"; }
 
 # A throw-away cluster need not survive a power cut: no flush to disk makes the suite's many writes cheap.
+no_flush="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${QUILLORA_PG_DURABLE:-0}" != "1" ] || no_flush=""
 started=""
 for _ in 1 2 3; do
   port="$(free_port)"
   if "${run_as[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 -o \
-    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c deadlock_timeout=100ms" \
+    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=500 $no_flush -c deadlock_timeout=100ms" \
     start >/dev/null; then
     started=1
     break
@@ -90,4 +95,5 @@ unset PGPASSWORD
 
 export QUILLORA_TEST_DATABASE_URL="$base/postgres"
 export QUILLORA_TEST_TEMPLATE="$TEMPLATE"
+cd "$started_in"
 "$@"

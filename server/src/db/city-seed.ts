@@ -271,9 +271,12 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
       for (const term of terms) {
         const offers = school.offers.get(termKey(term))!
         const wanted = 2 + random.below(2)
+        // A child holds one enrolment per course.
+        const chosen = new Set<number>()
         for (let tries = 0, taken = 0; taken < wanted && tries < 6 && enrolments < CITY_SIZES.enrolments; tries += 1) {
           const offer = random.pick(offers)
-          if (offer.has >= offer.limit) continue
+          if (offer.has >= offer.limit || chosen.has(offer.course_school_id)) continue
+          chosen.add(offer.course_school_id)
           offer.has += 1
           taken += 1
           enrolments += 1
