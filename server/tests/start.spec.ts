@@ -27,6 +27,7 @@ async function startOutput(env: Record<string, string>): Promise<string> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QUILLORA_DATA_DIR: dataDir, QUILLORA_LOG_LEVEL: 'warn', QUILLORA_DEMO_PASSWORD: 'start-pass-42', ...env },
   })
   let output = ''
+  child.stderr.on('data', (chunk) => (output += chunk))
   return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
     child.stdout.on('data', (chunk) => {
@@ -58,5 +59,13 @@ describe('the start-up lines of a dev server with HTTPS', () => {
     const output = await startOutput({ QUILLORA_DEV: '1', QUILLORA_HTTPS: '1' })
     expect(output).toMatch(/Quillora server: https:\/\/127\.0\.0\.1:\d+\//)
     expect(output).toMatch(/HTTPS certificate authority for phones .*\/tls\/ca\.pem/)
+  }, 30_000)
+})
+
+describe('a node on PostgreSQL without the shared admin secret', () => {
+  it('says so and stops before it serves', async () => {
+    const output = await startOutput({ QUILLORA_DATABASE_URL: 'postgres://quillora@127.0.0.1:9/quillora', QUILLORA_ADMIN_SECRET: '' })
+    expect(output).toContain('QUILLORA_ADMIN_SECRET is required with QUILLORA_DATABASE_URL')
+    expect(output).not.toContain('Quillora server:')
   }, 30_000)
 })
