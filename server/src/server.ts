@@ -9,7 +9,14 @@ import { httpsKeyPair } from './https.js'
 
 const settings = loadSettings()
 const https = httpsKeyPair(settings)
-const app = await buildApp(settings, { https })
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp(settings, { https })
+} catch (error) {
+  // A database that cannot be reached, a data directory that cannot be written: said once, plainly.
+  process.stderr.write(`Quillora server could not start: ${(error as Error).message}\n`)
+  process.exit(1)
+}
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down')

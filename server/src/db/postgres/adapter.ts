@@ -177,6 +177,10 @@ export class PostgresDb extends PostgresQueries implements Db {
   private async transaction<T>(mode: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
     let broken: Error | undefined
+    // A connection lost between two statements: the next statement (or the commit) fails with it,
+    // and the connection leaves the pool.
+    const lost = (error: Error) => void (broken = error)
+    client.on('error', lost)
     try {
       await client.query(beginSql(this.clock, mode))
       const result = await work(client)
@@ -191,6 +195,7 @@ export class PostgresDb extends PostgresQueries implements Db {
       }
       throw error
     } finally {
+      client.off('error', lost)
       client.release(broken)
     }
   }
