@@ -1,0 +1,79 @@
+// Compiled statements kept per connection: a request path compiles its SQL once, not on every call.
+
+import type Database from 'better-sqlite3'
+import type { Params, Row, RowSet, RunResult } from './adapter.js'
+
+type Statement = Database.Statement<unknown[], unknown>
+
+/** Generated SQL (lists of keys of varying length) may have many shapes; the least recently used go first. */
+const MAX_STATEMENTS = 1000
+
+class StatementCache<T> {
+  private readonly entries = new Map<string, T>()
+
+  constructor(private readonly compile: (sql: string) => T) {}
+
+  get(sql: string): T {
+    let entry = this.entries.get(sql)
+    if (entry) {
+      this.entries.delete(sql)
+    } else {
+      entry = this.compile(sql)
+      if (this.entries.size >= MAX_STATEMENTS) this.entries.delete(this.entries.keys().next().value!)
+    }
+    this.entries.set(sql, entry)
+    return entry
+  }
+}
+
+interface RawQuery {
+  statement: Statement
+  columns: string[]
+}
+
+/** The statements of one connection, compiled once and run at once. */
+export class Statements {
+  private readonly records: StatementCache<Statement>
+  private readonly raw: StatementCache<RawQuery>
+
+  constructor(readonly connection: Database.Database) {
+    this.records = new StatementCache((sql) => connection.prepare(sql))
+    this.raw = new StatementCache((sql) => {
+      const statement = connection.prepare(sql)
+      if (!statement.reader) return { statement, columns: [] }
+      statement.raw(true)
+      return { statement, columns: statement.columns().map((column) => column.name) }
+    })
+  }
+
+  get<T>(sql: string, params: Params): T | undefined {
+    return this.records.get(sql).get(...params) as T | undefined
+  }
+
+  rows(sql: string, params: Params): RowSet {
+    const { statement, columns } = this.raw.get(sql)
+    return { columns, rows: statement.all(...params) as unknown[][] }
+  }
+
+  /** Records made here from bare value lists: much cheaper than the driver's own for pages of many columns. */
+  all<T>(sql: string, params: Params): T[] {
+    const { columns, rows } = this.rows(sql, params)
+    return rows.map((values) => {
+      const row: Row = {}
+      for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i]
+      return row as T
+    })
+  }
+
+  run(sql: string, params: Params): RunResult {
+    const { statement } = this.raw.get(sql)
+    if (!statement.reader) return { changes: statement.run(...params).changes, key: null }
+    // RETURNING: the statement answers the rows it wrote.
+    const written = statement.all(...params) as unknown[][]
+    return { changes: written.length, key: written.length > 0 ? Number(written[0][0]) : null }
+  }
+
+  exec(sql: string): void {
+    this.records.get(sql).run()
+  }
+}
