@@ -152,7 +152,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const now = options.now ?? Date.now
   const clock = new CityClock(settings.timeZone, now)
-  const db = openDatabase({
+  const db = await openDatabase({
     dataDir: settings.dataDir,
     fresh: settings.fresh,
     demoPassword: settings.demoPassword,

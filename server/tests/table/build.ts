@@ -32,7 +32,7 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-table-'))
   // Noon of 14 October 2026 in the city: the autumn term the fixtures' courses are offered in.
   const clock = new CityClock('Asia/Shanghai', () => Date.UTC(2026, 9, 14, 4))
-  const store = openDatabase({ dataDir, fresh: true, clock })
+  const store = await openDatabase({ dataDir, fresh: true, clock })
   const db = store.connection
   if (!seed) clearDemoData(db)
   const app = Fastify()
