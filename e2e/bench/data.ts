@@ -78,7 +78,7 @@ export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort>
     rmSync(kept, { recursive: true, force: true })
     mkdirSync(kept, { recursive: true })
     const db = await openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
-    seedCity(db.connection, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
+    await seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
     keepStatisticsCurrent(db, { analyseAll: true }).stop()
     db.connection.pragma('wal_checkpoint(TRUNCATE)')
     await db.close()

@@ -31,10 +31,20 @@ interface RawQuery {
   columns: string[]
 }
 
+/** What a write answers besides its changes: nothing, the rows of its RETURNING, or the one row's key. */
+interface Write {
+  statement: Statement
+  answers: 'changes' | 'returned rows' | 'new key'
+}
+
+/** One row inserted, its key returned: `INSERT INTO "t" (…) VALUES (…) RETURNING "k"`. */
+const ONE_ROW_INSERT = /^(INSERT INTO "([^"]+)" \([^()]*\) VALUES \([^()]*\)) RETURNING "([^"]+)"$/
+
 /** The statements of one connection, compiled once and run at once. */
 export class Statements {
   private readonly records: StatementCache<Statement>
   private readonly raw: StatementCache<RawQuery>
+  private readonly writes: StatementCache<Write>
 
   constructor(readonly connection: Database.Database) {
     this.records = new StatementCache((sql) => connection.prepare(sql))
@@ -44,6 +54,25 @@ export class Statements {
       statement.raw(true)
       return { statement, columns: statement.columns().map((column) => column.name) }
     })
+    this.writes = new StatementCache((sql) => this.compileWrite(sql))
+  }
+
+  /**
+   * A one-row insert that returns its table's integer key runs without its RETURNING, the key read from
+   * the driver: the same answer, and RETURNING costs more than the insert itself when rows come in bulk.
+   */
+  private compileWrite(sql: string): Write {
+    const insert = ONE_ROW_INSERT.exec(sql)
+    if (insert && this.isRowKey(insert[2], insert[3])) return { statement: this.connection.prepare(insert[1]), answers: 'new key' }
+    const statement = this.connection.prepare(sql)
+    if (!statement.reader) return { statement, answers: 'changes' }
+    return { statement: statement.raw(true), answers: 'returned rows' }
+  }
+
+  /** Whether `column` is the integer key of `table`, the row id SQLite gives each new row. */
+  private isRowKey(table: string, column: string): boolean {
+    const keys = this.connection.prepare('SELECT name, type FROM pragma_table_info(?) WHERE pk > 0').all(table) as Array<{ name: string; type: string }>
+    return keys.length === 1 && keys[0].name === column && keys[0].type.toUpperCase() === 'INTEGER'
   }
 
   get<T>(sql: string, params: Params): T | undefined {
@@ -66,11 +95,13 @@ export class Statements {
   }
 
   run(sql: string, params: Params): RunResult {
-    const { statement } = this.raw.get(sql)
-    if (!statement.reader) return { changes: statement.run(...params).changes, key: null }
-    // RETURNING: the statement answers the rows it wrote.
-    const written = statement.all(...params) as unknown[][]
-    return { changes: written.length, key: written.length > 0 ? Number(written[0][0]) : null }
+    const { statement, answers } = this.writes.get(sql)
+    if (answers === 'returned rows') {
+      const written = statement.all(...params) as unknown[][]
+      return { changes: written.length, key: written.length > 0 ? Number(written[0][0]) : null }
+    }
+    const { changes, lastInsertRowid } = statement.run(...params)
+    return { changes, key: answers === 'new key' ? Number(lastInsertRowid) : null }
   }
 
   exec(sql: string): void {
