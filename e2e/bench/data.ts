@@ -21,15 +21,15 @@ export const CLASS_READER = '13800000012'
 const EXTRA_CLASSES = 30
 
 /** Opens a data directory the way the server does (its clock gives new rows their times). */
-export function openData(dataDir: string): Database.Database {
-  return openDatabase({ dataDir }).connection
+export async function openData(dataDir: string): Promise<Database.Database> {
+  return (await openDatabase({ dataDir })).connection
 }
 
 /** Seeds `dataDir` the way a first `npm start` does, then adds the benchmark's rows. */
 export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort> {
   const seeding = await startServer({ dataDir })
   await seeding.stop()
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
     db.transaction(() => {
       const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(MESSAGE_USER) as { user_id: number }
@@ -77,8 +77,8 @@ export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort>
   if (!existsSync(path.join(kept, 'ready'))) {
     rmSync(kept, { recursive: true, force: true })
     mkdirSync(kept, { recursive: true })
-    const db = openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
-    seedCity(db.connection, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
+    const db = await openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
+    await seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
     keepStatisticsCurrent(db, { analyseAll: true }).stop()
     db.connection.pragma('wal_checkpoint(TRUNCATE)')
     await db.close()
@@ -86,7 +86,7 @@ export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort>
   }
   cpSync(kept, dataDir, { recursive: true })
   writeToDisk(dataDir)
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
     return await addEnrolmentCohort(db)
   } finally {

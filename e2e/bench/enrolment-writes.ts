@@ -18,7 +18,7 @@ export interface EnrolmentWrites {
   normalPerSecond: number
 }
 
-const CHILDREN = 40
+const CHILDREN = 200
 const OFFERS = 400
 const SECONDS_EACH = 3
 

@@ -41,7 +41,7 @@ async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock: new CityClock(settings.timeZone) })
+  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock: new CityClock(settings.timeZone) })
   try {
     switch (command) {
       case 'pending': {

@@ -22,8 +22,8 @@ if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
 const started = Date.now()
 const password = process.env.QUILLORA_DEMO_PASSWORD || 'demo1234'
 const clock = new CityClock(process.env.QUILLORA_TIME_ZONE || undefined)
-const db = openDatabase({ dataDir, demoPassword: password, clock })
-seedCity(db.connection, { password, today: clock.calendarDay(), nowMs: clock.now() })
+const db = await openDatabase({ dataDir, demoPassword: password, clock })
+await seedCity(db, { password, today: clock.calendarDay(), nowMs: clock.now() })
 keepStatisticsCurrent(db, { analyseAll: true }).stop()
 db.connection.pragma('wal_checkpoint(TRUNCATE)')
 await db.close()

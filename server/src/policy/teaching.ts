@@ -59,6 +59,7 @@ async function checkSignInTime(ctx: WriteContext, type: string): Promise<void> {
 /** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
 export async function checkSignIn(ctx: WriteContext): Promise<void> {
   const { study_id: studyId, teacher_id: signer, type } = ctx.row
+  await ctx.db.lock('study', Number(studyId))
   const assignment = await find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
   if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
   if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
@@ -72,6 +73,7 @@ export async function checkSignIn(ctx: WriteContext): Promise<void> {
 
 /** One grab per market entry and teacher, whether or not the caller asks to check. */
 async function checkSingleGrab(ctx: WriteContext): Promise<void> {
+  await ctx.db.lock('study_market', Number(ctx.row.study_market_id))
   const grabbed = await find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
   if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
 }
@@ -124,6 +126,7 @@ const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
 
 /** One inspection record per inspector and class, whatever the request asks for. */
 async function checkSingleInspection(ctx: WriteContext): Promise<void> {
+  await ctx.db.lock('study', Number(ctx.row.study_id))
   const existing = await find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
   if (existing && existing.study_feedback_id !== ctx.before?.study_feedback_id) throw new Refusal(ONE_INSPECTION_PER_CLASS)
 }
