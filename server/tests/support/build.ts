@@ -89,7 +89,12 @@ function parse(body: string): Answer['json'] {
   }
 }
 
-export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export interface BuildOptions {
+  /** The server clock stands still at this instant from the start (the demo data is dated by it). */
+  frozenAt?: number
+}
+
+export async function build(overrides: Partial<Settings> = {}, { frozenAt }: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
   const database = POSTGRES_URL ? await createTestDatabase() : null
   const settings: Settings = {
@@ -111,7 +116,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
   })
   let offset = 0
-  let frozen: number | undefined
+  let frozen: number | undefined = frozenAt
   const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
   const store = app.quillora.db
