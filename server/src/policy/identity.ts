@@ -1,6 +1,6 @@
 // Identities: applying for one, switching to a held one, and what an application holds.
 
-import type { Queries, WriteTx } from '../db/adapter.js'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { NOT_APPLICABLE_ROLES, Role } from '../roles.js'
 import type { Row } from '../table/sql.js'

@@ -1,6 +1,6 @@
 // The approved-organization check, an organization's answers to teachers and classes, the teacher record.
 
-import type { Queries, WriteTx } from '../db/adapter.js'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'

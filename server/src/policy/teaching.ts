@@ -1,6 +1,6 @@
 // Teaching: which classes and market entries a caller sees, sign-ins, inspections, grabs and assignments.
 
-import type { Queries, WriteTx } from '../db/adapter.js'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
