@@ -82,7 +82,8 @@ export interface Ui {
   setOverlay(shown: boolean): void
 }
 
-export type EventHandler = (payload?: unknown) => void
+/** A listener; an async one's rejection is reported like a throw. */
+export type EventHandler = (payload?: unknown) => unknown
 
 export interface Events {
   on(name: string, handler: EventHandler): void

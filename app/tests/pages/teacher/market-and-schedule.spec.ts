@@ -30,7 +30,7 @@ function login(role: ProfileRole) {
 beforeEach(() => {
   fake = setupFake()
   routes = {}
-  answerByPath(fake, { '/v1/user/magic/lists': (req: HttpRequest) => jsonAnswer(routes.lists), ...routes })
+  answerByPath(fake, { '/v1/user/magic/lists': () => jsonAnswer(routes.lists), ...routes })
 })
 
 const requestsTo = (end: string) => fake.records.requests.filter((r) => pathOf(r).endsWith(end))
