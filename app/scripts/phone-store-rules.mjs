@@ -115,6 +115,7 @@ function androidProblems(read) {
   if (!/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/.test(gradle) || !/versionCode appVersionCode\b/.test(gradle) || !/versionName appVersion\b/.test(gradle)) {
     problems.push(`${ANDROID_APP}/build.gradle: versionName and versionCode must come from app/package.json`)
   }
+  if (/\b(storePassword|keyPassword)\s*=?\s*['"]/.test(gradle)) problems.push(`${ANDROID_APP}/build.gradle: a signing password is written into the file; read it from Gradle properties or the environment`)
   if (!/preReleaseBuild[\s\S]*GradleException/.test(gradle)) problems.push(`${ANDROID_APP}/build.gradle: a release build without google-services.json must fail`)
   // Android 15 and later draw the app under the system bars unless the shell hands the page their insets.
   if (!/SystemBars:\s*\{[^}]*insetsHandling:\s*'(native|css)'/.test(read('capacitor.config.ts') ?? '')) {

@@ -62,6 +62,7 @@ describe('the store rules of the native projects', () => {
     ['a target SDK of 35', 'android/variables.gradle', (t: string) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 35'), /target SDK 35 is below 36/],
     ['a target SDK of 35 set in the app module', 'android/app/build.gradle', (t: string) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 35'), /target SDK 35 is below 36/],
     ['a hard-coded Android version', 'android/app/build.gradle', (t: string) => t.replace('versionName appVersion', 'versionName "1.0.0"'), /versionName and versionCode/],
+    ['a signing password in the repository', 'android/app/build.gradle', (t: string) => t.replace("storePassword signingSetting('QUILLORA_UPLOAD_STORE_PASSWORD')", "storePassword 'hunter2'"), /signing password is written into the file/],
     ['a release build without its push check', 'android/app/build.gradle', (t: string) => t.replace(/preReleaseBuild/g, 'preDebugBuild'), /release build without google-services\.json/],
     ['an Android 15 web view under the system bars', 'capacitor.config.ts', (t: string) => t.replace("insetsHandling: 'native'", "insetsHandling: 'disable'"), /SystemBars\.insetsHandling/],
   ])('name %s', (_fault, file, change, problem) => {
