@@ -111,7 +111,10 @@ describe('the school\'s inspecting teacher', () => {
     expect(detail.wrapper.text()).toContain('巡课人员周巡课老师')
     expect(detail.wrapper.findAll('.feedback-detail__photos .van-image')).toHaveLength(2)
 
+    fake.answerModal(true)
     await tapCard(row(), 1)
+    expect(fake.records.modals.at(-1)?.content).toBe('确定取消这次巡课吗？巡课内容和照片将一并删除。')
+    expect(toasts().at(-1)).toBe('已取消巡课')
     expect(statusOf(row())).toBe('待巡课')
     expect((await myapi.fetch({ table: 'study_feedback', where: { study_feedback_id: feedbackId } })).data).toBeNull()
   })
@@ -252,6 +255,7 @@ describe('the platform inspection list', () => {
     const page = await open(FeedbacksAdmin, ADMIN, { school_id: '1', date: TODAY_TEXT })
     const dance = await studyByCourse('少儿中国舞')
     const row = () => page.wrapper.findAll('.admin-row').find((r) => r.text().startsWith(`${dance.study_id} - `))!
+    fake.answerModal(true)
     await tapCard(row(), 0)
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['员工取消巡课'])
     expect(kindLines(row())).toStrictEqual(['巡课领导：已巡', '巡课员工：未巡', '巡课老师：已巡'])
