@@ -187,6 +187,11 @@ export const useUserStore = defineStore('user', () => {
     if (envelope?.code === 1) saveStatistics(envelope.data)
   }
 
+  /** After a save that changed the children: the list and the counts beside it load together. */
+  async function fetchChildren(): Promise<void> {
+    await Promise.all([useParentStore().fetchStudents(userInfo.value?.user_info?.user_id), fetchStatistics()])
+  }
+
   async function fetchMsgUnreadCount(): Promise<void> {
     const userId = userInfo.value?.user_info?.user_id
     if (userId == null) return
@@ -243,6 +248,7 @@ export const useUserStore = defineStore('user', () => {
     getUserInfo,
     refreshAccessToken,
     fetchStatistics,
+    fetchChildren,
     fetchMsgUnreadCount,
     clearLogin,
     forgetAccount,
