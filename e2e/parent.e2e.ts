@@ -64,8 +64,14 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
 
   const slides = shown(page, MINE).locator('.mine-students__slide')
   await expect(slides).toHaveCount(3)
+  // The count beside the carousel follows the save, not the next visit.
+  await expect(shown(page, MINE).locator('.mine-statistic__item').filter({ hasText: '孩子' }).locator('.mine-statistic__value')).toHaveText('3')
   const added = slides.filter({ hasText: '李小华' })
   await expect(added).toContainText('待审核')
+  // Its 删除 is a target a thumb hits.
+  const remove = await added.locator('.mine-students__remove').boundingBox()
+  expect(remove!.width).toBeGreaterThanOrEqual(44)
+  expect(remove!.height).toBeGreaterThanOrEqual(44)
   await expect(added).toContainText('二年级 二年级2班')
   await expect(added.locator('img')).toHaveAttribute('src', /\/api\/uploads\//)
 

@@ -74,7 +74,7 @@ export interface RecordForm<V extends object, R> {
   readonly record: ShallowRef<R | null>
   /** True while a save or an upload of the form runs. */
   readonly busy: ComputedRef<boolean>
-  /** The user changed a field since the form opened or last saved. */
+  /** The user changed a field since the form opened or last saved, and no save of it is on its way. */
   readonly changed: ComputedRef<boolean>
   /** Shown under the form: why the last save failed, and the way on. */
   readonly notice: ShallowRef<FormNotice | null>
@@ -138,8 +138,11 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
   /** Everything as it is now counts as found (after a save). */
   const rememberAll = () => fields().forEach((field) => remember(field, values[field]))
 
+  // While a save is on its way, what was typed goes with it: leaving then asks nothing.
   const changed = computed(
-    () => uploads.busy.value || fields().some((field) => (touched.has(field) || pickers.has(field)) && asJson(values[field]) !== found[field]),
+    () =>
+      !saving.value &&
+      (uploads.busy.value || fields().some((field) => (touched.has(field) || pickers.has(field)) && asJson(values[field]) !== found[field])),
   )
 
   const checkedFields = (): readonly FieldOf<V>[] => {

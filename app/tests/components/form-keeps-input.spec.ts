@@ -1,7 +1,7 @@
 // What a user typed survives what a phone between two rooms meets: a gateway's error status, a
 // lost network, the back key, an edit refused because the record changed elsewhere.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResult } from '@/platform'
@@ -11,6 +11,7 @@ import { onLoad } from '@/shell/page-hooks'
 import { DISCARD_QUESTION, SAVE_OFFLINE_TEXT, useRecordForm, type RecordForm } from '@/components/use-record-form'
 import ZqTextField from '@/components/zq-text-field.vue'
 import ZqFormSubmit from '@/components/zq-form-submit.vue'
+import { useBackCloses } from '@/components/use-back-closes'
 import CompanyForm from '@/pages/forms/company-form/company-form.vue'
 import StudentForm from '@/pages/forms/student-form/student-form.vue'
 import FeedbackForm from '@/pages/forms/feedback-form/feedback-form.vue'
@@ -214,6 +215,26 @@ describe('leaving a form', () => {
     expect(fake.records.modals.at(-1)).toMatchObject({ content: DISCARD_QUESTION, confirmText: '放弃', cancelText: '继续填写' })
     expect(fake.records.nav).toEqual(nav)
     expect(page.form.values.name).toBe('新机构')
+  })
+
+  it('a picker open over a changed form closes first; the next back key asks', async () => {
+    answerByPath(fake, {})
+    const open = ref(true)
+    let form!: RecordForm<Values, never>
+    const Page = defineComponent({
+      setup() {
+        form = useRecordForm<Values>({ values: { name: '', contact: '' } })
+        useBackCloses(open)
+        return () => h('div')
+      },
+    })
+    const page = await mountPage(Page, { stack: ['pages/mine/mine'] })
+    form.set('name', '新机构')
+    expect(page.backPress()).toBe(true)
+    expect(open.value).toBe(false)
+    expect(fake.records.modals).toEqual([])
+    expect(page.backPress()).toBe(true)
+    expect(fake.records.modals.map((modal) => modal.content)).toEqual([DISCARD_QUESTION])
   })
 
   it('a saved form leaves without asking, also when the user comes back to it later', async () => {
