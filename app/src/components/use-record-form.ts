@@ -275,14 +275,14 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
   }
 
   /** The stored record of `recordNo` as the stale-edit check and the reload see it. */
+  const loadStored = async (): Promise<R | null> => (recordNo && options.record ? options.record.load(recordNo) : null)
   const recordSource: StaleEditSource = {
     currentVersion: async () => {
-      const stored = recordNo && options.record ? await options.record.load(recordNo) : null
-      const version = (stored as Record<string, unknown> | null)?.updated_at
+      const version = ((await loadStored()) as Record<string, unknown> | null)?.updated_at
       return typeof version === 'string' ? version : undefined
     },
     reload: async () => {
-      const stored = recordNo && options.record ? await options.record.load(recordNo) : null
+      const stored = await loadStored()
       if (stored) take(stored)
       else if (options.record) platform.ui.toast(options.record.notLoadedText)
     },
