@@ -6,6 +6,8 @@
 export interface HttpAnswer {
   status: number
   data: unknown
+  /** The answer's headers that the page may read, by lower-case name. */
+  headers?: Record<string, string>
 }
 
 /** Either an answer or a transport failure (time-out, no network) with the transport's message. */

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { Envelope } from '@/common/records'
+import { learnFromAnswer, now } from '@/common/clock'
 import { isPlainMap, RequestSigner, type PlainMap } from './signer'
 
 export { RequestSigner }
@@ -152,7 +153,7 @@ export class RequestClient {
     } else {
       url = `${base}/${path}`
     }
-    return `${url}${url.includes('?') ? '&' : '?'}reqid=${platform.clock.now().getTime()}`
+    return `${url}${url.includes('?') ? '&' : '?'}reqid=${now()}`
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
@@ -184,6 +185,7 @@ export class RequestClient {
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
     const result = await platform.http.request(request)
+    if (result.ok) learnFromAnswer(result.answer.headers)
     return this.applyResponseRules(result, loading, token)
   }
 

@@ -29,6 +29,7 @@ import { platform, type HttpResult, type PickedImage } from '@/platform'
 import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { ImageItem } from '@/common/records'
 import { OFFLINE_TEXT } from '@/common/offline-text'
+import { learnFromAnswer } from '@/common/clock'
 import { TOKEN_KEY } from './request'
 
 export const PICKER_LIMIT = 3
@@ -90,6 +91,7 @@ export async function uploadImage(filePath: string): Promise<UploadedImage | nul
     filePath,
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
+  if (result.ok) learnFromAnswer(result.answer.headers)
   return readUploadResult(result)
 }
 

@@ -1,15 +1,16 @@
 // The frame of the pre-selection and enrolment screens: the current child from the switcher,
 // the child's choices of this term, and the list of school courses flagged by those choices.
 
-import { nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
-import { currentTerm } from '@/common/display'
+import { cityDate } from '@/common/clock'
+import { currentTerm, type Term } from '@/common/display'
 import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
 import { chooseRowAction } from '@/components/row-actions'
 import { pendingChildToast } from '@/components/student-info/student-info'
-import { heldFor, heldQuery, NO_CHILD_TEXT, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
+import { heldFor, heldQuery, NO_CHILD_TEXT, noCoursesText, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
 
 interface ListHandle {
   reload(): Promise<void>
@@ -26,7 +27,9 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   let heldFresh = false
   let acting = false
 
-  const term = () => currentTerm(platform.clock.now())
+  /** The term the list shows, so an empty one says which it is. */
+  const shownTerm = shallowRef<Term>(currentTerm(cityDate()))
+  const term = () => currentTerm(cityDate())
 
   /** Loads the current child's choices of the term; an answer for an earlier child is dropped. */
   async function reloadHeld(): Promise<void> {
@@ -58,7 +61,9 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     // A first page (a pull-down, a reload) shows the choices as they are now, also those made on another phone.
     if (page === 1 && !heldFresh) await reloadHeld()
     heldFresh = false
-    const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, term(), page, size))
+    const asked = term()
+    const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, asked, page, size))
+    shownTerm.value = asked
     const rows = data.map((row) => ({ ...row, [flag]: heldFor(held.value, row.course_school_id) !== undefined }))
     return { rows, total }
   }
@@ -118,5 +123,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     }
   }
 
-  return { child, held, list, changeChild, fetchPage, created, undo, act }
+  const emptyText = computed(() => noCoursesText(shownTerm.value))
+
+  return { child, held, list, emptyText, changeChild, fetchPage, created, undo, act }
 }
