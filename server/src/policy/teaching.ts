@@ -103,11 +103,11 @@ export function checkSignIn(ctx: WriteContext): void {
   if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
   if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
   if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
-  checkSignInTime(ctx, String(type))
   const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
   const marks = side.map(() => '?').join(', ')
   const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
   if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
+  checkSignInTime(ctx, String(type))
 }
 
 /** One grab per market entry and teacher, whether or not the caller asks to check. */

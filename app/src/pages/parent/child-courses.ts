@@ -6,6 +6,7 @@ import { gradeRangeText, parentPriceText, termText, type Term } from '@/common/d
 import type { CourseSchool, Student } from '@/common/records'
 
 export const NO_CHILD_TEXT = '请选择学生'
+export const NO_DATA_TEXT = '暂无数据'
 
 /** An empty list says which term it shows: a term without offers is not a list that failed. */
 export function noCoursesText(term: Term): string {

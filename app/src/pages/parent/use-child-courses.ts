@@ -10,7 +10,7 @@ import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
 import { chooseRowAction } from '@/components/row-actions'
 import { pendingChildToast } from '@/components/student-info/student-info'
-import { heldFor, heldQuery, NO_CHILD_TEXT, noCoursesText, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
+import { heldFor, heldQuery, NO_CHILD_TEXT, NO_DATA_TEXT, noCoursesText, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
 
 interface ListHandle {
   reload(): Promise<void>
@@ -27,8 +27,8 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   let heldFresh = false
   let acting = false
 
-  /** The term the list shows, so an empty one says which it is. */
-  const shownTerm = shallowRef<Term>(currentTerm(cityDate()))
+  /** The term the list was asked for, so an empty one says which it is; null before it was asked. */
+  const shownTerm = shallowRef<Term | null>(null)
   const term = () => currentTerm(cityDate())
 
   /** Loads the current child's choices of the term; an answer for an earlier child is dropped. */
@@ -56,6 +56,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     const student = child.value
     if (!student) {
       platform.ui.toast(NO_CHILD_TEXT)
+      shownTerm.value = null
       return { rows: [], total: 0 }
     }
     // A first page (a pull-down, a reload) shows the choices as they are now, also those made on another phone.
@@ -123,7 +124,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     }
   }
 
-  const emptyText = computed(() => noCoursesText(shownTerm.value))
+  const emptyText = computed(() => (shownTerm.value ? noCoursesText(shownTerm.value) : NO_DATA_TEXT))
 
   return { child, held, list, emptyText, changeChild, fetchPage, created, undo, act }
 }
