@@ -28,15 +28,35 @@ const DAY_MS = 24 * 60 * MINUTE_MS
 let offsetMs = 0
 let zone = FALLBACK_TIME_ZONE
 let format = formatIn(zone)
+let learnt = false
+/** Exchanges under way whose answer may tell the time. */
+let awaited = 0
+let known: { promise: Promise<void>; resolve: () => void } | null = null
 
 function formatIn(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' })
 }
 
-/** Takes the server's time and zone from an answer's headers; what is missing or unreadable is kept as it was. */
+/** The request client tells the clock an exchange went out; its end comes through `learnFromAnswer`. */
+export function answerAwaited(): void {
+  awaited += 1
+}
+
+/**
+ * Takes the server's time and zone from the headers of an exchange that ended (none after a
+ * failure); what is missing or unreadable is kept as it was.
+ */
 export function learnFromAnswer(headers: Record<string, string> | undefined): void {
+  awaited = Math.max(0, awaited - 1)
   const serverTime = Date.parse(headers?.date ?? '')
-  if (Number.isFinite(serverTime)) offsetMs = serverTime - platform.clock.now().getTime()
+  if (Number.isFinite(serverTime)) {
+    offsetMs = serverTime - platform.clock.now().getTime()
+    learnt = true
+  }
+  if (known && (learnt || awaited === 0)) {
+    known.resolve()
+    known = null
+  }
   const named = headers?.[TIME_ZONE_HEADER]
   if (named && named !== zone) {
     try {
@@ -46,6 +66,26 @@ export function learnFromAnswer(headers: Record<string, string> | undefined): vo
       // A zone this phone does not know: the one before stays.
     }
   }
+}
+
+/**
+ * Resolves once the server's time is known, or at once when no answer is on the way that could
+ * tell it: a day asked for at start-up is the server's, not the phone's.
+ */
+export function serverTimeKnown(): Promise<void> {
+  if (learnt || awaited === 0) return Promise.resolve()
+  if (!known) {
+    let resolve = () => undefined as void
+    const promise = new Promise<void>((done) => (resolve = done))
+    known = { promise, resolve }
+  }
+  return known.promise
+}
+
+/** The city's date of today, once the server's time is known (see `serverTimeKnown`). */
+export async function cityToday(): Promise<string> {
+  await serverTimeKnown()
+  return cityDate()
 }
 
 /** Milliseconds since 1970 by the server's clock. */

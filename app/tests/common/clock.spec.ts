@@ -1,6 +1,8 @@
 // The app's one clock, on phones in other zones than the city's and with clocks that are wrong:
 // the server's time learnt from an answer, read in the city's zone (Asia/Shanghai, UTC+8).
 
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 const HOUR = 3_600_000
@@ -88,6 +90,17 @@ describe.each([
     expect(clock.pickerDateText(picked)).toBe('2027-01-05')
   })
 
+  it('a day asked for while the first answer is on the way waits for the server\'s time; with none on the way it is read at once', async () => {
+    const { clock } = await freshClock(CITY_MORNING - 2 * DAY)
+    await expect(clock.cityToday()).resolves.toBe('2027-01-03')
+    clock.answerAwaited()
+    clock.answerAwaited()
+    const today = clock.cityToday()
+    clock.learnFromAnswer(undefined)
+    clock.learnFromAnswer(answerAt(CITY_MORNING))
+    await expect(today).resolves.toBe('2027-01-05')
+  })
+
   it('follows the zone an answer names, and keeps its zone for one the phone does not know', async () => {
     const { clock } = await freshClock(CITY_MORNING)
     clock.learnFromAnswer(answerAt(CITY_MORNING, 'Europe/London'))
@@ -96,5 +109,20 @@ describe.each([
     expect(clock.cityTimeZone()).toBe('Europe/London')
     clock.learnFromAnswer({})
     expect(clock.now()).toBe(CITY_MORNING)
+  })
+})
+
+describe('one clock', () => {
+  const SRC = path.resolve(__dirname, '../../src')
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)]))
+  const READS_NOW = /platform\.clock|Date\.now\(|new Date\(\)|performance\.now\(/
+
+  it('no module above the platform but the clock reads the phone\'s "now"', () => {
+    const readers = files(SRC)
+      .filter((file) => /\.(ts|vue)$/.test(file) && READS_NOW.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(SRC, file))
+      .filter((file) => !file.startsWith(`platform${path.sep}`))
+    expect(readers).toEqual([path.join('common', 'clock.ts')])
   })
 })

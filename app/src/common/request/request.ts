@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { Envelope } from '@/common/records'
-import { learnFromAnswer, now } from '@/common/clock'
+import { answerAwaited, learnFromAnswer, now } from '@/common/clock'
 import { isPlainMap, RequestSigner, type PlainMap } from './signer'
 
 export { RequestSigner }
@@ -184,8 +184,9 @@ export class RequestClient {
       timeoutMs: NETWORK_TIMEOUT_MS,
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
+    answerAwaited()
     const result = await platform.http.request(request)
-    if (result.ok) learnFromAnswer(result.answer.headers)
+    learnFromAnswer(result.ok ? result.answer.headers : undefined)
     return this.applyResponseRules(result, loading, token)
   }
 

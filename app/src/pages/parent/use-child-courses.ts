@@ -4,7 +4,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
-import { cityDate } from '@/common/clock'
+import { cityToday } from '@/common/clock'
 import { currentTerm, type Term } from '@/common/display'
 import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
@@ -29,7 +29,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
 
   /** The term the list was asked for, so an empty one says which it is; null before it was asked. */
   const shownTerm = shallowRef<Term | null>(null)
-  const term = () => currentTerm(cityDate())
+  const term = async () => currentTerm(await cityToday())
 
   /** Loads the current child's choices of the term; an answer for an earlier child is dropped. */
   async function reloadHeld(): Promise<void> {
@@ -39,7 +39,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
       held.value = []
       return
     }
-    const { data } = await myapi.fetchList(heldQuery(table, student, term()))
+    const { data } = await myapi.fetchList(heldQuery(table, student, await term()))
     if (ticket === heldAsked) held.value = data as Held[]
   }
 
@@ -62,7 +62,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     // A first page (a pull-down, a reload) shows the choices as they are now, also those made on another phone.
     if (page === 1 && !heldFresh) await reloadHeld()
     heldFresh = false
-    const asked = term()
+    const asked = await term()
     const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, asked, page, size))
     shownTerm.value = asked
     const rows = data.map((row) => ({ ...row, [flag]: heldFor(held.value, row.course_school_id) !== undefined }))
