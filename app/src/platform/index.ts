@@ -198,6 +198,7 @@ export interface Updater {
   openExternal(url: string): void
 }
 
+/** The phone's own clock, right or not: only the app's clock (common/clock.ts) reads it, to carry the server's time on. */
 export interface Clock {
   now(): Date
 }
