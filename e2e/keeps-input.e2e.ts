@@ -2,7 +2,7 @@
 // the title bar's arrow or the system back, 重新载入 after an edit made elsewhere, a withdrawal that
 // asks first, and the losing phone of two that sign in for the same class at once.
 import type { BrowserContext, Page } from '@playwright/test'
-import { answerDialog, appUrl, callApi, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
+import { admin, answerDialog, appUrl, callApi, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const DISCARD = '放弃已填写的内容？'
@@ -143,9 +143,9 @@ test('a withdrawal asks first, naming what goes: kept, the record stays on the s
   await expect(wushu.locator('.zq-list-item__status')).toHaveText('待抢')
 })
 
-async function signFormWithPhoto(page: Page, photo: string) {
+async function signFormWithPhoto(page: Page, classTitle: string, photo: string) {
   const schedule = shown(page, 'pages/teacher/study-teachers/study-teachers')
-  await card(schedule, '小主持人口才').locator('.zq-list-item__body').click()
+  await card(schedule, classTitle).locator('.zq-list-item__body').click()
   await sheet(page).filter({ hasText: '课后签到' }).click()
   const form = shown(page, 'pages/forms/sign-form/sign-form')
   const files = page.waitForEvent('filechooser')
@@ -159,34 +159,29 @@ async function signFormWithPhoto(page: Page, photo: string) {
 
 test('two phones sign in after the same class at once: the losing one is told why and is back on a schedule showing 已课后签到', async ({ page, browser, server }) => {
   const teacher = '13800000005'
-  const { token } = await loginByApi(page, teacher, { path: appUrl(`/${MINE}`) })
-  // The assignment is confirmed before either phone opens the schedule.
-  const assignments = await callApi<{ list: Array<{ study_id: number; teacher_id: number; study: { course_name: string } }> }>(
-    'v1/user/magic/lists', { table: 'study_teacher', with: ['study'] }, token)
-  const host = assignments.data.list.find((row) => row.study.course_name === '小主持人口才')!
-  expect((await callApi('v1/study/confirm', { study_id: host.study_id, teacher_id: host.teacher_id, target: 'teacher', confirm_status: 1 }, token)).code).toBe(1)
-
+  // A class of the teacher that began 8 minutes ago: its sign-ins are open.
+  const [, begun] = admin('class', teacher, '-8').match(/^class (\d+ - \S+)/)!
   let secondContext: BrowserContext | null = null
   try {
     secondContext = await browser.newContext({ baseURL: server.url, viewport: page.viewportSize()!, hasTouch: true, isMobile: true, locale: 'zh-CN' })
     await preparePhone(secondContext)
     const second = await secondContext.newPage()
     for (const phone of [page, second]) {
-      if (phone === second) await loginByApi(second, teacher, { path: appUrl(`/${MINE}`) })
+      await loginByApi(phone, teacher, { path: appUrl(`/${MINE}`) })
       await shown(phone, MINE).locator('.mine-menus__cell').filter({ hasText: '排课管理' }).click()
-      await expect(card(shown(phone, 'pages/teacher/study-teachers/study-teachers'), '小主持人口才').locator('.zq-list-item__status')).toHaveText('已确认')
+      await expect(card(shown(phone, 'pages/teacher/study-teachers/study-teachers'), begun).locator('.zq-list-item__status')).toHaveText('已确认')
     }
-    const winning = await signFormWithPhoto(page, 'first.png')
-    const losing = await signFormWithPhoto(second, 'second.png')
+    const winning = await signFormWithPhoto(page, begun, 'first.png')
+    const losing = await signFormWithPhoto(second, begun, 'second.png')
 
     await winning.getByRole('button', { name: '提交' }).click()
-    await expect(card(shown(page, 'pages/teacher/study-teachers/study-teachers'), '小主持人口才').locator('.zq-list-item__status')).toHaveText('已课后签到')
+    await expect(card(shown(page, 'pages/teacher/study-teachers/study-teachers'), begun).locator('.zq-list-item__status')).toHaveText('已课后签到')
 
     await losing.getByRole('button', { name: '提交' }).click()
     await expect(second.locator('.van-toast', { hasText: '这节课已课后签到，不能重复签到' })).toBeVisible()
     const schedule = shown(second, 'pages/teacher/study-teachers/study-teachers')
     await expect(schedule).toBeVisible()
-    await expect(card(schedule, '小主持人口才').locator('.zq-list-item__status')).toHaveText('已课后签到')
+    await expect(card(schedule, begun).locator('.zq-list-item__status')).toHaveText('已课后签到')
   } finally {
     await secondContext?.close()
   }
