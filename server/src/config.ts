@@ -50,6 +50,8 @@ export interface Settings {
   timeZone: string
   /** How long after a class starts (or ends) an on-time sign-in is still taken: time for the photos. */
   signInGraceMinutes: number
+  /** How long before a class starts its before-class sign-in is taken. */
+  signInOpensMinutes: number
   /** Origins answered with CORS headers beside the phone build's own. */
   corsOrigins: string[]
   /** Plain HTTP when absent. */
@@ -162,6 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
     timeZone: timeZone(env),
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
+    signInOpensMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_OPENS_MINUTES', 60),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
   }
