@@ -165,12 +165,12 @@ test('the organization replaces a teacher who has not confirmed; the class list 
   const select = shown(page, 'pages/company/study-select-teacher/study-select-teacher')
   await expect(select.locator('.zq-paged-list__top')).toContainText('任课老师：王舞蹈（待老师确认）')
   const row = (name: string) => select.locator('.van-list .zq-list-item').filter({ has: page.locator('.zq-list-item__title', { hasText: name }) })
-  for (const [name, tag] of [['赵美术', '待确认'], ['王舞蹈', '已选择'], ['钱吉它', '已拒绝']]) await expect(row(name).locator('.zq-list-item__status')).toHaveText(tag)
+  for (const [name, tag] of [['赵美术', '待机构确认'], ['王舞蹈', '已选择'], ['钱吉它', '已拒绝']]) await expect(row(name).locator('.zq-list-item__status')).toHaveText(tag)
   await expect(row('林器乐').locator('.zq-list-item__status')).toHaveCount(0)
 
   // A teacher the class cannot take is not offered; the row says why.
   await row('赵美术').locator('.zq-list-item__body').click()
-  await expect(toast(page, '该老师尚未确认加入本机构')).toBeVisible()
+  await expect(toast(page, '请先在老师管理中确认该老师')).toBeVisible()
   await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
 
   await row('林器乐').locator('.zq-list-item__body').click()

@@ -23,7 +23,7 @@ test('a user without identity applies for the parent identity and gets the paren
   await mine.locator('.mine-no-role').click()
 
   const form = shown(page, 'pages/forms/user-role-form/user-role-form')
-  await expect(form.locator('.zq-select-field input')).toHaveValue('8 个人 家长 ')
+  await expect(form.locator('.zq-select-field input')).toHaveValue('个人 家长')
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
   await form.getByLabel('添加图片').click()

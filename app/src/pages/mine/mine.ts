@@ -71,7 +71,7 @@ export function getActions(role: ProfileRole | null | undefined): ActionListEntr
     case ROLE.company: {
       const base = { title: '我的机构', icon: 'shop-o' }
       const company = role.company
-      if (!company) return [{ ...base, status: '尚示添加', path: COMPANY_FORM_PAGE }]
+      if (!company) return [{ ...base, status: '尚未添加', path: COMPANY_FORM_PAGE }]
       if (company.is_pass === 1) return [{ ...base, path: COMPANY_DETAIL_PAGE, params: { company_no: company.company_no } }]
       const status = company.is_pass === 2 ? '平台未通过' : '平台审核中'
       return [{ ...base, status, path: COMPANY_FORM_PAGE, params: { company_no: company.company_no, from: '编辑' } }]

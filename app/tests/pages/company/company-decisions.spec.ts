@@ -87,7 +87,7 @@ describe('teacher selection: who can take the class', () => {
 
   it.each([
     ["the class's teacher", { is_selected: true }, assignment(0), { text: '已选择', kind: 'primary' }, 'none', undefined],
-    ['a teacher awaiting the organization', { is_company_pass: 0 }, undefined, { text: '待确认', kind: 'default' }, 'refuse', '该老师尚未确认加入本机构'],
+    ['a teacher awaiting the organization', { is_company_pass: 0 }, undefined, { text: '待机构确认', kind: 'default' }, 'refuse', '请先在老师管理中确认该老师'],
     ['a teacher the organization refused', { is_company_pass: 2 }, undefined, { text: '已拒绝', kind: 'error' }, 'refuse', '该老师已被本机构拒绝，不能安排'],
     ['a teacher awaiting the platform', { is_admin_pass: 0 }, undefined, { text: '平台审核中', kind: 'default' }, 'refuse', '该老师尚未通过平台审核，不能安排'],
     ['a teacher the platform turned down', { is_admin_pass: 2 }, undefined, { text: '平台未通过', kind: 'error' }, 'refuse', '该老师尚未通过平台审核，不能安排'],
