@@ -51,8 +51,18 @@ describe('values the organization form sends', () => {
     ['a chosen place replaces the typed name and address', { ...emptyCompanyForm(), company_name: '打的名字', address: '旧地址', contact: '林', ...placeValues(PLACE) }, {
       company_name: PLACE.name, logo: '', district: '', address: PLACE.address, contact: '林', contact_phone: '', intro: '', city: '深圳', location_latitude: PLACE.latitude, location_longitude: PLACE.longitude,
     }],
+    ['a telephone as typed, tidied', { ...emptyCompanyForm(), contact_phone: '０７５５ ８３２１ ００００' }, {
+      company_name: '', logo: '', district: '', address: '', contact: '', contact_phone: '0755-83210000', intro: '', city: '深圳',
+    }],
   ])('%s', (_name, form, sent) => {
     expect(companyToSend(form)).toStrictEqual(sent)
+  })
+
+  it('tidies the typed telephone when the field is left', async () => {
+    const page = await mountPage(CompanyForm, { path })
+    await input(page.wrapper, 'contact_phone').setValue('+86 138 0000 0008')
+    await input(page.wrapper, 'contact_phone').trigger('blur')
+    expect((input(page.wrapper, 'contact_phone').element as HTMLInputElement).value).toBe('13800000008')
   })
 })
 

@@ -4,6 +4,7 @@ import type { Company } from '@/common/records'
 import type { Place } from '@/platform'
 import { coordinate } from '@/components/map-view'
 import { requiredError, type RequiredMessages } from '@/common/required-fields'
+import { normalizePhone } from '@/common/phone'
 import { TEXT_MAX_LENGTH } from '@/common/records'
 
 export const LOGO_CROP = { width: 450, height: 300 } as const
@@ -64,7 +65,7 @@ export function placeValues(place: Place): Partial<CompanyForm> {
 /** What a save sends: the form's fields in the service's city; without a chosen place no coordinates. */
 export function companyToSend(form: CompanyForm): Record<string, unknown> {
   const { location_latitude, location_longitude, ...fields } = form
-  const sent: Record<string, unknown> = { ...fields, city: COMPANY_CITY }
+  const sent: Record<string, unknown> = { ...fields, contact_phone: normalizePhone(fields.contact_phone), city: COMPANY_CITY }
   const latitude = coordinate(location_latitude)
   const longitude = coordinate(location_longitude)
   if (latitude !== null) sent.location_latitude = latitude
