@@ -52,7 +52,7 @@ test('a turned-down child is corrected, approved and then chosen in the switcher
 
   await refused.locator('.mine-students__text').click()
   const form = shown(page, STUDENT_FORM)
-  await expect(form.locator('.student-form__notice')).toContainText('平台审核未通过')
+  await expect(form.locator('.student-form__notice')).toHaveText('平台审核未通过：出生日期与所在年级不符。请修改后重新提交，提交后将重新审核。')
   await expect(form.locator('input[name="student_name"]')).toHaveValue('吴小天')
   await form.locator('input[name="student_name"]').fill('吴小甜')
   await form.getByRole('button', { name: '提交' }).click()
@@ -89,6 +89,7 @@ test('the teacher the platform turned down is told so and corrects the record fo
   await action(page, '老师信息').click()
   const form = shown(page, TEACHER_FORM)
   await expect(form.locator('input[name="teacher_name"]')).toHaveValue('冯美术')
+  await expect(form.locator('.teacher-form__notice')).toContainText('请补充教学经历')
   await form.locator('textarea[name="intro"]').fill('水彩、素描与儿童创意画，教龄五年。')
   await form.getByRole('button', { name: '提交' }).click()
 
@@ -105,6 +106,7 @@ test('the organization the platform turned down corrects its record for another 
   await expect(action(page, '我的机构')).toHaveText('我的机构平台未通过')
   await action(page, '我的机构').click()
   const form = shown(page, COMPANY_FORM)
+  await expect(form.locator('.company-form__notice')).toContainText('地址不完整，请写明街道和门牌号')
   await form.locator('textarea[name="address"]').fill('深圳市南山区科技园南区 8 号')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(action(page, '我的机构')).toHaveText('我的机构平台审核中')

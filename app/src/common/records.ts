@@ -107,6 +107,8 @@ export interface Company {
   intro: string
   /** 1 approved, anything else under review. */
   is_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
 }
 
 export interface TeachingTime {
@@ -152,6 +154,8 @@ export interface Teacher {
   is_company_pass: number
   /** 0 awaiting, 1 approved, 2 refused. */
   is_admin_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
 }
 
 export interface Student {
@@ -168,6 +172,8 @@ export interface Student {
   grades_id: number
   /** 0 awaiting approval, 1 approved. */
   is_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
   /** 1: the parent confirmed being the child's guardian and agreed to the processing of its data. */
   guardian_consent: number
   school?: School
