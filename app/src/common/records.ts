@@ -459,6 +459,13 @@ export function userRolePassText(isPass: number | undefined): string {
   return '审核中'
 }
 
+/** `is_pass` of `company`, as its owner reads it: "已通过", "未通过" with the review's reason, anything else "平台审核中". */
+export function companyReviewText(company: Pick<Company, 'is_pass' | 'review_reason'>): string {
+  if (company.is_pass === 1) return '已通过'
+  if (company.is_pass === 2) return company.review_reason ? `未通过：${company.review_reason}` : '未通过'
+  return '平台审核中'
+}
+
 /** `is_pass` of `student`: awaiting "待审核", turned down "未通过" (error colour), approved nothing. */
 export function studentPassBadge(isPass: number | undefined): StatusBadge {
   if (isPass === 0) return { text: '待审核', kind: 'default' }

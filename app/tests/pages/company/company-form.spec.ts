@@ -8,7 +8,7 @@ import CompanyForm from '@/pages/forms/company-form/company-form.vue'
 import CompanyDetail from '@/pages/details/company-detail/company-detail.vue'
 import ZqMapView from '@/components/zq-map-view.vue'
 import { markerPosition } from '@/components/map-view'
-import { companyToSend, emptyCompanyForm, placeValues } from '@/pages/forms/company-form/company-form'
+import { companyFormOf, companyToSend, emptyCompanyForm, placeValues, reviewAgainQuestion, reviewedChanges, savedToast } from '@/pages/forms/company-form/company-form'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -66,6 +66,36 @@ describe('values the organization form sends', () => {
   })
 })
 
+describe('what a save of an approved organization sends back to review', () => {
+  const approved = { ...STORED, is_pass: 1 }
+  const changedTo = (fields: Partial<Company>) => ({ ...companyFormOf(approved), ...fields }) as ReturnType<typeof companyFormOf>
+
+  it.each([
+    ['the phone alone', { contact_phone: '0755-27779999' }, [], '已保存'],
+    ['the address alone', { address: '创业一路 99 号' }, ['地址'], '已提交，等待平台审核'],
+    ['the district alone', { district: '南山区' }, ['行政区'], '已提交，等待平台审核'],
+    ['a new place (name, position, address)', { ...placeValues(PLACE) }, ['名称', '位置', '地址'], '已提交，等待平台审核'],
+    ['one coordinate', { location_longitude: 113.9 as never }, ['位置'], '已提交，等待平台审核'],
+  ])('%s', (_name, fields, changed, toast) => {
+    expect(reviewedChanges(approved, changedTo(fields))).toStrictEqual(changed)
+    expect(savedToast(approved, changed)).toBe(toast)
+  })
+
+  it('names the changed fields in the question', () => {
+    expect(reviewAgainQuestion(['行政区', '地址'])).toBe('您修改了行政区、地址，提交后机构需重新通过平台审核，审核期间不能安排课程和老师。确定提交吗？')
+  })
+
+  it.each([
+    ['awaiting review', { ...STORED, is_pass: 0 }],
+    ['turned down', { ...STORED, is_pass: 2 }],
+    ['new', null],
+  ])('an organization %s asks nothing and is told it awaits review', (_name, loaded) => {
+    const form = { ...companyFormOf(STORED), address: '别处' }
+    expect(reviewedChanges(loaded, form)).toStrictEqual([])
+    expect(savedToast(loaded, [])).toBe('已提交，等待平台审核')
+  })
+})
+
 describe('organization form', () => {
   it('from the identity application: a new organization with a place and a logo, announced instead of reloading the user', async () => {
     const page = await mountPage(CompanyForm, { path, query: { from: '申请身份' }, stack: ['pages/forms/user-role-form/user-role-form'] })
@@ -112,6 +142,7 @@ describe('organization form', () => {
     expect(bodyOf(requestsTo('/magic/edit')[0])).toStrictEqual({ table: 'company', data: { ...fields, intro: '武术与篮球', company_id } })
     expect(requestsTo('/v1/user/getInfo')).toHaveLength(1)
     expect(eventsOf(COMPANY_FORM_BACK)).toHaveLength(0)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['已提交，等待平台审核'])
     expect(fake.records.nav).toEqual([{ op: 'back' }])
   })
 
