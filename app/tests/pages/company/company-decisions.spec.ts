@@ -42,7 +42,7 @@ describe('list requests', () => {
     [1, { company_id: 4, study_date: ['2027-02-01', '2027-02-07'] }, byTime],
     [2, { company_id: 4 }, { is_finish: 'asc', ...byTime }],
   ])('classes of tab %i on 31 January', (tab, where, order) => {
-    const query = organizationStudiesQuery(4, tab, new Date(2027, 0, 31, 18), 1, 10)
+    const query = organizationStudiesQuery(4, tab, '2027-01-31', 1, 10)
     expect(query).toStrictEqual({ table: 'study', page: 1, pagenum: 10, has: ['study_teacher'], order, where })
     expect(Object.keys(query.order!)).toStrictEqual(Object.keys(order))
   })

@@ -68,14 +68,14 @@ describe('values the organization form sends', () => {
 
 describe('what a save of an approved organization sends back to review', () => {
   const approved = { ...STORED, is_pass: 1 }
-  const changedTo = (fields: Partial<Company>) => ({ ...companyFormOf(approved), ...fields }) as ReturnType<typeof companyFormOf>
+  const changedTo = (fields: Partial<ReturnType<typeof companyFormOf>>) => ({ ...companyFormOf(approved), ...fields })
 
   it.each([
     ['the phone alone', { contact_phone: '0755-27779999' }, [], '已保存'],
     ['the address alone', { address: '创业一路 99 号' }, ['地址'], '已提交，等待平台审核'],
     ['the district alone', { district: '南山区' }, ['行政区'], '已提交，等待平台审核'],
     ['a new place (name, position, address)', { ...placeValues(PLACE) }, ['名称', '位置', '地址'], '已提交，等待平台审核'],
-    ['one coordinate', { location_longitude: 113.9 as never }, ['位置'], '已提交，等待平台审核'],
+    ['one coordinate', { location_longitude: 113.9 }, ['位置'], '已提交，等待平台审核'],
   ])('%s', (_name, fields, changed, toast) => {
     expect(reviewedChanges(approved, changedTo(fields))).toStrictEqual(changed)
     expect(savedToast(approved, changed)).toBe(toast)

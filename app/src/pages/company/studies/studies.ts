@@ -12,7 +12,7 @@ export const SELECT_TEACHER_PAGE = 'pages/company/study-select-teacher/study-sel
  * One page of the organization's classes under a date tab, with their teachers: by day and start
  * time (under 所有 the unfinished first); the newest first among classes of the same time.
  */
-export function organizationStudiesQuery(companyId: number, tab: number, today: Date, page: number, size: number): TableQuery<'study'> {
+export function organizationStudiesQuery(companyId: number, tab: number, today: string, page: number, size: number): TableQuery<'study'> {
   return {
     table: 'study',
     page,
