@@ -11,15 +11,18 @@ import { copyToPostgres } from './db/postgres/copy.js'
 import { adminSecret } from './routes/dev.js'
 import { devAuthorityFile } from './dev-certificate.js'
 import {
-  pendingReviews, review, REVIEW_KINDS, sendPush, userIdByMobile, writeMessage, type ReviewKind,
+  pendingReviews, review, REVIEW_KINDS, scheduleClass, sendPush, userIdByMobile, writeMessage, type ReviewKind,
 } from './admin-commands.js'
 
 const HELP = `Usage: npm run admin -- <command>
 
   pending                                   list everything that awaits review
   approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
-  reject <kind> <id>                        reject
+  reject <kind> <id> [--reason <text>]      reject, telling the owner why (stored, shown on its form)
   msg <mobile> <text>                       write an in-app message to a user
+  class <mobile> <minutes> [length]         schedule a class for the teacher of that mobile, starting
+                                            that many minutes from now (negative: already begun),
+                                            accepted and confirmed, to try the sign-ins on
   push <mobile> <title> <content> [payload] push to the user's registered client id through the
                                             running dev server; payload is JSON, e.g.
                                             '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
@@ -39,6 +42,14 @@ function pushPayload(text: string | undefined): Record<string, unknown> {
     // answered below
   }
   throw new Error(`payload must be a JSON object, got: ${text}`)
+}
+
+/** The text after `--reason` (only a rejection takes one); anything else is refused. */
+function reviewReasonOption(command: string, options: string[]): string {
+  if (options.length === 0) return ''
+  const [flag, ...words] = options
+  if (command !== 'reject' || flag !== '--reason' || words.length === 0) throw new Error(HELP)
+  return words.join(' ')
 }
 
 /** The dev certificate's authority, which the running server's certificate comes from. */
@@ -76,7 +87,8 @@ async function main(args: string[]): Promise<string> {
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
   if (command === 'copy-to-postgres') return copyDataDirectory(settings, rest[0])
-  const db = await openStore(settings, { clock: new CityClock(settings.timeZone) })
+  const clock = new CityClock(settings.timeZone)
+  const db = await openStore(settings, { clock })
   try {
     switch (command) {
       case 'pending': {
@@ -85,15 +97,21 @@ async function main(args: string[]): Promise<string> {
       }
       case 'approve':
       case 'reject': {
-        const [kind, id] = rest
+        const [kind, id, ...options] = rest
         if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
-        return `${command === 'approve' ? 'approved' : 'rejected'}: ${await review(db, kind as ReviewKind, Number(id), command)}`
+        const reason = reviewReasonOption(command, options)
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${await review(db, kind as ReviewKind, Number(id), command, reason)}`
       }
       case 'msg': {
         const [mobile, ...words] = rest
         if (!mobile || words.length === 0) throw new Error(HELP)
         await writeMessage(db, await userIdByMobile(db, mobile), words.join(' '))
         return `message written to ${mobile}`
+      }
+      case 'class': {
+        const [mobile, fromNow, length] = rest
+        if (!mobile || !/^-?\d+$/.test(fromNow ?? '') || !/^(\d+)?$/.test(length ?? '')) throw new Error(HELP)
+        return await scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
       }
       case 'push': {
         const [mobile, title, content, payload] = rest

@@ -137,7 +137,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
     const refusedCompany = await insert('company', {
       company_no: no(), user_id: users.refusedCompany, company_name: '青禾书画工作室', city: '深圳', district: '南山区',
       location_latitude: 22.5333, location_longitude: 113.9304, address: '深圳市南山区', contact: '何先生',
-      contact_phone: '0755-26660000', intro: '国画与书法小班课。', is_pass: 2,
+      contact_phone: '0755-26660000', intro: '国画与书法小班课。', is_pass: 2, review_reason: '地址不完整，请写明街道和门牌号',
     })
     await insert('supplier', { supplier_name: '鹏城教具供应有限公司' })
     await insert('supplier', { supplier_name: '南山乐器行' })
@@ -259,7 +259,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
     const danceBefore = await insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
 
     // A demo child in school `school`'s class of `grade`, its guardian's consent given.
-    const child = (userId: number, school: number, grade: number, isPass: number, fields: { student_name: string; sex: string; birthday: string; intro?: string }) =>
+    const child = (userId: number, school: number, grade: number, isPass: number, fields: { student_name: string; sex: string; birthday: string; intro?: string; review_reason?: string }) =>
       insert('student', {
         student_no: no(), user_id: userId, ...fields,
         school_id: schools[school], grade_number: grade, grades_id: classOf(school, grade).grades_id, is_pass: isPass, guardian_consent: 1,
@@ -276,7 +276,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
 
     // A parent of an approved child and of one the platform turned down, to be corrected or removed.
     await child(users.refusedChildParent, 0, 4, 1, { student_name: '吴小乐', sex: '男', birthday: '2016-04-08' })
-    await child(users.refusedChildParent, 0, 2, 2, { student_name: '吴小天', sex: '女', birthday: '2018-02-14' })
+    await child(users.refusedChildParent, 0, 2, 2, { student_name: '吴小天', sex: '女', birthday: '2018-02-14', review_reason: '出生日期与所在年级不符' })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
     const schoolNames = schoolRows.map(([name]) => name)
@@ -363,7 +363,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
       const refused = await independentTeacher('13800000014', '冯美术')
       await teacher({
         user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
-        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, id_number: '440307199507071234',
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, review_reason: '请补充教学经历', id_number: '440307199507071234',
       })
     }
 

@@ -26,11 +26,15 @@ class ConnectionQueue {
 
   constructor(private readonly waitLimitMs: number) {}
 
+  /** Takes the connection at once when it is free. */
+  takeIfFree(): boolean {
+    if (this.held) return false
+    this.held = true
+    return true
+  }
+
   take(): Promise<void> {
-    if (!this.held) {
-      this.held = true
-      return Promise.resolve()
-    }
+    if (this.takeIfFree()) return Promise.resolve()
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         resolve,
@@ -146,13 +150,14 @@ export class SqliteDb implements Db {
   }
 
   /** Holds the connection for `work`, between `begin` and a commit (or a rollback when it fails); no statements without `begin`. */
-  private async transaction<T>(begin: string | null, work: (statements: Statements) => Promise<T>): Promise<T> {
-    await this.queue.take()
+  private async transaction<T>(begin: string | null, work: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (!this.queue.takeIfFree()) await this.queue.take()
+    const tx = new Transaction(this.statements)
     try {
-      if (begin === null) return await work(this.statements)
+      if (begin === null) return await work(tx)
       this.statements.exec(begin)
       try {
-        const value = await work(this.statements)
+        const value = await work(tx)
         this.statements.exec('COMMIT')
         return value
       } catch (error) {
@@ -160,13 +165,14 @@ export class SqliteDb implements Db {
         throw error
       }
     } finally {
+      tx.end()
       this.queue.give()
     }
   }
 
   write<T>(work: (tx: WriteTx) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     if (options.grouped) return this.groupedWrite(work)
-    return this.transaction('BEGIN IMMEDIATE', (statements) => withTransaction(statements, work))
+    return this.transaction('BEGIN IMMEDIATE', work)
   }
 
   /**
@@ -174,7 +180,7 @@ export class SqliteDb implements Db {
    * at once. (A read thread's own connection sees another's commits between statements, as it always did.)
    */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
-    return this.transaction(null, (statements) => withTransaction(statements, work))
+    return this.transaction(null, work)
   }
 
   /**
@@ -195,16 +201,16 @@ export class SqliteDb implements Db {
     this.pending = []
     let outcomes: Outcome[]
     try {
-      outcomes = await this.transaction('BEGIN IMMEDIATE', async (statements) => {
+      outcomes = await this.transaction('BEGIN IMMEDIATE', async () => {
         const done: Outcome[] = []
         for (const { work } of group) {
-          statements.exec('SAVEPOINT grouped_write')
+          this.statements.exec('SAVEPOINT grouped_write')
           try {
-            done.push({ value: await withTransaction(statements, work) })
-            statements.exec('RELEASE grouped_write')
+            done.push({ value: await withTransaction(this.statements, work) })
+            this.statements.exec('RELEASE grouped_write')
           } catch (error) {
-            statements.exec('ROLLBACK TO grouped_write')
-            statements.exec('RELEASE grouped_write')
+            this.statements.exec('ROLLBACK TO grouped_write')
+            this.statements.exec('RELEASE grouped_write')
             done.push({ error })
           }
         }

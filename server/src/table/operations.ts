@@ -61,8 +61,8 @@ export class TableOperations {
   ) {}
 
   private async embed(db: Queries, who: Who, query: ListQuery, rows: AnswerRow[]): Promise<AnswerRow[]> {
-    await attachRelations(db, rows, query.with, relationColumns)
-    await attachChildren(db, rows, query.has, (target) => readScope(who, target), allColumns)
+    if (query.with.length > 0) await attachRelations(db, rows, query.with, relationColumns)
+    if (query.has.length > 0) await attachChildren(db, rows, query.has, (target) => readScope(who, target), allColumns)
     return rows
   }
 

@@ -22,6 +22,7 @@ export const PASSWORD = 'secret-pass-1'
 export interface Answer {
   status: number
   body: string
+  headers: Record<string, unknown>
   /** The parsed envelope (or whatever JSON came back). */
   json: { code: number; msg: string; data: any }
 }
@@ -136,7 +137,7 @@ export async function build(overrides: Partial<Settings> = {}, { frozenAt }: Bui
       },
       payload: text,
     })
-    return { status: res.statusCode, body: res.body, json: parse(res.body) }
+    return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
   }
 
   const insert: TestServer['insert'] = (table, row) => insertSqliteRow(db, table, row)
@@ -152,7 +153,7 @@ export async function build(overrides: Partial<Settings> = {}, { frozenAt }: Bui
     post,
     async get(url, token) {
       const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
-      return { status: res.statusCode, body: res.body, json: parse(res.body) }
+      return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
     },
     addUser(mobile, fields = {}) {
       return insert('user', {
