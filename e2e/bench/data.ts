@@ -12,24 +12,24 @@ import { insertSqliteRow as insertRow } from '../../server/src/db/sqlite-rows'
 import { keepStatisticsCurrent } from '../../server/src/db/statistics'
 import { REPO_ROOT, startServer } from '../support/server'
 import { DEMO_PASSWORD } from '../support/api'
+import { CLASS_READER } from './class-list'
 import { addEnrolmentCohort, type EnrolmentCohort } from './enrolment-load'
 
 export const MESSAGE_USER = '13800000000'
 /** Enough for page 500 of ten. */
 export const MESSAGE_COUNT = 5_100
-export const CLASS_READER = '13800000012'
 const EXTRA_CLASSES = 30
 
 /** Opens a data directory the way the server does (its clock gives new rows their times). */
-export function openData(dataDir: string): Database.Database {
-  return openDatabase({ dataDir }).connection
+export async function openData(dataDir: string): Promise<Database.Database> {
+  return (await openDatabase({ dataDir })).connection
 }
 
 /** Seeds `dataDir` the way a first `npm start` does, then adds the benchmark's rows. */
 export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort> {
   const seeding = await startServer({ dataDir })
   await seeding.stop()
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
     db.transaction(() => {
       const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(MESSAGE_USER) as { user_id: number }
@@ -77,8 +77,8 @@ export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort>
   if (!existsSync(path.join(kept, 'ready'))) {
     rmSync(kept, { recursive: true, force: true })
     mkdirSync(kept, { recursive: true })
-    const db = openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
-    seedCity(db.connection, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
+    const db = await openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
+    await seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
     keepStatisticsCurrent(db, { analyseAll: true }).stop()
     db.connection.pragma('wal_checkpoint(TRUNCATE)')
     await db.close()
@@ -86,7 +86,7 @@ export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort>
   }
   cpSync(kept, dataDir, { recursive: true })
   writeToDisk(dataDir)
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
     return await addEnrolmentCohort(db)
   } finally {

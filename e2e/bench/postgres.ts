@@ -25,7 +25,7 @@ export async function copyIntoPostgres(dataDir: string, name: string): Promise<s
   const url = new URL(POSTGRES_CLUSTER!)
   url.pathname = `/${name}`
   const clock = new CityClock()
-  const source = openDatabase({ dataDir, clock })
+  const source = await openDatabase({ dataDir, clock })
   const target = await openPostgres({ url: url.toString(), clock, statementTimeoutMs: 600_000 })
   try {
     await copyToPostgres(source, target)

@@ -13,13 +13,13 @@ import { launchBrowser } from './browser'
 import { MESSAGE_USER, openData, prepareCityData, prepareDemoData } from './data'
 import { measureEnrolments, overbookedCourses, PARENTS, type EnrolmentCohort, type EnrolmentLoad } from './enrolment-load'
 import { coldHomeLoad, median, repeatHomeVisit, type HomeLoad } from './home-load'
-import { LAST_PAGE, measureListAppend, type ListAppend } from './list-append'
+import { LAST_PAGE, measureListAppend, RUNS as APPEND_RUNS, type ListAppend } from './list-append'
 import { mainLists, readyMainLists, type Accounts, type ListLoad } from './list-load'
 import { loadSettings } from '../../server/src/config'
 import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
-import { measureEnrolmentWrites } from './enrolment-writes'
+import { measureEnrolmentWrites, type EnrolmentRate } from './enrolment-writes'
 import { copyIntoPostgres, onPostgres, POSTGRES_CLUSTER, POSTGRES_NODE_ENV } from './postgres'
 import { SqliteDb } from '../../server/src/db/sqlite-adapter'
 
@@ -32,7 +32,7 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number) => `${Math.round(value)} ms`
-const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s${load.failures ? `, ${load.failures} failed` : ''}`
+const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s of ${load.requests}${load.failures ? `, ${load.failures} failed` : ''}`
 const latency = (load: { p50Ms: number; p99Ms: number }) => `p50 ${load.p50Ms.toFixed(1)} / p99 ${load.p99Ms.toFixed(1)} ms`
 
 const DEMO_ACCOUNTS: Accounts = { parent: '13800000008', organization: '13800000004', teacher: '13800000005', school: '13800000001', messageReader: MESSAGE_USER }
@@ -65,7 +65,7 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
   try {
     const started = []
     for (const size of [sizes.demo, sizes.city]) {
-      const db = openData(size.dataDir)
+      const db = await openData(size.dataDir)
       const lists = mainLists(db, size.accounts)
       db.close()
       const server = await startServer({ dataDir: size.dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads), ...size.env } })
@@ -89,7 +89,7 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
 
 function addListAppend(add: Add, size: string, list: ListAppend): void {
   const ratio = list.page50Ms / list.page2Ms
-  add(`message list in the browser (${size}): append page 2`, ms(list.page2Ms))
+  add(`message list in the browser (${size}): append page 2`, `${ms(list.page2Ms)} (median of ${APPEND_RUNS} runs)`)
   add(`message list in the browser (${size}): append page ${LAST_PAGE}`, `${ms(list.page50Ms)} (${ratio.toFixed(2)} × page 2)`, `≤ ${BUDGETS.page50OverPage2} × page 2`, ratio <= BUDGETS.page50OverPage2)
 }
 
@@ -107,7 +107,7 @@ function addSizes(add: Add, engine: Engine, demo: SizeRun, city: SizeRun, overbo
     )
   }
   const enrolled = (load: EnrolmentLoad) =>
-    `${Math.round(load.perSecond)} enrolments/s (${Math.round(load.requestsPerSecond)} req/s), ${latency(load)} (${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
+    `${Math.round(load.perSecond)} enrolments/s (${Math.round(load.requestsPerSecond)} req/s), ${latency(load)} (${load.enrolments + load.refusedFull + load.failures} requests: ${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
   add(`${PARENTS} parents enrolling at once (demo)`, enrolled(demo.enrolments))
   const rush = city.enrolments
   const p99Within = rush.p99Ms < BUDGETS.enrolmentP99Ms && rush.failures === 0
@@ -124,7 +124,7 @@ function addSizes(add: Add, engine: Engine, demo: SizeRun, city: SizeRun, overbo
 async function overbookedIn(size: SizeData): Promise<number> {
   const url = size.env?.QUILLORA_DATABASE_URL
   if (url) return onPostgres(url, (db) => overbookedCourses(db, size.cohort))
-  const db = new SqliteDb(openData(size.dataDir))
+  const db = new SqliteDb(await openData(size.dataDir))
   try {
     return await overbookedCourses(db, size.cohort)
   } finally {
@@ -178,8 +178,8 @@ async function main(): Promise<void> {
         for (let run = 0; run < COLD_LOADS; run += 1) loads.push(await coldHomeLoad(browser, `${server.url}/`))
         const home = Object.fromEntries(Object.keys(loads[0]).map((key) => [key, median(loads.map((load) => load[key as keyof HomeLoad]))])) as unknown as HomeLoad
         figures.home = { median: home, runs: loads }
-        add('home FCP (median)', ms(home.fcpMs))
-        add('home LCP (median)', ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
+        add(`home FCP (median of ${COLD_LOADS} loads)`, ms(home.fcpMs))
+        add(`home LCP (median of ${COLD_LOADS} loads)`, ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
         add('home JS heap after load', kb(home.jsHeapBytes))
         add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
         add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
@@ -219,8 +219,9 @@ async function main(): Promise<void> {
     }
     const writes = await measureEnrolmentWrites()
     figures.enrolmentWrites = writes
-    add('enrolments one after another (synchronous=FULL)', `${Math.round(writes.durablePerSecond)} /s`)
-    add('the same with synchronous=NORMAL (not durable)', `${Math.round(writes.normalPerSecond)} /s`)
+    const rate = (written: EnrolmentRate) => `${Math.round(written.perSecond)} /s (${written.enrolments} in ${written.seconds.toFixed(1)} s)`
+    add('enrolments one after another (synchronous=FULL)', rate(writes.durable))
+    add('the same with synchronous=NORMAL (not durable)', rate(writes.normal))
     figures.statements = statements
     for (const count of statements) add(`SQL statements: ${count.name}`, String(count.statements), `≤ ${count.budget}`, count.statements <= count.budget)
 

@@ -13,6 +13,7 @@ import { openStore } from './db/open.js'
 import { SqliteDb } from './db/sqlite-adapter.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
+import { registerAnswerClock } from './answer-clock.js'
 import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
@@ -89,7 +90,7 @@ function registerJsonParser(app: FastifyInstance): void {
 
 function registerErrorHandlers(app: FastifyInstance, clientDir: string | null, dialect: Dialect): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    if (error instanceof Refusal) return reply.send(refused(error.message, error.code, error.data))
     if (dialect.isConstraintFailure(error)) {
       request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
       return reply.send(refused(MSG_CONSTRAINT))
@@ -207,10 +208,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerErrorHandlers(app, clientDir, db.dialect)
 
   registerCors(app, settings.corsOrigins)
+  registerAnswerClock(app, clock)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
-  registerTableRoutes(app, { db, reader, clock, rules: { signInGraceMinutes: settings.signInGraceMinutes } })
+  registerTableRoutes(app, { db, reader, clock, rules: { signInGraceMinutes: settings.signInGraceMinutes, signInOpensMinutes: settings.signInOpensMinutes } })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)

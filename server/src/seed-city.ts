@@ -18,8 +18,8 @@ const databaseUrl = process.env.QUILLORA_DATABASE_URL ?? ''
 
 /** The city in a new SQLite file of `dataDir`. */
 async function seedFile(dataDir: string): Promise<void> {
-  const db = openDatabase({ dataDir, demoPassword: password, clock })
-  seedCity(db.connection, { password, today: clock.calendarDay(), nowMs: clock.now() })
+  const db = await openDatabase({ dataDir, demoPassword: password, clock })
+  await seedCity(db, { password, today: clock.calendarDay(), nowMs: clock.now() })
   keepStatisticsCurrent(db, { analyseAll: true }).stop()
   db.connection.pragma('wal_checkpoint(TRUNCATE)')
   await db.close()
@@ -30,12 +30,12 @@ async function seedPostgres(url: string): Promise<string> {
   const fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-city-'))
   try {
     await seedFile(fileDir)
-    const source = openDatabase({ dataDir: fileDir, clock })
+    const source = await openDatabase({ dataDir: fileDir, clock })
     const target = await openPostgres({ url, clock, statementTimeoutMs: 600_000 })
     try {
       const copied = await copyToPostgres(source, target)
       await target.run('ANALYZE')
-      const rows = (copied ?? []).reduce((sum, table) => sum + table.rows, 0)
+      const rows = copied.reduce((sum, table) => sum + table.rows, 0)
       return `City data in ${redactedUrl(url)}: ${rows.toLocaleString('en')} rows`
     } finally {
       await target.close()

@@ -145,6 +145,14 @@ describe('signature and tokens', () => {
     expect(await profileCode(otherPhone.token)).toBe(1)
     expect((await refresh(otherPhone.refreshToken)).code).toBe(1)
   })
+
+  it('gives refreshes with one token at once one new pair, and takes the others for copies', async () => {
+    const session = await server.login('13900000001')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => refresh(session.refreshToken)))
+    expect(answers.map((answer) => answer.code).sort()).toEqual([-1, -1, -1, -1, -1, -1, -1, 1])
+    const pair = answers.find((answer) => answer.code === 1)
+    expect(await profileCode(pair.data.access_token)).toBe(-1)
+  })
 })
 
 describe('access for anonymous callers', () => {

@@ -23,6 +23,10 @@ describe('settings', () => {
       { QUILLORA_DATABASE_URL: 'postgres://q@db/quillora', QUILLORA_ADMIN_SECRET: 's3', QUILLORA_DATABASE_REPLICA_URL: 'postgres://q@replica/quillora' },
       { databaseUrl: 'postgres://q@db/quillora', adminSecret: 's3', databaseReplicaUrl: 'postgres://q@replica/quillora' },
     ],
+    [{}, { log: 'terminal' }],
+    [{ QUILLORA_DEV: '1' }, { log: 'file' }],
+    [{ QUILLORA_DEV: '1', QUILLORA_LOG: 'terminal' }, { log: 'terminal' }],
+    [{ QUILLORA_LOG: 'off' }, { log: 'off' }],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -37,6 +41,7 @@ describe('settings', () => {
     [{ QUILLORA_DATABASE_URL: 'postgres://q@db/quillora' }, 'QUILLORA_ADMIN_SECRET is required'],
     [{ QUILLORA_DATABASE_REPLICA_URL: 'postgres://q@replica/quillora' }, 'QUILLORA_DATABASE_REPLICA_URL needs QUILLORA_DATABASE_URL'],
     [{ QUILLORA_DATABASE_URL: 'postgres://q@db/quillora', QUILLORA_ADMIN_SECRET: 's', QUILLORA_DATABASE_REPLICA_URL: 'mysql://r' }, 'QUILLORA_DATABASE_REPLICA_URL'],
+    [{ QUILLORA_LOG: 'stdout' }, 'QUILLORA_LOG'],
   ])('refuse %j at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

@@ -19,29 +19,23 @@ import { connectFake, type InjectTarget } from './inject'
 
 interface ServerApp extends InjectTarget {
   close(): Promise<unknown>
-}
-
-/** The few calls of a better-sqlite3 connection the tests use. */
-interface Connection {
-  prepare(sql: string): { run(...params: unknown[]): unknown; get(...params: unknown[]): unknown }
-  close(): void
+  /** The server's storage seam: one statement with its values. */
+  quillora: { db: { run(sql: string, params: unknown[]): Promise<unknown> } }
 }
 
 interface ServerModules {
   buildApp(settings: Record<string, unknown>, options?: { now?: () => number; today?: Date }): Promise<ServerApp>
   loadSettings(env: Record<string, string | undefined>): Record<string, unknown>
-  openDatabase(options: { dataDir: string }): Connection
 }
 
 const serverSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../server/src')
 
 async function loadServer(): Promise<ServerModules> {
-  const [app, config, connection] = await Promise.all([
+  const [app, config] = await Promise.all([
     import(/* @vite-ignore */ path.join(serverSrc, 'app.ts')),
     import(/* @vite-ignore */ path.join(serverSrc, 'config.ts')),
-    import(/* @vite-ignore */ path.join(serverSrc, 'db/connection.ts')),
   ])
-  return { buildApp: app.buildApp, loadSettings: config.loadSettings, openDatabase: connection.openDatabase }
+  return { buildApp: app.buildApp, loadSettings: config.loadSettings }
 }
 
 export interface TestServer {
@@ -59,7 +53,7 @@ export interface ServerOptions {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const { buildApp, loadSettings, openDatabase } = await loadServer()
+  const { buildApp, loadSettings } = await loadServer()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-app-'))
   const settings = {
     ...loadSettings({}),
@@ -76,12 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     app,
     dataDir,
     async sql(statement, ...params) {
-      const db = openDatabase({ dataDir })
-      try {
-        db.prepare(statement).run(...params)
-      } finally {
-        db.close()
-      }
+      await app.quillora.db.run(statement, params)
     },
     async close() {
       await app.close()

@@ -60,7 +60,7 @@ function registerClock(db: Database.Database, clock: CityClock): void {
   db.function('city_edit_stamp', () => clock.editStamp())
 }
 
-export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): SqliteDb {
+export async function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): Promise<SqliteDb> {
   fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
   if (fresh) {
@@ -81,7 +81,8 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   createSchema(db)
   createListIndexes(db)
   createTextSearch(db)
-  if (isNew) seedDemo(db, { demoPassword, today })
+  const store = new SqliteDb(db)
+  if (isNew) await seedDemo(store, { demoPassword, today })
   keepForOwner(dataDir)
-  return new SqliteDb(db)
+  return store
 }

@@ -1,16 +1,13 @@
 // The engine the settings name: PostgreSQL when a database URL is given, else the SQLite file of the
 // data directory. A new PostgreSQL database gets the schema and the same demo data a new file gets.
 
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { CityClock } from '../city-clock.js'
 import type { Settings } from '../config.js'
 import type { Db } from './adapter.js'
 import { openDatabase } from './connection.js'
 import { openPostgres } from './postgres/adapter.js'
-import { copyToPostgres } from './postgres/copy.js'
 import { createPostgresSchema, emptyPostgres } from './postgres/schema.js'
+import { seedDemo } from './seed.js'
 
 export interface StoreOptions {
   clock: CityClock
@@ -20,22 +17,15 @@ export interface StoreOptions {
   onIdleError?: (error: Error) => void
 }
 
-/** The demo data as a new SQLite file holds it, copied into an empty PostgreSQL database. */
-async function seedPostgres(db: Db, settings: Settings, { clock, today }: StoreOptions): Promise<void> {
+/** A new PostgreSQL database gets the demo data a new SQLite file gets. */
+async function seedPostgres(db: Db, settings: Settings, { clock, today = clock.calendarDay() }: StoreOptions): Promise<void> {
   if (await db.get('SELECT 1 FROM "role" LIMIT 1')) return
-  const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-seed-'))
-  const demo = openDatabase({ dataDir: seedDir, demoPassword: settings.demoPassword, clock, today })
-  try {
-    await copyToPostgres(demo, db, { ifEmpty: true })
-  } finally {
-    await demo.close()
-    fs.rmSync(seedDir, { recursive: true, force: true })
-  }
+  await seedDemo(db, { demoPassword: settings.demoPassword, today })
 }
 
 export async function openStore(settings: Settings, options: StoreOptions): Promise<Db> {
   if (!settings.databaseUrl) {
-    return openDatabase({ dataDir: settings.dataDir, fresh: settings.fresh, demoPassword: settings.demoPassword, clock: options.clock, today: options.today })
+    return await openDatabase({ dataDir: settings.dataDir, fresh: settings.fresh, demoPassword: settings.demoPassword, clock: options.clock, today: options.today })
   }
   const db = await openPostgres({ url: settings.databaseUrl, clock: options.clock, poolSize: settings.databasePoolSize, onIdleError: options.onIdleError })
   try {

@@ -1,107 +1,61 @@
 // The storage seam on SQLite: better-sqlite3 answers at once, and one queue per connection keeps an open
 // transaction to itself, so no other request's statement lands inside it while its work awaits.
 
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import type { Db, Dialect, Params, ReadTx, Row, RowSet, RunResult, WriteOptions, WriteTx } from './adapter.js'
 import { SQLITE_DIALECT } from './sqlite-dialect.js'
+import { Statements } from './sqlite-statements.js'
 
-type Statement = Database.Statement<unknown[], unknown>
+/** As long as SQLite itself waits for another connection's write (its busy timeout). */
+export const DEFAULT_WAIT_LIMIT_MS = 5000
 
-/** Generated SQL (lists of keys of varying length) may have many shapes; the least recently used go first. */
-const MAX_STATEMENTS = 1000
-
-class StatementCache<T> {
-  private readonly entries = new Map<string, T>()
-
-  constructor(private readonly compile: (sql: string) => T) {}
-
-  get(sql: string): T {
-    let entry = this.entries.get(sql)
-    if (entry) {
-      this.entries.delete(sql)
-    } else {
-      entry = this.compile(sql)
-      if (this.entries.size >= MAX_STATEMENTS) this.entries.delete(this.entries.keys().next().value!)
-    }
-    this.entries.set(sql, entry)
-    return entry
-  }
-}
-
-interface RawQuery {
-  statement: Statement
-  columns: string[]
-}
-
-/** The statements of one connection, compiled once and run at once. */
-class Statements {
-  private readonly records: StatementCache<Statement>
-  private readonly raw: StatementCache<RawQuery>
-
-  constructor(readonly connection: Database.Database) {
-    this.records = new StatementCache((sql) => connection.prepare(sql))
-    this.raw = new StatementCache((sql) => {
-      const statement = connection.prepare(sql)
-      if (!statement.reader) return { statement, columns: [] }
-      statement.raw(true)
-      return { statement, columns: statement.columns().map((column) => column.name) }
-    })
-  }
-
-  get<T>(sql: string, params: Params): T | undefined {
-    return this.records.get(sql).get(...params) as T | undefined
-  }
-
-  rows(sql: string, params: Params): RowSet {
-    const { statement, columns } = this.raw.get(sql)
-    return { columns, rows: statement.all(...params) as unknown[][] }
-  }
-
-  /** Records made here from bare value lists: much cheaper than the driver's own for pages of many columns. */
-  all<T>(sql: string, params: Params): T[] {
-    const { columns, rows } = this.rows(sql, params)
-    return rows.map((values) => {
-      const row: Row = {}
-      for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i]
-      return row as T
-    })
-  }
-
-  run(sql: string, params: Params): RunResult {
-    const { statement } = this.raw.get(sql)
-    if (!statement.reader) return { changes: statement.run(...params).changes, key: null }
-    // RETURNING: the statement answers the rows it wrote.
-    const written = statement.all(...params) as unknown[][]
-    return { changes: written.length, key: written.length > 0 ? Number(written[0][0]) : null }
-  }
-
-  exec(sql: string): void {
-    this.records.get(sql).run()
-  }
+interface Waiter {
+  resolve(): void
+  timer: NodeJS.Timeout
 }
 
 /**
  * One holder of a connection at a time. A lone statement runs at once when nobody holds it, else after
- * the holders before it; a transaction holds it from its BEGIN to its end.
+ * the holders before it; a transaction holds it from its BEGIN to its end. One that waits longer than
+ * the limit fails as a busy database does: a transaction whose work asked the database itself instead of
+ * its own handle would otherwise wait for itself forever.
  */
 class ConnectionQueue {
   private held = false
-  private readonly waiting: Array<() => void> = []
+  private readonly waiting: Waiter[] = []
+
+  constructor(private readonly waitLimitMs: number) {}
+
+  /** Takes the connection at once when it is free. */
+  takeIfFree(): boolean {
+    if (this.held) return false
+    this.held = true
+    return true
+  }
 
   take(): Promise<void> {
-    if (!this.held) {
-      this.held = true
-      return Promise.resolve()
-    }
-    return new Promise((resolve) => this.waiting.push(resolve))
+    if (this.takeIfFree()) return Promise.resolve()
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve,
+        timer: setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(waiter), 1)
+          reject(new Error(`the database stayed busy for ${this.waitLimitMs} ms (a statement inside a transaction must use its handle)`))
+        }, this.waitLimitMs),
+      }
+      this.waiting.push(waiter)
+    })
   }
 
   /** Hands the connection to the next in line, or frees it. */
   give(): void {
     const next = this.waiting.shift()
-    if (next) next()
-    else this.held = false
+    if (!next) {
+      this.held = false
+      return
+    }
+    clearTimeout(next.timer)
+    next.resolve()
   }
 
   get busy(): boolean {
@@ -158,19 +112,19 @@ type Outcome = { value: unknown } | { error: unknown }
 export class SqliteDb implements Db {
   readonly dialect: Dialect = SQLITE_DIALECT
   private readonly statements: Statements
-  private readonly queue = new ConnectionQueue()
-  /** The work of the transaction that holds the connection: its own statements on the database would wait for it forever. */
-  private readonly working = new AsyncLocalStorage<object>()
-  private holder: object | null = null
+  private readonly queue: ConnectionQueue
   private pending: Pending[] = []
 
-  constructor(readonly connection: Database.Database) {
+  constructor(
+    readonly connection: Database.Database,
+    { waitLimitMs = DEFAULT_WAIT_LIMIT_MS } = {},
+  ) {
     this.statements = new Statements(connection)
+    this.queue = new ConnectionQueue(waitLimitMs)
   }
 
   private async lone<T>(run: (statements: Statements) => T): Promise<T> {
     if (!this.queue.busy) return run(this.statements)
-    if (this.insideHolder()) throw new Error('statement on the database inside its own transaction: use the transaction')
     await this.queue.take()
     try {
       return run(this.statements)
@@ -196,37 +150,29 @@ export class SqliteDb implements Db {
   }
 
   /** Holds the connection for `work`, between `begin` and a commit (or a rollback when it fails); no statements without `begin`. */
-  private async transaction<T>(begin: string | null, work: (statements: Statements) => Promise<T>): Promise<T> {
-    if (this.insideHolder()) throw new Error('transaction inside a transaction of the same database')
-    await this.queue.take()
-    const holder = {}
-    this.holder = holder
+  private async transaction<T>(begin: string | null, work: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (!this.queue.takeIfFree()) await this.queue.take()
+    const tx = new Transaction(this.statements)
     try {
-      return await this.working.run(holder, async () => {
-        if (begin === null) return work(this.statements)
-        this.statements.exec(begin)
-        try {
-          const value = await work(this.statements)
-          this.statements.exec('COMMIT')
-          return value
-        } catch (error) {
-          if (this.connection.inTransaction) this.statements.exec('ROLLBACK')
-          throw error
-        }
-      })
+      if (begin === null) return await work(tx)
+      this.statements.exec(begin)
+      try {
+        const value = await work(tx)
+        this.statements.exec('COMMIT')
+        return value
+      } catch (error) {
+        if (this.connection.inTransaction) this.statements.exec('ROLLBACK')
+        throw error
+      }
     } finally {
-      this.holder = null
+      tx.end()
       this.queue.give()
     }
   }
 
-  private insideHolder(): boolean {
-    return this.holder !== null && this.working.getStore() === this.holder
-  }
-
   write<T>(work: (tx: WriteTx) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     if (options.grouped) return this.groupedWrite(work)
-    return this.transaction('BEGIN IMMEDIATE', (statements) => withTransaction(statements, work))
+    return this.transaction('BEGIN IMMEDIATE', work)
   }
 
   /**
@@ -234,7 +180,7 @@ export class SqliteDb implements Db {
    * at once. (A read thread's own connection sees another's commits between statements, as it always did.)
    */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
-    return this.transaction(null, (statements) => withTransaction(statements, work))
+    return this.transaction(null, work)
   }
 
   /**
@@ -255,16 +201,16 @@ export class SqliteDb implements Db {
     this.pending = []
     let outcomes: Outcome[]
     try {
-      outcomes = await this.transaction('BEGIN IMMEDIATE', async (statements) => {
+      outcomes = await this.transaction('BEGIN IMMEDIATE', async () => {
         const done: Outcome[] = []
         for (const { work } of group) {
-          statements.exec('SAVEPOINT grouped_write')
+          this.statements.exec('SAVEPOINT grouped_write')
           try {
-            done.push({ value: await withTransaction(statements, work) })
-            statements.exec('RELEASE grouped_write')
+            done.push({ value: await withTransaction(this.statements, work) })
+            this.statements.exec('RELEASE grouped_write')
           } catch (error) {
-            statements.exec('ROLLBACK TO grouped_write')
-            statements.exec('RELEASE grouped_write')
+            this.statements.exec('ROLLBACK TO grouped_write')
+            this.statements.exec('RELEASE grouped_write')
             done.push({ error })
           }
         }
@@ -306,9 +252,14 @@ export class SqliteDb implements Db {
     })
   }
 
+  /** Closes once the transactions before it ended; a statement after it fails as on a closed connection. */
   async close(): Promise<void> {
     await this.queue.take()
-    this.connection.close()
+    try {
+      this.connection.close()
+    } finally {
+      this.queue.give()
+    }
   }
 }
 

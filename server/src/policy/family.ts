@@ -31,8 +31,10 @@ export async function checkChild(ctx: WriteContext): Promise<void> {
 }
 
 /** A parent removes a child the platform has not approved, as long as it holds no enrolment. */
-export async function checkChildRemoval(db: Queries, child: Row): Promise<void> {
+export async function checkChildRemoval(db: WriteTx, child: Row): Promise<void> {
   if (Number(child.is_pass) === APPROVED) throw new Refusal(`「${child.student_name}」已通过审核，不能删除`)
+  // Held against an enrolment arriving between the check and the removal.
+  await db.lock('student', Number(child.student_id))
   if (await find(db, 'SELECT 1 FROM course_join WHERE student_id = ?', child.student_id)) throw new Refusal(`「${child.student_name}」已有报名，不能删除`)
 }
 
@@ -111,6 +113,8 @@ export async function enrolmentToCancel(db: Queries, userId: number, courseJoinI
 
 /** A pre-selection of a school course open to it, for the caller's own child. */
 export async function checkPreSelection(ctx: WriteContext): Promise<void> {
+  // One pre-selection per child and school course: held while it is looked for.
+  await ctx.db.lock('student', Number(ctx.row.student_id))
   const { offer } = await childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id, currentTerm(ctx.clock.calendarDay()))
   ctx.set('school_id', offer.school_id, '学校与所选课程的学校不符')
   ctx.set('course_id', offer.course_id, '课程与所选的学校课程不符')

@@ -1,6 +1,6 @@
 // Identities: applying for one, switching to a held one, and what an application holds.
 
-import type { Queries, WriteTx } from '../db/adapter.js'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { NOT_APPLICABLE_ROLES, Role } from '../roles.js'
 import type { Row } from '../table/sql.js'
@@ -17,6 +17,7 @@ export async function identityToSwitchTo(db: Queries, userId: number, roleId: nu
 /** One application per identity kind: a held, awaited or refused one is completed, not applied for again. */
 async function refuseSecondApplication(ctx: WriteContext): Promise<void> {
   if (ctx.before !== null) return
+  await ctx.db.lock('user', Number(ctx.row.user_id))
   const held = await find(ctx.db, 'SELECT is_pass FROM user_role WHERE user_id = ? AND role_id = ?', ctx.row.user_id, ctx.row.role_id)
   if (!held) return
   if (held.is_pass === 1) throw new Refusal('您已拥有该身份，无需重复申请')

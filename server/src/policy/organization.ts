@@ -1,6 +1,6 @@
 // The approved-organization check, an organization's answers to teachers and classes, the teacher record.
 
-import type { Queries, WriteTx } from '../db/adapter.js'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
@@ -40,6 +40,7 @@ export function createTeacher(who: Who, data: Row): Row | string {
  */
 async function checkCompanyCreation(ctx: WriteContext): Promise<void> {
   const userId = ctx.who.user_id
+  await ctx.db.lock('user', userId)
   if (await find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ? AND is_pass = ?', userId, AWAITING)) {
     throw new Refusal('您已有机构在平台审核中，审核通过后才能再添加机构')
   }
@@ -94,6 +95,7 @@ async function checkTeacherAnswer(ctx: WriteContext): Promise<void> {
   await requireApprovedOrganization(ctx.db, companyOf(ctx.who, [Role.ORGANIZATION]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
   if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  await ctx.db.lock('teacher', Number(ctx.row.teacher_id))
   // Without the organization's confirmation the teacher could no longer sign in for them.
   const openClass = await find(
     ctx.db,
@@ -111,6 +113,7 @@ export async function checkClassAnswer(ctx: WriteContext): Promise<void> {
   refuseBackToAwaiting(ctx, 'is_company_confirm', '已拒绝的课程只能重新确认')
   if (Number(ctx.row.is_company_confirm) === 1) return
   const studyId = ctx.row.study_id
+  await ctx.db.lock('study', Number(studyId))
   if (await find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
     throw new Refusal('老师已签到该课程，不能拒绝或取消确认')
   }
@@ -124,6 +127,7 @@ export async function checkTeacherRecord(ctx: WriteContext): Promise<void> {
   checkState(ctx, 'is_company_pass', [0, 1, 2])
   await checkTeacherAnswer(ctx)
   const companyId = Number(ctx.row.company_id ?? 0)
+  await ctx.db.lock('user', Number(ctx.row.user_id))
   // One record per user and organization (0: as an independent teacher).
   const existing = await find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
   if (existing && existing.teacher_id !== ctx.before?.teacher_id) throw new Refusal('已有老师信息，请修改已有的记录')

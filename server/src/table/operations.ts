@@ -1,9 +1,8 @@
 // The five table operations (list, detail, create, edit, destroy) with the access policy applied.
 
 import { randomInt } from 'node:crypto'
-import type { Db, Queries, WriteTx } from '../db/adapter.js'
+import { ALREADY_EXISTS, type Db, type Queries, type WriteTx } from '../db/adapter.js'
 import { JsonText, Refusal } from '../envelope.js'
-import { ALREADY_EXISTS } from '../db/adapter.js'
 import { checkLoadedVersion, checkPictureValue, DEFAULT_WRITE_RULES, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type WriteRules, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
@@ -62,8 +61,8 @@ export class TableOperations {
   ) {}
 
   private async embed(db: Queries, who: Who, query: ListQuery, rows: AnswerRow[]): Promise<AnswerRow[]> {
-    await attachRelations(db, rows, query.with, relationColumns)
-    await attachChildren(db, rows, query.has, (target) => readScope(who, target), allColumns)
+    if (query.with.length > 0) await attachRelations(db, rows, query.with, relationColumns)
+    if (query.has.length > 0) await attachChildren(db, rows, query.has, (target) => readScope(who, target), allColumns)
     return rows
   }
 

@@ -18,14 +18,14 @@ let store: SqliteDb
 let db: Database.Database
 let tables: TableOperations
 
-function open(today: Date, password = 'demo1234'): SqliteDb {
+async function open(today: Date, password = 'demo1234'): Promise<SqliteDb> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-seed-'))
   dirs.push(dataDir)
   return openDatabase({ dataDir, fresh: true, demoPassword: password, today })
 }
 
-beforeAll(() => {
-  store = open(TODAY)
+beforeAll(async () => {
+  store = await open(TODAY)
   db = store.connection
   tables = new TableOperations(store)
 })
@@ -74,7 +74,7 @@ describe('demo accounts', () => {
   })
 
   it('all share the demo password, stored only as a hash', async () => {
-    const other = open(TODAY, 'other-secret').connection
+    const other = (await open(TODAY, 'other-secret')).connection
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
       const hashes = database.prepare('SELECT password_hash FROM "user"').all() as Array<{ password_hash: string }>
       expect(hashes).toHaveLength(20)
@@ -240,8 +240,8 @@ describe('the current term follows the day', () => {
     [new Date(2026, 6, 31), 2026, '春季'],
     [new Date(2026, 7, 1), 2026, '秋季'],
     [new Date(2027, 0, 5), 2027, '春季'],
-  ])('seeded on %s: term %s %s', (today, year, season) => {
-    const other = open(today).connection
+  ])('seeded on %s: term %s %s', async (today, year, season) => {
+    const other = (await open(today)).connection
     const terms = other.prepare('SELECT DISTINCT year, season FROM course_school WHERE is_school_used = 1 AND join_total_has < join_total_limit').all()
     expect(terms).toEqual([{ year, season }])
     other.close()

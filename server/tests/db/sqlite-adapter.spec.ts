@@ -17,7 +17,8 @@ beforeEach(() => {
   const connection = new Database(path.join(dir, 'db.sqlite'))
   connection.pragma('journal_mode = WAL')
   connection.exec('CREATE TABLE entry (entry_id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT NOT NULL UNIQUE)')
-  store = new SqliteDb(connection)
+  // A short wait: the cases that wait in vain end soon.
+  store = new SqliteDb(connection, { waitLimitMs: 100 })
   other = new Database(path.join(dir, 'db.sqlite'), { readonly: true })
 })
 
@@ -77,10 +78,21 @@ describe('a write transaction', () => {
   })
 
   it.each([
+    ['one row in the form rows are inserted', 'INSERT INTO "entry" ("label") VALUES (?) RETURNING "entry_id"', ['new'], { changes: 1, key: 2 }],
+    ['several rows: the first one\'s key', 'INSERT INTO entry (label) VALUES (?), (?) RETURNING entry_id', ['x', 'y'], { changes: 2, key: 2 }],
+    ['a row not inserted: no key', 'INSERT INTO entry (label) VALUES (?) ON CONFLICT (label) DO NOTHING RETURNING entry_id', ['old'], { changes: 0, key: null }],
+  ])('answers the key of %s', async (_name, sql, params, answer) => {
+    await store.write((tx) => add(tx, 'old'))
+    expect(await store.write((tx) => tx.run(sql, params))).toEqual(answer)
+    // The same statement again: the compiled one answers alike.
+    if (answer.key !== null) expect((await store.run(sql, params.map((label) => `${label}!`))).key).toBe(answer.key + answer.changes)
+  })
+
+  it.each([
     ['a statement on the database itself', (tx: WriteTx) => store.get('SELECT 1').then(() => tx)],
     ['a transaction inside it', () => store.write(async () => 1)],
-  ])('refuses %s inside its own work instead of waiting for itself', async (_name, inner) => {
-    await expect(store.write(async (tx) => inner(tx))).rejects.toThrow(/inside/)
+  ])('fails %s inside its own work instead of waiting for itself forever', async (_name, inner) => {
+    await expect(store.write(async (tx) => inner(tx))).rejects.toThrow(/stayed busy/)
     expect(store.connection.inTransaction).toBe(false)
   })
 

@@ -10,14 +10,14 @@ import { keepStatisticsCurrent } from '../../src/db/statistics.js'
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-stats-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-const measuredTables = (db: ReturnType<typeof openDatabase>['connection']) =>
+const measuredTables = (db: Awaited<ReturnType<typeof openDatabase>>['connection']) =>
   db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_stat1'").get()
     ? (db.prepare('SELECT DISTINCT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((row) => row.tbl)
     : []
 
 describe('statistics', () => {
   it('are measured on the schedule, every table, and kept no longer once stopped', async () => {
-    const store = openDatabase({ dataDir })
+    const store = await openDatabase({ dataDir })
     const db = store.connection
     const keeper = keepStatisticsCurrent(store, { everyMs: 20 })
     await expect.poll(() => measuredTables(db), { timeout: 2000 }).toEqual(expect.arrayContaining(['msg', 'study', 'teacher', 'user']))
@@ -25,8 +25,8 @@ describe('statistics', () => {
     db.close()
   })
 
-  it('are measured in full for a new data set', () => {
-    const store = openDatabase({ dataDir })
+  it('are measured in full for a new data set', async () => {
+    const store = await openDatabase({ dataDir })
     const db = store.connection
     db.exec('DROP TABLE IF EXISTS sqlite_stat1')
     keepStatisticsCurrent(store, { analyseAll: true }).stop()
@@ -34,10 +34,10 @@ describe('statistics', () => {
     db.close()
   })
 
-  it('tell when the schedule changed them, and only then', () => {
+  it('tell when the schedule changed them, and only then', async () => {
     vi.useFakeTimers()
     try {
-      const store = openDatabase({ dataDir })
+      const store = await openDatabase({ dataDir })
       const db = store.connection
       db.exec('DROP TABLE IF EXISTS sqlite_stat1')
       const onChange = vi.fn()
@@ -55,12 +55,12 @@ describe('statistics', () => {
   })
 
   // Samples make SQLite compile a statement again on every run with new values.
-  const samples = (db: ReturnType<typeof openDatabase>['connection']) => db.prepare('SELECT COUNT(*) AS n FROM sqlite_stat4').pluck().get()
+  const samples = (db: Awaited<ReturnType<typeof openDatabase>>['connection']) => db.prepare('SELECT COUNT(*) AS n FROM sqlite_stat4').pluck().get()
   it.each([
     ['in full', { analyseAll: true }],
     ['at the start of a database analysed before', {}],
-  ])('keep no samples when measured %s', (_, options) => {
-    const store = openDatabase({ dataDir })
+  ])('keep no samples when measured %s', async (_, options) => {
+    const store = await openDatabase({ dataDir })
     const db = store.connection
     db.exec('ANALYZE')
     expect(samples(db)).toBeGreaterThan(0)
@@ -71,7 +71,7 @@ describe('statistics', () => {
   })
 
   it('keep no samples when measured on the schedule', async () => {
-    const store = openDatabase({ dataDir })
+    const store = await openDatabase({ dataDir })
     const db = store.connection
     db.exec('ANALYZE')
     const keeper = keepStatisticsCurrent(store, { everyMs: 20 })

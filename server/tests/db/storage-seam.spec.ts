@@ -9,7 +9,7 @@ const SOURCE = path.resolve(import.meta.dirname, '../../src')
 
 /** SQLite's own files: the adapter, its dialect and what it opens, builds and measures. */
 const SQLITE_ONLY = [
-  'db/sqlite-adapter.ts', 'db/sqlite-dialect.ts', 'db/sqlite-rows.ts', 'db/connection.ts', 'db/schema.ts',
+  'db/sqlite-adapter.ts', 'db/sqlite-statements.ts', 'db/sqlite-dialect.ts', 'db/sqlite-rows.ts', 'db/connection.ts', 'db/schema.ts',
   'db/indexes.ts', 'db/text-search.ts', 'db/statistics.ts', 'db/growing-keys.ts',
 ]
 

@@ -63,10 +63,19 @@ describe('on a UTC machine', () => {
     expect(answer.json.msg).toBe('已过上课时间，请选择"课前补签"')
   })
 
-  it("seeds the demo data for the city's today and term", () => {
+  it("tells the phone the server's time, the city's zone and the sign-in windows", async () => {
+    const answer = await parent.post('/api/v1/user/getInfo')
+    expect(answer.headers.date).toBe(new Date(INSTANT).toUTCString())
+    expect(answer.headers['time-zone']).toBe('Asia/Shanghai')
+    expect(answer.json.data.sign_in).toEqual({ grace_minutes: 15, opens_minutes: 60 })
+    const refusal = await server.post('/api/v1/no-such-route')
+    expect(refusal.headers['time-zone']).toBe('Asia/Shanghai')
+  })
+
+  it("seeds the demo data for the city's today and term", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-zone-'))
     try {
-      const db = openDatabase({ dataDir, clock: new CityClock('Asia/Shanghai', () => INSTANT) }).connection
+      const db = (await openDatabase({ dataDir, clock: new CityClock('Asia/Shanghai', () => INSTANT) })).connection
       const todays = db.prepare("SELECT COUNT(*) AS n FROM study WHERE study_date = '2027-01-01'").get() as { n: number }
       expect(todays.n).toBeGreaterThan(0)
       expect(db.prepare("SELECT COUNT(*) AS n FROM course_school WHERE year = 2027 AND season = '春季'").get()).not.toEqual({ n: 0 })

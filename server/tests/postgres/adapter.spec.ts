@@ -144,6 +144,23 @@ describe('transactions', () => {
     expect(attempts).toBe(WRITE_RETRIES + 1)
   })
 
+  it('tells a write that waited out the lock time-out the system is busy', async () => {
+    const impatient = await openPostgres({ url: database.url, clock, lockTimeoutMs: 100 })
+    let release = () => {}
+    const holding = db.write(async (tx) => {
+      await tx.lock('held', 1)
+      await new Promise<void>((resolve) => (release = resolve))
+    })
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await expect(impatient.write((tx) => tx.lock('held', 1))).rejects.toEqual(new Refusal(MSG_BUSY))
+    } finally {
+      release()
+      await holding
+      await impatient.close()
+    }
+  })
+
   it('gives up a statement that runs too long, and leaves the pool usable', async () => {
     const quick = await openPostgres({ url: database.url, clock, statementTimeoutMs: 100 })
     try {
@@ -156,8 +173,8 @@ describe('transactions', () => {
 
   it('parses each statement once per connection', async () => {
     const names = await db.read(async (tx) => {
-      for (let i = 0; i < 3; i += 1) await tx.get('SELECT "user_id" FROM "user" WHERE "mobile" = ?', ['13800000001'])
-      return tx.all<{ statement: string }>(`SELECT statement FROM pg_prepared_statements WHERE statement LIKE '%"mobile" = $1%' AND statement NOT LIKE '%pg_prepared%'`)
+      for (let i = 0; i < 3; i += 1) await tx.get('SELECT "user_id" AS parsed_once FROM "user" WHERE "mobile" = ?', ['13800000001'])
+      return tx.all<{ statement: string }>(`SELECT statement FROM pg_prepared_statements WHERE statement LIKE '%' || 'parsed' || '_once%'`)
     })
     expect(names).toHaveLength(1)
   })

@@ -22,6 +22,7 @@ export const PASSWORD = 'secret-pass-1'
 export interface Answer {
   status: number
   body: string
+  headers: Record<string, unknown>
   /** The parsed envelope (or whatever JSON came back). */
   json: { code: number; msg: string; data: any }
 }
@@ -89,7 +90,12 @@ function parse(body: string): Answer['json'] {
   }
 }
 
-export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export interface BuildOptions {
+  /** The server clock stands still at this instant from the start (the demo data is dated by it). */
+  frozenAt?: number
+}
+
+export async function build(overrides: Partial<Settings> = {}, { frozenAt }: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
   const database = POSTGRES_URL ? await createTestDatabase() : null
   const settings: Settings = {
@@ -114,7 +120,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
   })
   let offset = 0
-  let frozen: number | undefined
+  let frozen: number | undefined = frozenAt
   const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
   const store = app.quillora.db
@@ -134,7 +140,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
       },
       payload: text,
     })
-    return { status: res.statusCode, body: res.body, json: parse(res.body) }
+    return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
   }
 
   const insert: TestServer['insert'] = (table, row) => insertSqliteRow(db, table, row)
@@ -150,7 +156,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     post,
     async get(url, token) {
       const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
-      return { status: res.statusCode, body: res.body, json: parse(res.body) }
+      return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
     },
     addUser(mobile, fields = {}) {
       return insert('user', {

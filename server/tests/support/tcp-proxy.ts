@@ -33,5 +33,5 @@ export async function startTcpProxy(targetHost: string, targetPort: number): Pro
     })
   await listen(0)
   const { port } = server.address() as net.AddressInfo
-  return { port, cut: stop, mend: () => listen(port), close: stop }
+  return { port, cut: stop, mend: () => (server.listening ? Promise.resolve() : listen(port)), close: stop }
 }

@@ -24,7 +24,7 @@ let here: Reader
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-read-pool-'))
-  store = openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
+  store = await openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
   db = store.connection
   const staffId = (db.prepare(`SELECT user_id FROM "user" WHERE mobile = '13800000012'`).get() as { user_id: number }).user_id
   staff = user(staffId, { role_id: 12, role_name: '巡课员工' })

@@ -14,6 +14,7 @@ export const MSG_BUSY = '系统繁忙，请稍后再试'
 /** Serialization failure and deadlock: PostgreSQL undid the transaction, which may simply run again. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
 export const WRITE_RETRIES = 3
+const LOCK_NOT_AVAILABLE = '55P03'
 
 export interface PostgresOptions {
   url: string
@@ -137,7 +138,8 @@ function clockText(stamp: string): string {
 /** The statements that open a transaction with the server's time: one round trip. */
 const beginSql = (clock: CityClock, mode: string) => `BEGIN ${mode}; SET LOCAL quillora.now = '${clockText(clock.stamp())}'`
 
-const isRetried = (error: unknown) => RETRIED_CODES.has(String((error as { code?: unknown } | null)?.code))
+const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code)
+const isRetried = (error: unknown) => RETRIED_CODES.has(codeOf(error))
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export class PostgresDb extends PostgresQueries implements Db {
@@ -163,6 +165,8 @@ export class PostgresDb extends PostgresQueries implements Db {
       try {
         return await this.transaction('ISOLATION LEVEL READ COMMITTED', (client) => work(new PostgresWriteTx(client, this.clock)))
       } catch (error) {
+        // A lock not had within the lock time-out: others hold the same rows; the caller may try again.
+        if (codeOf(error) === LOCK_NOT_AVAILABLE) throw new Refusal(MSG_BUSY)
         if (!isRetried(error)) throw error
         if (attempt >= WRITE_RETRIES) throw new Refusal(MSG_BUSY)
         await pause(5 + Math.random() * 20 * (attempt + 1))
@@ -177,6 +181,10 @@ export class PostgresDb extends PostgresQueries implements Db {
   private async transaction<T>(mode: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
     let broken: Error | undefined
+    // A connection lost between two statements: the next statement (or the commit) fails with it,
+    // and the connection leaves the pool.
+    const lost = (error: Error) => void (broken = error)
+    client.on('error', lost)
     try {
       await client.query(beginSql(this.clock, mode))
       const result = await work(client)
@@ -191,6 +199,7 @@ export class PostgresDb extends PostgresQueries implements Db {
       }
       throw error
     } finally {
+      client.off('error', lost)
       client.release(broken)
     }
   }

@@ -75,18 +75,15 @@ async function firstTableWithRows(tx: WriteTx): Promise<string | null> {
 }
 
 /**
- * Copies every row of `source` into `target` (its tables are made when missing), in one transaction:
- * a copy that fails leaves the target as it was. `ifEmpty` skips a target that holds rows already
- * (answering null); otherwise such a target is refused.
+ * Copies every row of `source` into `target`, which must hold no rows (its tables are made when
+ * missing). One transaction: a copy that fails leaves the target as empty as it was.
  */
-export async function copyToPostgres(source: Db, target: Db, { ifEmpty = false } = {}): Promise<CopiedTable[] | null> {
+export async function copyToPostgres(source: Db, target: Db): Promise<CopiedTable[]> {
   await createPostgresSchema(target)
   return source.read((from) =>
     target.write(async (tx) => {
-      // Nodes that start together on a new database: one copies, the others find it filled.
       await tx.lock('schema', 0)
       const filled = await firstTableWithRows(tx)
-      if (filled && ifEmpty) return null
       if (filled) throw new Error(`the target database is not empty: table ${filled} has rows`)
       return copyRows(from, tx)
     }),

@@ -29,6 +29,7 @@ export const postgresDialect: Dialect = {
   jsonColumn: (column) => column,
   likeContains,
   greatest: (...expressions) => `GREATEST(${expressions.join(', ')})`,
+  forUpdate: ' FOR UPDATE',
   now: 'city_now()',
   editStamp: 'city_edit_stamp()',
   searchCondition,
