@@ -62,9 +62,12 @@ export interface EnrolmentLoad {
   p99Ms: number
 }
 
-/** Every parent asks for every course, one request after another, each starting at another course. */
-export async function measureEnrolments(origin: string, cohort: EnrolmentCohort): Promise<EnrolmentLoad> {
-  const url = new URL(`${origin}/api/v1/courseJoin/create`)
+/**
+ * Every parent asks for every course, one request after another, each starting at another course; the
+ * parents spread over the `origins` (nodes of one database) in turn.
+ */
+export async function measureEnrolments(origins: readonly string[], cohort: EnrolmentCohort): Promise<EnrolmentLoad> {
+  const urls = origins.map((origin) => new URL(`${origin}/api/v1/courseJoin/create`))
   const times: number[] = []
   let enrolments = 0
   let refusedFull = 0
@@ -74,6 +77,7 @@ export async function measureEnrolments(origin: string, cohort: EnrolmentCohort)
     cohort.parents.map(async ({ token, studentId }, index) => {
       // A connection of this parent's own.
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+      const url = urls[index % urls.length]
       for (let k = 0; k < cohort.offerIds.length; k += 1) {
         const offer = cohort.offerIds[(index + k) % cohort.offerIds.length]
         const { body, headers } = signedRequest({ student_id: studentId, course_school_id: offer }, token)

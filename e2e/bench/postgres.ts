@@ -10,6 +10,11 @@ import { copyToPostgres } from '../../server/src/db/postgres/copy'
 
 /** The cluster npm run bench started (server/scripts/with-postgres.sh); unset without PostgreSQL. */
 export const POSTGRES_CLUSTER = process.env.QUILLORA_TEST_DATABASE_URL
+/**
+ * The rush on PostgreSQL spreads over this many nodes of one database: one node answers about 2,000
+ * enrolment requests a second on its one thread (with or without flushes to the disk), and nodes add up.
+ */
+export const POSTGRES_RUSH_NODES = 3
 /** A node on PostgreSQL must be given the secret every node shares. */
 export const POSTGRES_NODE_ENV = { QUILLORA_ADMIN_SECRET: 'bench-admin-secret' }
 

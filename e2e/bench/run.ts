@@ -20,7 +20,7 @@ import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
 import { measureEnrolmentWrites, type EnrolmentRate } from './enrolment-writes'
-import { copyIntoPostgres, onPostgres, POSTGRES_CLUSTER, POSTGRES_NODE_ENV } from './postgres'
+import { copyIntoPostgres, onPostgres, POSTGRES_CLUSTER, POSTGRES_NODE_ENV, POSTGRES_RUSH_NODES } from './postgres'
 import { SqliteDb } from '../../server/src/db/sqlite-adapter'
 
 interface Row {
@@ -51,6 +51,8 @@ interface SizeData {
   cohort: EnrolmentCohort
   /** The server's settings of the engine beside the data directory's file (PostgreSQL's database). */
   env?: Record<string, string>
+  /** Nodes of one database the enrolling parents spread over (one server on SQLite's file). */
+  rushNodes: number
 }
 
 type Engine = 'SQLite' | 'PostgreSQL'
@@ -62,6 +64,7 @@ type Engine = 'SQLite' | 'PostgreSQL'
  */
 async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: Browser, readThreads: number): Promise<{ demo: SizeRun; city: SizeRun }> {
   const servers: StandInServer[] = []
+  const nodeDirs: string[] = []
   try {
     const started = []
     for (const size of [sizes.demo, sizes.city]) {
@@ -77,13 +80,22 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
       for (const [which, ready] of started.entries()) lists[which].push(await ready.lists[index].measure())
     }
     const enrolments: EnrolmentLoad[] = []
-    for (const { server, size } of started) enrolments.push(await measureEnrolments(server.url, size.cohort))
+    for (const { server, size } of started) {
+      const more: StandInServer[] = []
+      for (let node = 1; node < size.rushNodes; node += 1) {
+        more.push(await startServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'quillora-bench-node-')), env: { QUILLORA_FRESH: '0', ...size.env } }))
+      }
+      servers.push(...more)
+      nodeDirs.push(...more.map((node) => node.dataDir))
+      enrolments.push(await measureEnrolments([server, ...more].map((node) => node.url), size.cohort))
+    }
     const appends: ListAppend[] = []
     for (const { server, size } of started) appends.push(await measureListAppend(browser, server.url, size.accounts.messageReader))
     const run = (which: number): SizeRun => ({ lists: lists[which], enrolments: enrolments[which], listAppend: appends[which] })
     return { demo: run(0), city: run(1) }
   } finally {
     for (const server of servers) await server.stop()
+    for (const dir of nodeDirs) rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -108,11 +120,11 @@ function addSizes(add: Add, engine: Engine, demo: SizeRun, city: SizeRun, overbo
   }
   const enrolled = (load: EnrolmentLoad) =>
     `${Math.round(load.perSecond)} enrolments/s (${Math.round(load.requestsPerSecond)} req/s), ${latency(load)} (${load.enrolments + load.refusedFull + load.failures} requests: ${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
-  add(`${PARENTS} parents enrolling at once (demo)`, enrolled(demo.enrolments))
+  add(`${PARENTS} parents enrolling at once (demo${engine === 'PostgreSQL' ? `, ${POSTGRES_RUSH_NODES} nodes` : ''})`, enrolled(demo.enrolments))
   const rush = city.enrolments
   const p99Within = rush.p99Ms < BUDGETS.enrolmentP99Ms && rush.failures === 0
   if (engine === 'PostgreSQL') {
-    add(`${PARENTS} parents enrolling at once (city)`, enrolled(rush), `≥ ${BUDGETS.postgresRushRequestsPerSecond} req/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`, rush.requestsPerSecond >= BUDGETS.postgresRushRequestsPerSecond && p99Within)
+    add(`${PARENTS} parents enrolling at once (city, ${POSTGRES_RUSH_NODES} nodes)`, enrolled(rush), `≥ ${BUDGETS.postgresRushRequestsPerSecond} req/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`, rush.requestsPerSecond >= BUDGETS.postgresRushRequestsPerSecond && p99Within)
   } else {
     add(`${PARENTS} parents enrolling at once (city)`, enrolled(rush), `≥ ${BUDGETS.enrolmentsPerSecond}/s, p99 < ${BUDGETS.enrolmentP99Ms} ms`, rush.perSecond >= BUDGETS.enrolmentsPerSecond && p99Within)
   }
@@ -149,6 +161,7 @@ async function onPostgresToo(sizes: { demo: SizeData; city: SizeData }): Promise
   const on = async (size: SizeData, name: string): Promise<SizeData> => ({
     ...size,
     env: { QUILLORA_DATABASE_URL: await copyIntoPostgres(size.dataDir, name), ...POSTGRES_NODE_ENV },
+    rushNodes: POSTGRES_RUSH_NODES,
   })
   return { demo: await on(sizes.demo, 'bench_demo'), city: await on(sizes.city, 'bench_city') }
 }
@@ -166,7 +179,7 @@ async function main(): Promise<void> {
     const demoCohort = await prepareDemoData(dataDir)
     const cityCohort = await prepareCityData(cityDir)
     const statements = await countStatements(dataDir)
-    const onSqlite = { demo: { dataDir, accounts: DEMO_ACCOUNTS, cohort: demoCohort }, city: { dataDir: cityDir, accounts: CITY_ACCOUNTS, cohort: cityCohort } }
+    const onSqlite = { demo: { dataDir, accounts: DEMO_ACCOUNTS, cohort: demoCohort, rushNodes: 1 }, city: { dataDir: cityDir, accounts: CITY_ACCOUNTS, cohort: cityCohort, rushNodes: 1 } }
     const postgres = await onPostgresToo(onSqlite)
     const engines: Array<[Engine, { demo: SizeData; city: SizeData }]> = [['SQLite', onSqlite], ...(postgres ? [['PostgreSQL', postgres] as [Engine, { demo: SizeData; city: SizeData }]] : [])]
     const readThreads = loadSettings({}).readWorkers

@@ -230,6 +230,9 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresDb
     query_timeout: statementTimeout + 5_000,
     keepAlive: true,
     application_name: 'quillora',
+    // Short statements of many requests: compiling one with JIT (the planner's cost estimates of the
+    // read scopes' subqueries are high) took 250 ms where running it took 0.4 ms.
+    options: '-c jit=off',
     types,
   })
   pool.on('error', (error) => options.onIdleError?.(error))
