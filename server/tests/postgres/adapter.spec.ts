@@ -104,7 +104,7 @@ describe('transactions', () => {
 
   it('lets one check-then-write rule at a time hold its lock: exact places for many writers', async () => {
     const places = 5
-    const tries = Array.from({ length: 60 }, (_, i) =>
+    const tries = Array.from({ length: 60 }, () =>
       db.write(async (tx) => {
         await tx.lock('places', 1)
         const { n } = (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "msg" WHERE "content" = 'place'`))!
