@@ -19,23 +19,29 @@ import { connectFake, type InjectTarget } from './inject'
 
 interface ServerApp extends InjectTarget {
   close(): Promise<unknown>
-  /** The server's storage seam: one statement with its values. */
-  quillora: { db: { run(sql: string, params: unknown[]): Promise<unknown> } }
+}
+
+/** The few calls of a better-sqlite3 connection the tests use. */
+interface Connection {
+  prepare(sql: string): { run(...params: unknown[]): unknown; get(...params: unknown[]): unknown }
+  close(): void
 }
 
 interface ServerModules {
   buildApp(settings: Record<string, unknown>, options?: { now?: () => number; today?: Date }): Promise<ServerApp>
   loadSettings(env: Record<string, string | undefined>): Record<string, unknown>
+  openDatabase(options: { dataDir: string }): Promise<{ connection: Connection }>
 }
 
 const serverSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../server/src')
 
 async function loadServer(): Promise<ServerModules> {
-  const [app, config] = await Promise.all([
+  const [app, config, connection] = await Promise.all([
     import(/* @vite-ignore */ path.join(serverSrc, 'app.ts')),
     import(/* @vite-ignore */ path.join(serverSrc, 'config.ts')),
+    import(/* @vite-ignore */ path.join(serverSrc, 'db/connection.ts')),
   ])
-  return { buildApp: app.buildApp, loadSettings: config.loadSettings }
+  return { buildApp: app.buildApp, loadSettings: config.loadSettings, openDatabase: connection.openDatabase }
 }
 
 export interface TestServer {
@@ -53,7 +59,7 @@ export interface ServerOptions {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const { buildApp, loadSettings } = await loadServer()
+  const { buildApp, loadSettings, openDatabase } = await loadServer()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-app-'))
   const settings = {
     ...loadSettings({}),
@@ -70,7 +76,12 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     app,
     dataDir,
     async sql(statement, ...params) {
-      await app.quillora.db.run(statement, params)
+      const db = (await openDatabase({ dataDir })).connection
+      try {
+        db.prepare(statement).run(...params)
+      } finally {
+        db.close()
+      }
     },
     async close() {
       await app.close()

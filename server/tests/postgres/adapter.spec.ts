@@ -78,6 +78,25 @@ describe('answers', () => {
   })
 })
 
+describe('the second line behind the rules of plain uniqueness', () => {
+  it.each([
+    ['an enrolment per child and course', 'course_join', ['student_id', 'course_school_id']],
+    ['a pre-selection per child and course', 'course_join_prev', ['student_id', 'course_school_id']],
+    ['a grab per teacher and entry', 'study_market_log', ['study_market_id', 'teacher_id']],
+    ['an inspection per inspector and class', 'study_feedback', ['study_id', 'user_id']],
+    ['a teacher record per user and organization', 'teacher', ['user_id', 'company_id']],
+  ])('holds %s, whatever slips past the rule', async (_rule, table, columns) => {
+    const refusal = await db.write(async (tx) => {
+      // The rows these name need not exist for the check: references are checked at the end, and it fails first.
+      await tx.run('SET CONSTRAINTS ALL DEFERRED')
+      const insert = () => tx.run(`INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (?, ?)`, [7, 9])
+      await insert()
+      return insert().then(() => null, (error) => db.dialect.constraintRefusal(error))
+    }).catch((error) => db.dialect.constraintRefusal(error))
+    expect(refusal).toBe('记录已存在')
+  })
+})
+
 describe('the clock', () => {
   it('stamps new rows and edits with the server clock in the city zone, moved or not', async () => {
     nowMs = Date.UTC(2026, 11, 31, 16, 30, 5)
@@ -104,7 +123,7 @@ describe('transactions', () => {
 
   it('lets one check-then-write rule at a time hold its lock: exact places for many writers', async () => {
     const places = 5
-    const tries = Array.from({ length: 60 }, (_, i) =>
+    const tries = Array.from({ length: 60 }, () =>
       db.write(async (tx) => {
         await tx.lock('places', 1)
         const { n } = (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "msg" WHERE "content" = 'place'`))!
