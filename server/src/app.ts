@@ -16,6 +16,7 @@ import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
+import { keepSweepingUploads } from './uploads.js'
 import { PushHub } from './push/hub.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
@@ -172,7 +173,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
+  const stopSweeping = keepSweepingUploads(db, uploadsDir(settings.dataDir), now, (error) => app.log.error({ err: error }, 'upload sweep failed'))
   app.addHook('onClose', async () => {
+    stopSweeping()
     statistics.stop()
     await reader.close()
     db.close()

@@ -49,6 +49,8 @@ export interface Settings {
   corsOrigins: string[]
   /** Plain HTTP when absent. */
   https: HttpsSetting | null
+  /** Who runs the service, as the privacy policy and the user agreement name it. */
+  operator: { name: string; contact: string }
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -151,5 +153,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
+    operator: {
+      name: text(env, 'QUILLORA_OPERATOR_NAME', '深圳市奎洛拉教育科技有限公司（演示）'),
+      contact: text(env, 'QUILLORA_OPERATOR_CONTACT', '客服热线 0755-8888 0000，邮箱 privacy@quillora.example'),
+    },
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, PASSWORD, type Session, type TestServer } from './support/build.js'
 import { rowsOfEveryTable } from './support/rows.js'
-import { uploadsDir } from '../src/db/connection.js'
+import { DATABASE_FILE, uploadsDir } from '../src/db/connection.js'
 import { ERASURE_OF_TABLE } from '../src/policy/account-erasure.js'
 import { Role } from '../src/roles.js'
 
@@ -162,6 +162,14 @@ describe('account deletion', () => {
       const everything = JSON.stringify(server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
         .map((table) => server.db.prepare(`SELECT * FROM "${table}"`).all()))
       for (const text of PERSONAL) expect(everything, text).not.toContain(text)
+    })
+
+    it('leaves no byte of the number or the names in the database file once the erasure is checkpointed', () => {
+      const dataDir = server.settings.dataDir
+      const files = fs.readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))
+      const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(dataDir, name))))
+      expect(bytes.length).toBeGreaterThan(0)
+      for (const text of [LEAVER, '离开的人', '离开的孩子', '另一个孩子', '离开的老师', '440300199001011234']) expect(bytes.includes(Buffer.from(text)), text).toBe(false)
     })
 
     it('removes the account\'s uploads with their thumbnails and keeps what other rows still show', () => {

@@ -122,6 +122,15 @@ export function rotateRefreshToken(
   }).immediate()
 }
 
+/** Ends the whole login a refresh token belongs to, expired or not; false for a token nobody issued. */
+export function endLoginOfRefreshToken(db: Database.Database, refreshToken: string): boolean {
+  const stored = prepared(db, "SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
+    .get(hashToken(refreshToken)) as StoredToken | undefined
+  if (!stored) return false
+  markLogin(db, stored, ENDED)
+  return true
+}
+
 /**
  * Forgets tokens long past their end. An access token is kept for as long as a refresh token lives,
  * so a client coming back after a long pause still hears "expired" (-2) and refreshes.

@@ -63,6 +63,14 @@ function registerClock(db: Database.Database, clock: CityClock): void {
   db.function('city_edit_stamp', () => clock.editStamp())
 }
 
+/**
+ * Copies the journal into the file and empties it: after an erasure no older copy of an erased page
+ * stays readable in the journal.
+ */
+export function checkpointJournal(db: Database.Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)')
+}
+
 export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): Database.Database {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
@@ -78,6 +86,8 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
+  // What a deletion removes is overwritten, not left readable in free pages of the file.
+  db.pragma('secure_delete = ON')
   db.pragma('busy_timeout = 5000')
   readLargeFilesFast(db)
   registerClock(db, clock)

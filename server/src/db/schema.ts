@@ -304,6 +304,12 @@ const SERVER_TABLES = [
   used INTEGER NOT NULL DEFAULT 0
 )`,
   'CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, created_at)',
+  `CREATE TABLE IF NOT EXISTS upload (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS upload_user_id ON upload(user_id)',
   `CREATE TABLE IF NOT EXISTS banner (
   banner_id INTEGER PRIMARY KEY AUTOINCREMENT,
   placement TEXT NOT NULL,

@@ -1,11 +1,12 @@
 // Erasing an account: its personal data goes; a row that other users' records still need (a class's
 // sign-ins and teachers, an inspection, a child's enrolment history) stays with its personal fields
-// cleared. Runs in one transaction; answers the picture addresses that no longer belong to anybody's
-// row, for the caller to remove from the uploads folder once the erasure is committed.
+// cleared. Runs in one transaction; answers the names of the uploads its rows showed or it uploaded,
+// for the caller to remove from the uploads folder once the erasure is committed (those no row shows).
 
 import type Database from 'better-sqlite3'
 import { DATA_TABLES } from '../db/schema.js'
 import { REFUSED } from './scope.js'
+import { uploadNamesIn } from '../uploads.js'
 
 /** What an erasure does to each table; every table of the database is named, so a new one gets decided on. */
 export const ERASURE_OF_TABLE: Readonly<Record<string, string>> = {
@@ -23,6 +24,7 @@ export const ERASURE_OF_TABLE: Readonly<Record<string, string>> = {
   msg: 'deleted',
   auth_token: 'deleted: every login ends',
   sms_code: 'deleted: codes of the number',
+  upload: 'deleted with the files no row shows; a file another row still shows stays, nobody\'s',
   school: 'no personal data', grades: 'no personal data', supplier: 'no personal data', course: 'no personal data',
   course_school: 'no personal data', study: 'no personal data', study_market: 'no personal data',
   activity: 'no personal data', role: 'no personal data', banner: 'no personal data',
@@ -112,7 +114,7 @@ function eraseChildren(db: Db, userId: number, pictures: string[]): void {
   db.prepare(`DELETE FROM student WHERE user_id = ? AND student_id NOT IN (${listSql(enrolled)})`).run(userId, ...enrolled)
 }
 
-/** Erases the account of `userId`; answers the picture values its erased rows held. */
+/** Erases the account of `userId`; answers the upload names its erased rows showed or it uploaded. */
 export function eraseAccount(db: Db, userId: number): string[] {
   return db.transaction((): string[] => {
     const pictures: string[] = []
@@ -122,6 +124,8 @@ export function eraseAccount(db: Db, userId: number): string[] {
     eraseTeachers(db, userId, pictures)
     eraseCompanies(db, userId, pictures)
     eraseChildren(db, userId, pictures)
+    const uploaded = db.prepare('SELECT name FROM upload WHERE user_id = ?').pluck().all(userId) as string[]
+    db.prepare('UPDATE upload SET user_id = 0 WHERE user_id = ?').run(userId)
     for (const table of ['user_role', 'msg', 'auth_token']) db.prepare(`DELETE FROM "${table}" WHERE user_id = ?`).run(userId)
     if (mobile) db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
     const needed = db.prepare(
@@ -134,6 +138,6 @@ export function eraseAccount(db: Db, userId: number): string[] {
     } else {
       db.prepare('DELETE FROM user WHERE user_id = ?').run(userId)
     }
-    return pictures
+    return [...new Set([...uploadNamesIn(pictures), ...uploaded])]
   }).immediate()
 }

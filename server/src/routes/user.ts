@@ -9,10 +9,10 @@ import { boundConditions, countRows, readScope, TABLES } from '../table/index.js
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { prepared } from '../db/statements.js'
 import { Role } from '../roles.js'
+import { checkedPushCid, registerPushCid } from '../push/registrations.js'
 
 const SEXES = ['男', '女']
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区']
-const CID = /^[\w.:-]{1,128}$/
 const MAX_PAGE_SIZE = 100
 
 function pageOf(body: unknown): { page: number; pagenum: number } {
@@ -79,13 +79,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/edtPushCid', async (request) => {
     const userId = userIdOf(request)
-    const cid = textField(bodyWith(request, ['cid']), 'cid', 128)
-    if (!CID.test(cid)) return refused('推送标识不正确')
-    db.transaction(() => {
-      // A phone belongs to whoever logged in on it last.
-      prepared(db, "UPDATE user SET push_cid = '' WHERE push_cid = ? AND user_id <> ?").run(cid, userId)
-      prepared(db, 'UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
-    })()
+    registerPushCid(db, userId, checkedPushCid(textField(bodyWith(request, ['cid']), 'cid', 128)))
     return ok(null)
   })
 

@@ -59,7 +59,8 @@ describe('writes allowed and refused per caller', () => {
     ['only a parent adds children', 'nobody', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 }), '请先申请家长身份'],
     ['another parent\'s child is not editable', 'otherParent', 'edit', 'student', (w) => ({ student_id: w.child, student_name: 'x' }), '无权修改'],
     // Identities: parent identities approved at once, all others reviewed.
-    ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1, id_photos: [photo] }), { is_pass: 1, role_name: '家长' }],
+    ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1 }), { is_pass: 1, role_name: '家长', id_photos: '[]' }],
+    ['a parent identity takes no proof photo: nobody would review it', 'nobody', 'create', 'user_role', () => ({ role_id: 8, id_photos: [photo] }), '家长身份无需上传证明文件'],
     ['an organization identity waits for review', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, role_name: '机构', company_id: w.companyA, id_photos: [photo] }), { is_pass: 0 }],
     ['an identity cannot approve itself', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, company_id: w.companyA, is_pass: 1 }), '无权修改'],
     ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9 }), { role_name: '独立老师' }],
