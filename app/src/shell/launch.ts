@@ -9,6 +9,7 @@ import { log } from '@/common/log'
 import type { Navigator } from './navigator'
 import { installPushHandler } from './push-router'
 import { startHomeBlocks } from '@/pages/index/home-rows'
+import { retryWaitingSignOffs } from '@/store/sign-off'
 
 function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): void {
   dispatch(name).catch((error: unknown) => log('shell/launch.ts', `${name} failed`, { error: String(error) }))
@@ -33,6 +34,8 @@ function onceAgreed(steps: () => void): void {
  * The profile and push wait for the user's agreement (a guest's home page does not).
  */
 export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
+  // A leaving that did not reach the server before (a logout offline) only removes data there.
+  void retryWaitingSignOffs()
   onceAgreed(() => {
     if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
   })

@@ -9,6 +9,9 @@ import { acceptedOrToast, myapi, toListResult } from '@/common/request'
 import { LOGIN_PAGE, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
+import { signOff } from './sign-off'
+import { useConsentStore } from './consent'
+import { log } from '@/common/log'
 
 export const STORAGE_KEYS = {
   token: TOKEN_KEY,
@@ -17,6 +20,9 @@ export const STORAGE_KEYS = {
   statistics: 'statistics',
   unreadMsgCount: 'unreadMsgCount',
 } as const
+
+/** The push id the server was given for this phone at the last login. */
+export const PUSH_CID_KEY = 'pushCid'
 
 const LOGOUT_DELAY_MS = 300
 const LOGIN_ENDED_TEXT = '登录状态已失效，请重新登录'
@@ -59,6 +65,8 @@ export const useUserStore = defineStore('user', () => {
   const userInfo = ref<UserInfo | null>(readJson<UserInfo>(STORAGE_KEYS.userInfo))
   const statistics = ref<StatisticItem[] | null>(readJson<StatisticItem[]>(STORAGE_KEYS.statistics))
   const unreadMsgCount = ref<number>(Number(platform.storage.get(STORAGE_KEYS.unreadMsgCount)) || 0)
+  /** The push id registered with the server for this login, none before a login or after leaving it. */
+  const pushCid = ref<string | null>(platform.storage.get(PUSH_CID_KEY))
 
   /** The current identity, or null without a profile or role. */
   const currentRole = computed(() => userInfo.value?.role ?? null)
@@ -94,6 +102,7 @@ export const useUserStore = defineStore('user', () => {
       from: 'app',
     })
     if (envelope?.code === 1) {
+      useConsentStore().keepFormAgreement()
       const issued = envelope.data?.token
       saveToken({ token: issued?.access_token ?? null, refreshToken: issued?.refresh_token ?? null })
       void getUserInfo()
@@ -111,7 +120,16 @@ export const useUserStore = defineStore('user', () => {
       if (text) platform.ui.toast(text)
       return
     }
-    acceptedOrToast(await myapi.apis('/v1/user/edtPushCid', { cid }))
+    if (!acceptedOrToast(await myapi.apis('/v1/user/edtPushCid', { cid }))) return
+    pushCid.value = cid
+    platform.storage.set(PUSH_CID_KEY, cid)
+  }
+
+  /** The phone drops its push registration, whether or not the server heard of the leaving. */
+  function forgetPush(): void {
+    pushCid.value = null
+    platform.storage.remove(PUSH_CID_KEY)
+    platform.push.forgetClientId().catch((error: unknown) => log('store/user.ts', 'push registration not dropped', { error: String(error) }))
   }
 
   async function getUserInfo(): Promise<Envelope<UserInfo> | undefined> {
@@ -166,7 +184,7 @@ export const useUserStore = defineStore('user', () => {
       // meeting expired tokens on every screen and never reach the login page.
       // A login that has already ended (another request said so) is not announced twice.
       if (refreshToken.value !== current) return
-      clearLogin()
+      leaveLogin()
       await platform.ui.modal({ title: '提示', content: answer.msg || LOGIN_ENDED_TEXT, showCancel: false })
       platform.nav.relaunch(LOGIN_PAGE)
       return
@@ -206,25 +224,47 @@ export const useUserStore = defineStore('user', () => {
     saveUserInfo(null)
   }
 
-  /** After the account was deleted: nothing of it stays on the phone. */
-  function forgetAccount(): void {
+  /**
+   * The phone leaves the login: the server forgets the phone's push id and ends the login (sent again
+   * at the next start if it does not arrive), the phone forgets its push id, its tokens and the profile.
+   */
+  function leaveLogin(): void {
+    void signOff({ refreshToken: refreshToken.value, cid: pushCid.value })
+    forgetPush()
     clearLogin()
+  }
+
+  /** What the phone kept of the account beside the login: statistics, unread count, children. */
+  function forgetCounters(): void {
     saveStatistics(null)
     saveUnreadMsgCount(0)
     void useParentStore().clearStudents()
   }
 
-  /** The server ended the login sent with `sentToken`: clears it; false when it had already ended or been replaced. */
+  /** After the account was deleted (the server forgot everything itself): nothing of it stays on the phone. */
+  function forgetAccount(): void {
+    forgetPush()
+    clearLogin()
+    forgetCounters()
+  }
+
+  /** The user took back the agreement (or never gave it): the login is left and nothing of it stays. */
+  function leaveAccount(): void {
+    leaveLogin()
+    forgetCounters()
+  }
+
+  /** The server ended the login sent with `sentToken`: leaves it; false when it had already ended or been replaced. */
   function endLogin(sentToken: string): boolean {
     if ((token.value || DEFAULT_TOKEN) !== sentToken) return false
-    clearLogin()
+    leaveLogin()
     return true
   }
 
-  /** Clears tokens and profile after a short pause; statistics and unread count stay. */
+  /** Leaves the login after a short pause; statistics and unread count stay. */
   async function logout(): Promise<Envelope<null>> {
     await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS))
-    clearLogin()
+    leaveLogin()
     return { code: 1, msg: '用户退出成功', data: null }
   }
 
@@ -234,6 +274,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo,
     statistics,
     unreadMsgCount,
+    pushCid,
     currentRole,
     saveUserInfo,
     saveUnreadMsgCount,
@@ -246,6 +287,7 @@ export const useUserStore = defineStore('user', () => {
     fetchMsgUnreadCount,
     clearLogin,
     forgetAccount,
+    leaveAccount,
     endLogin,
     logout,
   }

@@ -101,6 +101,13 @@ export function createWebPush(options: WebPushOptions): Push {
     async getClientId() {
       return clientId()
     },
+    async forgetClientId() {
+      options.storage.remove(CLIENT_ID_KEY)
+      channel?.close()
+      channel = null
+      // A later login listens under its new id.
+      if (handlers.length > 0) connect()
+    },
     onMessage(handler) {
       handlers.push(handler)
       connect()
