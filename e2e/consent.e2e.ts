@@ -2,7 +2,7 @@
 // home lists (with the default token) and a version-only update check go out, on every road; a
 // logout and a declined newer agreement have the server forget the phone, so no push reaches it.
 import type { Page, Request } from '@playwright/test'
-import { admin, appUrl, DEFAULT_TOKEN, DEMO_PASSWORD, expect, shown, submitLogin, test } from './support/fixtures'
+import { admin, appUrl, callApi, DEFAULT_TOKEN, DEMO_PASSWORD, expect, readSmsCode, shown, submitLogin, test } from './support/fixtures'
 import { AGREEMENT_KEY, AGREEMENT_VERSION } from '../app/src/common/agreement'
 
 test.use({ firstLaunch: true })
@@ -204,4 +204,19 @@ test('the policy names its operator and the date it took effect, which is the ag
   await expect(page.locator('.effective')).toHaveText(`生效日期：${year}年${month}月${day}日`)
   await expect(page.locator('body')).toContainText('运营者：')
   await expect(page.locator('body')).toContainText('撤回同意')
+})
+
+test('the web page the policy names deletes an account with a texted code, without the app', async ({ page }) => {
+  const mobile = '13800000000'
+  await page.goto('/api/about/policy')
+  await page.locator('a[href$="/api/about/delete-account"]').first().click()
+  await expect(page.locator('h1')).toHaveText('注销账号')
+  await page.locator('input[name="mobile"]').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('#answer')).toHaveText('验证码已发送')
+  await page.locator('input[name="code"]').fill(await readSmsCode(mobile))
+  page.once('dialog', (dialog) => void dialog.accept())
+  await page.getByRole('button', { name: '注销账号' }).click()
+  await expect(page.locator('#answer')).toHaveText('账号已注销')
+  expect((await callApi('v1/auth/loginByMobile', { mobile, password: DEMO_PASSWORD, from: 'app' })).msg).toBe('手机号或密码错误')
 })

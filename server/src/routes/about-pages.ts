@@ -17,7 +17,7 @@ const PAGES: Record<string, { title: string; body: string | ((values: PageValues
   },
   agreement: {
     title: '用户服务协议',
-    body: ({ operator, effective }) => `${effectiveLine(effective)}
+    body: ({ operator, effective, origin }) => `${effectiveLine(effective)}
 <p>欢迎使用 Quillora 课后服务平台（由${operator.name}运营）。请在注册或登录前阅读本协议和《隐私政策》，勾选同意后方可注册、登录。</p>
 <h2>一、账号</h2>
 <p>您以手机号注册账号，应提供真实、准确的身份信息，并对账号下的行为负责。请妥善保管密码，不要转借账号。</p>
@@ -28,7 +28,7 @@ const PAGES: Record<string, { title: string; body: string | ((values: PageValues
 <h2>四、使用规范</h2>
 <p>请勿利用平台发布违法或侵害他人权益的内容，请勿上传与资料无关的他人照片。</p>
 <h2>五、撤回同意与注销账号</h2>
-<p>您可以随时在“我的”-“设置”-“撤回同意”中撤回对本协议和《隐私政策》的同意，撤回后应用退出登录，以游客身份继续浏览。您也可以随时在“我的”-“设置”-“注销账号”中，或在网页 ${DELETION_PAGE_PATH} 上，通过发送到本人手机号的验证码注销账号。注销后账号及个人信息按《隐私政策》删除，无法恢复；同一手机号可以重新注册。</p>
+<p>您可以随时在“我的”-“设置”-“撤回同意”中撤回对本协议和《隐私政策》的同意，撤回后应用退出登录，以游客身份继续浏览。您也可以随时在“我的”-“设置”-“注销账号”中，或在网页 <a href="${origin}${DELETION_PAGE_PATH}">${origin}${DELETION_PAGE_PATH}</a> 上，通过发送到本人手机号的验证码注销账号。注销后账号及个人信息按《隐私政策》删除，无法恢复；同一手机号可以重新注册。</p>
 <h2>六、协议变更</h2>
 <p>本协议变更时，应用会在您下次打开时再次征求您的同意。</p>
 <h2>七、联系我们</h2>
@@ -36,7 +36,7 @@ const PAGES: Record<string, { title: string; body: string | ((values: PageValues
   },
   policy: {
     title: '隐私政策',
-    body: ({ operator, effective }) => `${effectiveLine(effective)}
+    body: ({ operator, effective, origin }) => `${effectiveLine(effective)}
 <p>本政策由${operator.name}（以下简称“我们”）制定，说明 Quillora 应用收集哪些信息、为什么收集、与谁共享、保存多久，以及您如何撤回同意和删除信息。您同意本政策之前，应用只以游客身份显示公开的首页、课程和名师，检查更新时只发送应用版本号和系统类型（如 android、ios），不收集个人信息，也不注册消息推送。</p>
 <h2>一、我们收集的信息和用途</h2>
 <ul>
@@ -72,7 +72,7 @@ const PAGES: Record<string, { title: string; body: string | ((values: PageValues
 <h2>八、撤回同意</h2>
 <p>您可以随时在“我的”-“设置”-“撤回同意”中撤回对本政策的同意，与同意一样简单：撤回后应用退出登录，删除本机保存的登录信息和推送标识，以游客身份继续浏览；您的账号资料仍保留，直到您注销账号。撤回不影响撤回前基于同意已进行的处理。</p>
 <h2>九、注销账号与删除信息</h2>
-<p>您可以随时在“我的”-“设置”-“注销账号”中，或在网页 ${DELETION_PAGE_PATH} 上，通过发送到本人手机号的验证码注销账号。注销后我们删除：您的个人资料、身份及证明材料、孩子的资料和预选课程、老师资料和证件照片、仅由您管理的机构、站内消息、您上传的照片、推送标识和全部登录状态。学校和机构需要留存的上课签到、巡课和报名记录会保留，但其中您和孩子的姓名、照片等个人信息会被清除。注销后，同一手机号可以重新注册。</p>
+<p>您可以随时在“我的”-“设置”-“注销账号”中，或在网页 <a href="${origin}${DELETION_PAGE_PATH}">${origin}${DELETION_PAGE_PATH}</a> 上，通过发送到本人手机号的验证码注销账号。注销后我们删除：您的个人资料、身份及证明材料、孩子的资料和预选课程、老师资料和证件照片、仅由您管理的机构、站内消息、您上传的照片、推送标识和全部登录状态。学校和机构需要留存的上课签到、巡课和报名记录会保留，但其中您和孩子的姓名、照片等个人信息会被清除。注销后，同一手机号可以重新注册。</p>
 <p>注销前，您也可以随时修改个人资料和孩子资料。</p>
 <h2>十、政策变更</h2>
 <p>本政策变更时，应用会在您下次打开时再次征求您的同意；您不同意时仍可以游客身份浏览。</p>
@@ -119,9 +119,10 @@ const PAGES: Record<string, { title: string; body: string | ((values: PageValues
   },
 }
 
-/** Everything a page may name: the operator from the settings, the texts' effective date, the guest's token. */
+/** Everything a page may name: the operator from the settings, the texts' effective date, the guest's token, the server's origin. */
 export interface PageValues {
   operator: { name: string; contact: string }
+  origin: string
   effective: string
   defaultToken: string
 }

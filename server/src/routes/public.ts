@@ -47,7 +47,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get<{ Params: { page: string } }>('/api/about/:page', async (request, reply) => {
     queryWith(request, [])
     const { operator, defaultToken } = ctx.settings
-    const html = aboutPageHtml(request.params.page, { operator, defaultToken, effective: TEXTS_EFFECTIVE })
+    const html = aboutPageHtml(request.params.page, { operator, defaultToken, effective: TEXTS_EFFECTIVE, origin: originOf(request, ctx.settings) })
     if (!html) return reply.status(404).send(refused('页面不存在'))
     return reply.type('text/html; charset=utf-8').send(html)
   })
