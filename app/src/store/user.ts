@@ -111,7 +111,11 @@ export const useUserStore = defineStore('user', () => {
     return envelope
   }
 
+  /** This run asked the platform for an id: on a phone that registered it with the push service. */
+  let pushAsked = false
+
   async function registerPushClientId(): Promise<void> {
+    pushAsked = true
     let cid: string
     try {
       cid = await platform.push.getClientId()
@@ -125,10 +129,16 @@ export const useUserStore = defineStore('user', () => {
     platform.storage.set(PUSH_CID_KEY, cid)
   }
 
-  /** The phone drops its push registration, whether or not the server heard of the leaving. */
+  /**
+   * The phone drops its push registration, whether or not the server heard of the leaving. A phone
+   * that never registered leaves the push service alone: dropping would call it.
+   */
   function forgetPush(): void {
+    const registered = pushCid.value !== null || pushAsked
     pushCid.value = null
+    pushAsked = false
     platform.storage.remove(PUSH_CID_KEY)
+    if (!registered) return
     platform.push.forgetClientId().catch((error: unknown) => log('store/user.ts', 'push registration not dropped', { error: String(error) }))
   }
 

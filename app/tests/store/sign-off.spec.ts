@@ -67,6 +67,8 @@ describe('leaving a login', () => {
     declineAgreement()
     await flush()
     expect(fake.records.requests).toEqual([])
+    // Nor is the push service called: dropping a registration nobody made would reach it.
+    expect(fake.records.pushForgotten).toBe(0)
   })
 
   it('one that does not arrive goes out again at the next start, then no more', async () => {
