@@ -102,7 +102,7 @@ const FORM_PATHS = [/^\/?v1\/auth\/(loginByMobile|regByMobile|setPwdByMobile|sen
 const matches = (patterns: RegExp[], path: string) => patterns.some((pattern) => pattern.test(path))
 
 /** Until the user agrees, a guest's requests go with the default token (never a kept login's) and no other goes out. */
-export function sendingRule(path: string, consent: { agreed: boolean; tickedOnForm: boolean }): SendingRule {
+function sendingRule(path: string, consent: { agreed: boolean; tickedOnForm: boolean }): SendingRule {
   if (consent.agreed) return { kind: 'send' }
   if (matches(GUEST_PATHS, path) || (consent.tickedOnForm && matches(FORM_PATHS, path))) return { kind: 'guest' }
   return { kind: 'refuse', text: AGREEMENT_NEEDED_TEXT }

@@ -1,5 +1,5 @@
-// Module `user`: tokens, profile, statistics and unread count, mirrored on the phone.
-// Tokens live in the protected store, the rest in plain storage, under the same five keys.
+// Module `user`: tokens, profile, statistics and unread count, mirrored on the phone, and the push id
+// this login registered. Tokens live in the protected store, the rest in plain storage.
 
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
@@ -8,10 +8,10 @@ import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config
 import { acceptedOrToast, myapi, toListResult } from '@/common/request'
 import { LOGIN_PAGE, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
+import { log } from '@/common/log'
 import { useParentStore } from './parent'
 import { signOff } from './sign-off'
 import { useConsentStore } from './consent'
-import { log } from '@/common/log'
 
 export const STORAGE_KEYS = {
   token: TOKEN_KEY,
