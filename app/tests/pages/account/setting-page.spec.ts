@@ -108,6 +108,7 @@ describe('撤回同意', () => {
     fake.secureStore.set('refreshToken', 'r'.repeat(40))
     useUserStore().saveToken({ token: 'a'.repeat(40), refreshToken: 'r'.repeat(40) })
     useUserStore().saveUserInfo(profile('家长'))
+    useUserStore().pushCid = 'web-1'
     fake.answerHttp(() => jsonAnswer({ code: 1, msg: '', data: null }))
     fake.answerModal(true)
     const { wrapper } = await openSettings()
@@ -115,7 +116,7 @@ describe('撤回同意', () => {
     await flush()
     expect(useConsentStore().agreed).toBe(false)
     expect([useUserStore().token, useUserStore().userInfo]).toEqual([null, null])
-    expect(fake.records.requests.map(pathOf)).toEqual(['/api/v1/auth/logout'])
+    expect(fake.records.requests.map((req) => [pathOf(req), req.body])).toEqual([['/api/v1/auth/logout', '{"cid":"web-1"}']])
     expect(fake.records.pushForgotten).toBe(1)
     expect(fake.records.nav).toEqual([{ op: 'relaunch', url: '/pages/index/index' }])
     expect(withdrawButton(wrapper)).toBeUndefined()
