@@ -26,6 +26,7 @@ function server(): StandInServer {
 export const test = base.extend<{ server: StandInServer; firstLaunch: boolean }>({
   /** The app starts as on a new phone, asking for consent; otherwise the user agreed at an earlier start. */
   firstLaunch: [false, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: none
   server: async ({}, use, testInfo) => {
     const started = await startServer({ fromTemplate: true })
     currentServer = started

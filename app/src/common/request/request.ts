@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { Envelope } from '@/common/records'
+import { answerAwaited, learnFromAnswer, now } from '@/common/clock'
 import { isPlainMap, RequestSigner, type PlainMap } from './signer'
 
 export { RequestSigner }
@@ -154,7 +155,7 @@ export class RequestClient {
     } else {
       url = `${base}/${path}`
     }
-    return `${url}${url.includes('?') ? '&' : '?'}reqid=${platform.clock.now().getTime()}`
+    return `${url}${url.includes('?') ? '&' : '?'}reqid=${now()}`
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
@@ -185,7 +186,9 @@ export class RequestClient {
       timeoutMs: NETWORK_TIMEOUT_MS,
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
+    answerAwaited()
     const result = await platform.http.request(request)
+    learnFromAnswer(result.ok ? result.answer.headers : undefined)
     return this.applyResponseRules(result, loading, token)
   }
 

@@ -242,9 +242,10 @@ describe('child switcher', () => {
 
 describe('pre-selection', () => {
   it.each([
-    ['31 July', 2026, '春季', new Date(2026, 6, 31, 12)],
-    ['1 August', 2026, '秋季', new Date(2026, 7, 1, 0, 5)],
-    ['January of the next year', 2027, '春季', new Date(2027, 0, 15)],
+    // Instants of the city (UTC+8), whatever the zone the tests run in.
+    ['31 July', 2026, '春季', Date.UTC(2026, 6, 31, 4)],
+    ['1 August', 2026, '秋季', Date.UTC(2026, 6, 31, 16, 5)],
+    ['January of the next year', 2027, '春季', Date.UTC(2027, 0, 15, 4)],
   ])('on %s asks for the term %i %s, the pre-selections first, then the courses of the child\'s grade', async (_name, year, season, now) => {
     fake.setNow(now)
     await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
@@ -317,6 +318,13 @@ describe('pre-selection', () => {
     expect(toasts()).toContain('请选择学生')
     expect(sentTo('/v1/user/magic/lists')).toStrictEqual([])
     expect(wrapper.text()).toContain('暂无数据')
+  })
+
+  it('a term without offers says which term it shows', async () => {
+    state.offers = []
+    const { wrapper } = await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
+    expect(wrapper.text()).toContain('2026 秋季暂无可选课程')
+    expect(wrapper.text()).not.toContain('暂无数据')
   })
 })
 

@@ -19,11 +19,14 @@ import { useServerBehindFake } from '../../support/server'
 /** User text as the app sets it beside its own: direction-isolated. */
 const iso = (text: string) => `\u2068${text}\u2069`
 
-// A Wednesday of the autumn term; the demo classes of "today" fall on it.
+// A Wednesday of the autumn term; the demo classes of "today" fall on it. The server's clock
+// reads 10:00 of it in the city and runs on; the phone's clock is a day slow.
 const TODAY = new Date(2026, 9, 14)
 const TODAY_TEXT = '2026-10-14'
-const { fake } = useServerBehindFake({ today: TODAY })
-fake.setNow(TODAY)
+const SERVER_START = Date.UTC(2026, 9, 14, 2)
+const started = Date.now()
+const { fake } = useServerBehindFake({ today: TODAY, now: () => SERVER_START + (Date.now() - started) })
+fake.setNow(SERVER_START - 24 * 3_600_000)
 
 const mounted: MountedPage[] = []
 beforeEach(() => {

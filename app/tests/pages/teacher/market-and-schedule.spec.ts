@@ -24,13 +24,13 @@ let fake: FakePlatform
 let routes: Record<string, unknown>
 
 function login(role: ProfileRole) {
-  useUserStore().saveUserInfo({ user_info: { user_id: 1 } as never, role, menu: [] })
+  useUserStore().saveUserInfo({ user_info: { user_id: 1 } as never, role, menu: [], sign_in: { grace_minutes: 15, opens_minutes: 60 } })
 }
 
 beforeEach(() => {
   fake = setupFake()
   routes = {}
-  answerByPath(fake, { '/v1/user/magic/lists': (req: HttpRequest) => jsonAnswer(routes.lists), ...routes })
+  answerByPath(fake, { '/v1/user/magic/lists': () => jsonAnswer(routes.lists), ...routes })
 })
 
 const requestsTo = (end: string) => fake.records.requests.filter((r) => pathOf(r).endsWith(end))
@@ -166,12 +166,16 @@ describe('teacher schedule', () => {
     expect(cards(page.wrapper)[0].findAll('.zq-item-content').map((line) => line.text())).toEqual(['学校：实验学校', '班级：三年级1班', '上课时间：2026-10-14 18:00', '任课老师：王舞蹈'])
   })
 
+  /** An instant on the class's day in the city (UTC+8): no answer has told the phone otherwise. */
+  const cityTime = (hours: number, minutes: number) => Date.UTC(2026, 9, 14, hours - 8, minutes)
+
   it.each([
     ['17:00', 17, 0, ['课前签到', '课后签到', '取消确认']],
+    ['18:08, inside the grace', 18, 8, ['课前签到', '课后签到', '取消确认']],
     ['18:30', 18, 30, ['课前补签', '课后签到', '取消确认']],
-    ['19:31', 19, 31, ['课前补签', '课后补签', '取消确认']],
+    ['19:46', 19, 46, ['课前补签', '课后补签', '取消确认']],
   ])('the sheet of a confirmed 18:00 class of 90 minutes at %s', async (_name, hours, minutes, entries) => {
-    fake.setNow(new Date(2026, 9, 14, hours, minutes))
+    fake.setNow(cityTime(hours, minutes))
     const page = await open()
     expect(await tap(page.wrapper, 1, 0)).toEqual(entries)
     const opened = fake.records.nav.at(-1)
@@ -179,8 +183,18 @@ describe('teacher schedule', () => {
     expect(url).toEqual({ path: 'pages/forms/sign-form/sign-form', query: { study_teacher_id: '2', type: entries[0] } })
   })
 
+  it('a sign-in not open yet says when it opens instead of opening the form', async () => {
+    fake.setNow(cityTime(16, 30))
+    const page = await open()
+    expect(await tap(page.wrapper, 1, 1)).toEqual(['课前签到', '课后签到', '取消确认'])
+    expect(fake.records.toasts.at(-1)?.text).toBe('"课后签到"于10月14日 18:00开放')
+    await tap(page.wrapper, 1, 0)
+    expect(fake.records.toasts.at(-1)?.text).toBe('"课前签到"于10月14日 17:00开放')
+    expect(fake.records.nav).toEqual([])
+  })
+
   it('a card signed on both sides opens no sheet; one signed late before class offers only the after-class entry', async () => {
-    fake.setNow(new Date(2026, 9, 14, 17, 0))
+    fake.setNow(cityTime(17, 0))
     const page = await open()
     expect(await tap(page.wrapper, 3, 0)).toBeUndefined()
     expect(await tap(page.wrapper, 2, null)).toEqual(['课后签到'])
