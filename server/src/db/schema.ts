@@ -122,6 +122,8 @@ export const DATA_TABLES: Record<string, TableFields> = {
     id_number: text(),
     id_photo_front: picture(),
     id_photo_back: picture(),
+    /** 1: the teacher gave the separate consent that the ID number and card photos need. */
+    id_consent: int(),
     company_id: int(),
     is_company_pass: int(),
     is_admin_pass: int(),
@@ -327,6 +329,7 @@ function schemaStatements(): string[] {
 const ADDED_COLUMNS = [
   { table: 'auth_token', column: 'login_id', sql: "TEXT NOT NULL DEFAULT ''" },
   { table: 'student', column: 'guardian_consent', sql: 'INTEGER DEFAULT 0' },
+  { table: 'teacher', column: 'id_consent', sql: 'INTEGER DEFAULT 0' },
 ]
 
 function addMissingColumns(db: Database.Database): void {

@@ -120,8 +120,18 @@ export function checkClassAnswer(ctx: WriteContext): void {
 }
 
 /** A teacher record: one per user and organization, of an organization that exists. */
+const ID_FIELDS = ['id_number', 'id_photo_front', 'id_photo_back']
+
+/** An ID number and the card photos are sensitive: stored only with their own consent, apart from the agreement. */
+function checkIdConsent(ctx: WriteContext): void {
+  checkState(ctx, 'id_consent', [0, 1])
+  const givesId = ID_FIELDS.some((field) => String(ctx.row[field] ?? '') !== '')
+  if (givesId && Number(ctx.row.id_consent) !== 1) throw new Refusal('请同意平台为老师审核处理您的身份证号码和证件照片')
+}
+
 export function checkTeacherRecord(ctx: WriteContext): void {
   checkState(ctx, 'is_company_pass', [0, 1, 2])
+  checkIdConsent(ctx)
   checkTeacherAnswer(ctx)
   const companyId = Number(ctx.row.company_id ?? 0)
   // One record per user and organization (0: as an independent teacher).
