@@ -3,7 +3,7 @@
 // and signs in before and after a class under way; a teacher
 // identity without a teacher record completes it and waits for the platform.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { answerDialog, admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const MARKET = 'pages/teacher/market/market'
@@ -49,6 +49,7 @@ test('the independent teacher grabs a market entry and withdraws it; a second gr
   await choose(page, market, '围棋启蒙', '抢课', ['抢课'])
   await expect(status(market, '围棋启蒙')).toHaveText('已抢')
   await choose(page, market, '围棋启蒙', '取消抢课', ['取消抢课'])
+  await answerDialog(page, /^确定取消抢课「\d+ - 围棋启蒙」吗？$/)
   await expect(status(market, '围棋启蒙')).toHaveText('待抢')
 
   // Grabbed meanwhile from another phone: this card still reads "待抢", the server refuses a second

@@ -95,6 +95,14 @@ export async function tickAgreement(page: Page): Promise<void> {
   await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
+/** Answers the question a dialog asks (a withdrawal, leaving a changed form) with one of its two buttons. */
+export async function answerDialog(page: Page, question: string | RegExp, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(question)
+  await dialog.locator(`.van-dialog__${button}`).click()
+  await expect(dialog).toHaveCount(0)
+}
+
 /** Logs in through the login form on top: the number, the password, the agreement ticked, "登录". */
 export async function submitLogin(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
   const form = topPageOf(page)

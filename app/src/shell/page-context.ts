@@ -137,11 +137,14 @@ export class PageContext {
     if (at >= 0) refreshingContexts.splice(at, 1)
   }
 
-  /** Runs the back-key hooks; true when one of them consumed the key. */
+  /**
+   * Runs the back-key hooks, newest first, until one consumes the key; true when one did. A pop-up
+   * a component drew over the page closes before the page itself (a changed form) is asked.
+   */
   backPress(): boolean {
     let consumed = false
-    this.run(this.hooks.backPress, (fn) => {
-      if (fn() === true) consumed = true
+    this.run([...this.hooks.backPress].reverse(), (fn) => {
+      if (!consumed && fn() === true) consumed = true
     })
     return consumed
   }

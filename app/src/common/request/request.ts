@@ -14,7 +14,8 @@ export const LOGIN_PAGE = '/pages/user/login/login'
 export const TOKEN_KEY = 'token'
 /** Time before an ending modal appears, so a loading indicator can fade out first. */
 const MODAL_DELAY_MS = 300
-const SERVER_FAILURE_TEXT = '抱歉，服务器正开小差~~~'
+/** A failing server or gateway: the request failed, the login did not. */
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
 const SESSION_TIMEOUT_TEXT = '你的登录状态已经超时'
 const NO_ACCESS_TEXT = '"你没有权限访问'
 const INTERCEPTED_TEXT = '返回值已被您拦截！'
@@ -41,7 +42,10 @@ function isEnvelope(value: unknown): value is Envelope {
 type RequestInterceptor = (options: RequestOptions) => RequestOptions | Promise<unknown>
 type ResponseInterceptor = (envelope: Envelope) => unknown
 
-/** Resolves with the envelope, or with undefined after a transport failure; never settles after a failure it showed. */
+/**
+ * Resolves with the envelope, or with undefined when there is none: after a transport failure, or
+ * after an error status (already told to the user); never settles after an ended login it showed.
+ */
 export type RequestResult = Promise<Envelope | undefined>
 
 /** The store action run when an envelope says the access token expired. */
@@ -71,6 +75,11 @@ let sendingRuleOf: (path: string) => SendingRule = () => ({ kind: 'send' })
 /** The store registers here which requests wait for the user's consent, and which go as a guest's until then. */
 export function setConsentGate(gate: (path: string) => SendingRule): void {
   sendingRuleOf = gate
+}
+
+/** The server's own word on an error status when it sent one (never a success text), else the general one. */
+function errorStatusText(body: unknown): string {
+  return isEnvelope(body) && body.code !== 1 && typeof body.msg === 'string' && body.msg !== '' ? body.msg : SERVER_BUSY_TEXT
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
@@ -195,13 +204,11 @@ export class RequestClient {
   private async applyResponseRules(result: HttpResult, loading: boolean, sentToken: string): RequestResult {
     if (result.ok && result.answer.status !== 200) {
       const { status } = result.answer
-      if (status >= 300 && status <= 399) {
-        if (loading) platform.ui.hideLoading()
-        // Nothing is shown, and no modal leads the user away: the caller hears no envelope, as after a
-        // transport failure, so a form's busy state ends instead of staying on for good.
-        return undefined
-      }
-      return this.endSession(SERVER_FAILURE_TEXT, loading)
+      if (loading) platform.ui.hideLoading()
+      // A gateway or server that fails for a moment fails this request only: the caller hears no
+      // envelope, so a form keeps what was typed and its button works again. A redirect shows nothing.
+      if (status < 300 || status > 399) platform.ui.toast(errorStatusText(result.answer.data))
+      return undefined
     }
     if (loading) platform.ui.hideLoading()
     if (!result.ok) return undefined

@@ -8,7 +8,7 @@ import { cityToday } from '@/common/clock'
 import { currentTerm, type Term } from '@/common/display'
 import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
-import { chooseRowAction } from '@/components/row-actions'
+import { chooseRowAction, withdrawAfterAsking, type Withdrawal } from '@/components/row-actions'
 import { pendingChildToast } from '@/components/student-info/student-info'
 import { heldFor, heldQuery, NO_CHILD_TEXT, NO_DATA_TEXT, noCoursesText, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
 
@@ -90,17 +90,32 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     setFlag(courseSchoolId, true)
   }
 
-  /** Undoes the held choice of the row; without one, tells `missingText`, sends nothing and shows the row as it is. */
-  async function undo(courseSchoolId: number, missingText: string, request: (choice: Held) => Promise<Envelope | undefined>): Promise<void> {
+  /**
+   * Undoes the held choice of the row (after asking, when a `withdrawal` is given); without one,
+   * tells `missingText`, sends nothing and shows the row as it is.
+   */
+  async function undo(
+    courseSchoolId: number,
+    missingText: string,
+    request: (choice: Held) => Promise<Envelope | undefined>,
+    withdrawal?: Withdrawal,
+  ): Promise<void> {
     const choice = heldFor(held.value, courseSchoolId)
     if (!choice) {
       platform.ui.toast(missingText)
       return showHeld()
     }
-    const envelope = await request(choice)
-    if (!acceptedOrToast(envelope)) return envelope ? showHeld() : undefined
-    held.value = held.value.filter((item) => item !== choice)
-    setFlag(courseSchoolId, false)
+    const send = async (): Promise<boolean> => {
+      const envelope = await request(choice)
+      if (!acceptedOrToast(envelope)) {
+        if (envelope) await showHeld()
+        return false
+      }
+      held.value = held.value.filter((item) => item !== choice)
+      setFlag(courseSchoolId, false)
+      return true
+    }
+    await (withdrawal ? withdrawAfterAsking(withdrawal, send) : send())
   }
 
   /**

@@ -150,8 +150,8 @@ describe('the inspection form', () => {
   })
 
   it.each<[string, Pick<Study, 'study_id'> | null, number | undefined, string | null]>([
-    ['no class', null, 7, 'study_id为空'],
-    ['a class without its key', { study_id: 0 }, 7, 'study_id为空'],
+    ['no class', null, 7, '课程信息未能加载，请稍后再试'],
+    ['a class without its key', { study_id: 0 }, 7, '课程信息未能加载，请稍后再试'],
     ['no user', { study_id: 5 }, undefined, 'user_id为空'],
     ['a class and a user', { study_id: 5 }, 7, null],
   ])('refuses to send with %s', (_name, study, userId, refusal) => {

@@ -35,6 +35,11 @@ export function scheduleQuery(role: ProfileRole | null | undefined, page: number
 const signsOf = (assignment: Pick<StudyTeacher, 'studySign'>): StudySign[] => assignment.studySign ?? []
 const hasSignOf = (signs: StudySign[], types: readonly SignType[]) => signs.some((sign) => types.includes(sign.type))
 
+/** Whether the assignment holds a sign-in of the same side of the class (before or after) as `type`. */
+export function signedSideOf(assignment: Pick<StudyTeacher, 'studySign'>, type: SignType): boolean {
+  return hasSignOf(signsOf(assignment), BEFORE_CLASS.includes(type) ? BEFORE_CLASS : AFTER_CLASS)
+}
+
 export function scheduleBadge(assignment: Pick<StudyTeacher, 'is_teacher_confirm' | 'studySign'>): StatusBadge {
   const signs = signsOf(assignment)
   const shown = LABEL_ORDER.find((type) => hasSignOf(signs, [type]))
