@@ -63,19 +63,31 @@ export function pendingReviews(db: Db): PendingReview[] {
   ]
 }
 
-/** Sets the review field and tells the owner in a message. Returns what was reviewed. */
-export function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict): string {
+/** The most characters a stored review reason keeps (the column's limit). */
+export const REVIEW_REASON_MAX = 200
+
+/** What the owner is told of the verdict, with the reason of a refusal when one was given. */
+export function verdictMessage(label: string, verdict: Verdict, reason: string): string {
+  if (verdict === 'approve') return `您的${label}已通过审核。`
+  return reason ? `您的${label}未通过审核，原因：${reason}。请修改后重新提交。` : `您的${label}未通过审核，请修改后重新提交。`
+}
+
+/**
+ * Sets the review field, stores the reason of a refusal (an approval clears it) and tells the
+ * owner in a message. Returns what was reviewed.
+ */
+export function review(db: Db, kind: ReviewKind, id: number, verdict: Verdict, reasonText = ''): string {
   const target = REVIEWS[kind]
+  const reason = verdict === 'reject' ? reasonText.trim().replace(/[。.]+$/, '') : ''
+  if (reason.length > REVIEW_REASON_MAX) throw new Error(`the reason may have at most ${REVIEW_REASON_MAX} characters`)
   const row = db.prepare(`SELECT * FROM "${target.table}" WHERE "${target.key}" = ?`).get(id) as Record<string, unknown> | undefined
   if (!row) throw new Error(`no ${kind} with id ${id}`)
   const value = verdict === 'approve' ? 1 : 2
   const label = target.label(row)
   db.transaction(() => {
-    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, updated_at = city_edit_stamp() WHERE "${target.key}" = ?`).run(value, id)
+    db.prepare(`UPDATE "${target.table}" SET "${target.field}" = ?, review_reason = ?, updated_at = city_edit_stamp() WHERE "${target.key}" = ?`).run(value, reason, id)
     const owner = db.prepare(target.ownerSql).get(id) as { user_id: number } | undefined
-    if (owner && owner.user_id > 0) {
-      writeMessage(db, owner.user_id, `您的${label}${verdict === 'approve' ? '已通过审核' : '未通过审核，请修改后重新提交'}。`)
-    }
+    if (owner && owner.user_id > 0) writeMessage(db, owner.user_id, verdictMessage(label, verdict, reason))
   })()
   return label
 }

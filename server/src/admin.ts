@@ -14,7 +14,7 @@ const HELP = `Usage: npm run admin -- <command>
 
   pending                                   list everything that awaits review
   approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
-  reject <kind> <id>                        reject
+  reject <kind> <id> [--reason <text>]      reject, telling the owner why (stored, shown on its form)
   msg <mobile> <text>                       write an in-app message to a user
   class <mobile> <minutes> [length]         schedule a class for the teacher of that mobile, starting
                                             that many minutes from now (negative: already begun),
@@ -33,6 +33,14 @@ function pushPayload(text: string | undefined): Record<string, unknown> {
     // answered below
   }
   throw new Error(`payload must be a JSON object, got: ${text}`)
+}
+
+/** The text after `--reason` (only a rejection takes one); anything else is refused. */
+function reviewReasonOption(command: string, options: string[]): string {
+  if (options.length === 0) return ''
+  const [flag, ...words] = options
+  if (command !== 'reject' || flag !== '--reason' || words.length === 0) throw new Error(HELP)
+  return words.join(' ')
 }
 
 /** The dev certificate's authority, which the running server's certificate comes from. */
@@ -54,9 +62,10 @@ async function main(args: string[]): Promise<string> {
       }
       case 'approve':
       case 'reject': {
-        const [kind, id] = rest
+        const [kind, id, ...options] = rest
         if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
-        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command)}`
+        const reason = reviewReasonOption(command, options)
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command, reason)}`
       }
       case 'msg': {
         const [mobile, ...words] = rest

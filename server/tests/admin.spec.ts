@@ -54,6 +54,58 @@ describe('admin reviews', () => {
   })
 })
 
+describe('the reason of a refusal', () => {
+  let ownerId: number
+  const reasonOf = (kind: ReviewKind, id: number) => {
+    const [table, key] = field[kind]
+    return (server.db.prepare(`SELECT review_reason AS r FROM "${table}" WHERE "${key}" = ?`).get(id) as { r: string }).r
+  }
+  const lastMessage = () => (server.db.prepare('SELECT content FROM msg WHERE user_id = ? ORDER BY msg_id DESC').get(ownerId) as { content: string }).content
+
+  beforeAll(() => {
+    ownerId = server.addUser('13950000002')
+  })
+
+  it.each([
+    ['identity', () => server.addIdentity(ownerId, { role_id: 9, role_name: '独立老师', is_pass: 0 }), '身份「独立老师」'],
+    ['child', () => server.insert('student', { student_no: 'RS1', user_id: ownerId, student_name: '小红', is_pass: 0 }), '孩子「小红」的资料'],
+    ['company', () => server.insert('company', { company_no: 'RC1', user_id: ownerId, company_name: '原因机构', is_pass: 0 }), '机构「原因机构」'],
+    ['teacher', () => server.insert('teacher', { teacher_no: 'RT1', user_id: ownerId, teacher_name: '原老师', is_admin_pass: 0 }), '老师信息「原老师」'],
+  ] as const)('%s: stored, told in the message, and cleared by an approval', (kind, make, label) => {
+    const id = make()
+    review(server.db, kind, id, 'reject', '  营业执照照片不清晰。 ')
+    expect(reasonOf(kind, id)).toBe('营业执照照片不清晰')
+    expect(lastMessage()).toBe(`您的${label}未通过审核，原因：营业执照照片不清晰。请修改后重新提交。`)
+    review(server.db, kind, id, 'approve', 'ignored')
+    expect(reasonOf(kind, id)).toBe('')
+    expect(lastMessage()).toBe(`您的${label}已通过审核。`)
+  })
+
+  it('a refusal without a reason says what it always said and stores none', () => {
+    const id = server.insert('student', { student_no: 'RS2', user_id: ownerId, student_name: '小刚', is_pass: 0, review_reason: '旧原因' })
+    review(server.db, 'child', id, 'reject')
+    expect(reasonOf('child', id)).toBe('')
+    expect(lastMessage()).toBe('您的孩子「小刚」的资料未通过审核，请修改后重新提交。')
+  })
+
+  it('refuses a reason longer than its column and changes nothing', () => {
+    const id = server.insert('student', { student_no: 'RS3', user_id: ownerId, student_name: '小亮', is_pass: 0 })
+    expect(() => review(server.db, 'child', id, 'reject', '长'.repeat(201))).toThrow('at most 200 characters')
+    expect(reasonOf('child', id)).toBe('')
+  })
+
+  it('is read by the owner with the record and never written by them', async () => {
+    const id = server.insert('student', { student_no: 'RS4', user_id: ownerId, student_name: '小雨', is_pass: 0 })
+    review(server.db, 'child', id, 'reject', '出生日期有误')
+    const session = await server.login('13950000002')
+    const read = await session.post('/api/v1/user/magic/detail', { table: 'student', where: { student_id: id } })
+    expect(read.json.data).toMatchObject({ is_pass: 2, review_reason: '出生日期有误' })
+    const own = await session.post('/api/v1/user/magic/edit', { table: 'student', data: { student_id: id, review_reason: '' } })
+    expect(own.json).toMatchObject({ code: 0, msg: '无权修改 student 的 review_reason' })
+    expect(reasonOf('child', id)).toBe('出生日期有误')
+  })
+})
+
 describe('admin push', () => {
   it('reaches the running dev server and the client listening on the user push id', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 })

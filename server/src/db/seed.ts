@@ -134,7 +134,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     const refusedCompany = insert('company', {
       company_no: no(), user_id: users.refusedCompany, company_name: '青禾书画工作室', city: '深圳', district: '南山区',
       location_latitude: 22.5333, location_longitude: 113.9304, address: '深圳市南山区', contact: '何先生',
-      contact_phone: '0755-26660000', intro: '国画与书法小班课。', is_pass: 2,
+      contact_phone: '0755-26660000', intro: '国画与书法小班课。', is_pass: 2, review_reason: '地址不完整，请写明街道和门牌号',
     })
     insert('supplier', { supplier_name: '鹏城教具供应有限公司' })
     insert('supplier', { supplier_name: '南山乐器行' })
@@ -256,7 +256,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
     const danceBefore = insert('course_school', { course_id: courses.dance, school_id: schools[0], year: previousTerm.year, season: previousTerm.season, selected_prev: 1, join_total_limit: 30, join_total_has: 30, is_school_used: 1 })
 
     // A demo child in school `school`'s class of `grade`, its guardian's consent given.
-    const child = (userId: number, school: number, grade: number, isPass: number, fields: { student_name: string; sex: string; birthday: string; intro?: string }) =>
+    const child = (userId: number, school: number, grade: number, isPass: number, fields: { student_name: string; sex: string; birthday: string; intro?: string; review_reason?: string }) =>
       insert('student', {
         student_no: no(), user_id: userId, ...fields,
         school_id: schools[school], grade_number: grade, grades_id: classOf(school, grade).grades_id, is_pass: isPass, guardian_consent: 1,
@@ -273,7 +273,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
 
     // A parent of an approved child and of one the platform turned down, to be corrected or removed.
     child(users.refusedChildParent, 0, 4, 1, { student_name: '吴小乐', sex: '男', birthday: '2016-04-08' })
-    child(users.refusedChildParent, 0, 2, 2, { student_name: '吴小天', sex: '女', birthday: '2018-02-14' })
+    child(users.refusedChildParent, 0, 2, 2, { student_name: '吴小天', sex: '女', birthday: '2018-02-14', review_reason: '出生日期与所在年级不符' })
 
     // Classes around today: the organization's, those of independent teachers (company 0) and another school's.
     const schoolNames = schoolRows.map(([name]) => name)
@@ -360,7 +360,7 @@ export function seedDemo(db: Database.Database, { demoPassword, today }: SeedOpt
       const refused = independentTeacher('13800000014', '冯美术')
       teacher({
         user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
-        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, id_number: '440307199507071234', id_consent: 1,
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, review_reason: '请补充教学经历', id_number: '440307199507071234', id_consent: 1,
       })
     }
 

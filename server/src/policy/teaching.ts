@@ -221,7 +221,7 @@ export interface AssignmentChoice {
 function assignableRefusal(teacher: Row | undefined, companyId: number): string | null {
   if (!teacher || teacher.company_id !== companyId) return '该老师不属于本机构'
   if (teacher.is_company_pass === REFUSED) return '该老师已被本机构拒绝，不能安排'
-  if (teacher.is_company_pass !== CONFIRMED) return '该老师尚未确认加入本机构'
+  if (teacher.is_company_pass !== CONFIRMED) return '请先在老师管理中确认该老师'
   // A teacher the platform has not approved could never answer the assignment.
   if (teacher.is_admin_pass !== APPROVED) return '该老师尚未通过平台审核，不能安排'
   return null

@@ -4,8 +4,9 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
+import { normalizePhone } from '@/common/phone'
 import { useConsentStore } from '@/store'
-import { canSubmitWithCode, loginPageUrl, type CodeForm } from './account'
+import { canSubmitWithCode, loginPageUrl, newPasswordProblem, type CodeForm } from './account'
 
 export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
   const mobile = ref(initialMobile)
@@ -18,8 +19,10 @@ export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
 
   async function submit(path: string, bodyOf: (form: CodeForm) => object): Promise<void> {
     if (loading.value) return
+    const problem = newPasswordProblem(password.value)
+    if (problem) return platform.ui.toast(problem)
     loading.value = true
-    const form: CodeForm = { mobile: mobile.value, password: password.value, code: code.value, codeToken: codeToken.value }
+    const form: CodeForm = { mobile: normalizePhone(mobile.value), password: password.value, code: code.value, codeToken: codeToken.value }
     const envelope = await myapi.apis(path, bodyOf(form))
     loading.value = false
     if (!acceptedOrToast(envelope)) return
