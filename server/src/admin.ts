@@ -53,11 +53,11 @@ async function main(args: string[]): Promise<string> {
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
   const clock = new CityClock(settings.timeZone)
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
+  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
   try {
     switch (command) {
       case 'pending': {
-        const pending = pendingReviews(db)
+        const pending = await pendingReviews(db)
         return pending.length ? pending.map((p) => `${p.kind.padEnd(9)} ${String(p.id).padStart(5)}  ${p.text}`).join('\n') : 'nothing awaits review'
       }
       case 'approve':
@@ -65,18 +65,18 @@ async function main(args: string[]): Promise<string> {
         const [kind, id, ...options] = rest
         if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
         const reason = reviewReasonOption(command, options)
-        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command, reason)}`
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${await review(db, kind as ReviewKind, Number(id), command, reason)}`
       }
       case 'msg': {
         const [mobile, ...words] = rest
         if (!mobile || words.length === 0) throw new Error(HELP)
-        writeMessage(db, userIdByMobile(db, mobile), words.join(' '))
+        await writeMessage(db, await userIdByMobile(db, mobile), words.join(' '))
         return `message written to ${mobile}`
       }
       case 'class': {
         const [mobile, fromNow, length] = rest
         if (!mobile || !/^-?\d+$/.test(fromNow ?? '') || !/^(\d+)?$/.test(length ?? '')) throw new Error(HELP)
-        return scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
+        return await scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
       }
       case 'push': {
         const [mobile, title, content, payload] = rest
@@ -94,7 +94,7 @@ async function main(args: string[]): Promise<string> {
         throw new Error(`unknown command "${command}"\n\n${HELP}`)
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

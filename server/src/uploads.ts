@@ -3,9 +3,8 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
+import type { Db, Queries, WriteTx } from './db/adapter.js'
 import { DATA_TABLES } from './db/schema.js'
-import { prepared } from './db/statements.js'
 
 /** An upload's random name, as its address and its thumbnail's address carry it. */
 const UPLOAD_NAME = /\/api\/uploads\/([0-9a-f]{32})(?:_[a-z0-9]+)?\.[a-z]+/g
@@ -22,46 +21,53 @@ export function uploadNamesIn(values: readonly string[]): string[] {
   return [...new Set(values.flatMap((value) => [...value.matchAll(UPLOAD_NAME)].map((match) => match[1])))]
 }
 
-export function recordUpload(db: Database.Database, name: string, userId: number, nowMs: number): void {
-  prepared(db, 'INSERT INTO upload (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, nowMs)
+export async function recordUpload(tx: WriteTx, name: string, userId: number, nowMs: number): Promise<void> {
+  await tx.run('INSERT INTO upload (name, user_id, created_at) VALUES (?, ?, ?)', [name, userId, nowMs])
 }
 
-function shownAnywhere(db: Database.Database, name: string): boolean {
-  return PICTURE_COLUMNS.some(({ table, column }) =>
-    prepared(db, `SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`).get(name) !== undefined,
-  )
+/** Values of every picture column that hold `text` (upload names are hex digits: no pattern character in them). */
+async function pictureValuesHolding(db: Queries, text: string, limitOne: boolean): Promise<string[]> {
+  const values: string[] = []
+  for (const { table, column } of PICTURE_COLUMNS) {
+    const sql = `SELECT "${column}" AS value FROM "${table}" WHERE ${db.dialect.likeContains(`"${column}"`, '?')}${limitOne ? ' LIMIT 1' : ''}`
+    values.push(...(await db.all<{ value: string }>(sql, [`%${text}%`])).map((row) => row.value))
+    if (limitOne && values.length > 0) break
+  }
+  return values
+}
+
+async function shownAnywhere(db: Queries, name: string): Promise<boolean> {
+  return (await pictureValuesHolding(db, name, true)).length > 0
 }
 
 /** Every upload name a saved row shows, read in one pass per picture column. */
-function namesShown(db: Database.Database): Set<string> {
-  const values = PICTURE_COLUMNS.flatMap(({ table, column }) =>
-    prepared(db, `SELECT "${column}" FROM "${table}" WHERE instr("${column}", '/api/uploads/') > 0`).pluck().all() as string[],
-  )
-  return new Set(uploadNamesIn(values))
+async function namesShown(db: Queries): Promise<Set<string>> {
+  return new Set(uploadNamesIn(await pictureValuesHolding(db, '/api/uploads/', false)))
 }
 
-async function removeFiles(db: Database.Database, dir: string, names: ReadonlySet<string>): Promise<void> {
+async function removeFiles(db: Db, dir: string, names: ReadonlySet<string>): Promise<void> {
   if (names.size === 0) return
   const files = await fs.promises.readdir(dir)
   await Promise.all(
     files.filter((file) => names.has(FILE_NAME.exec(file)?.[1] ?? '')).map((file) => fs.promises.rm(path.join(dir, file), { force: true })),
   )
-  const forget = prepared(db, 'DELETE FROM upload WHERE name = ?')
-  db.transaction(() => {
-    for (const name of names) forget.run(name)
-  })()
+  await db.write(async (tx) => {
+    for (const name of names) await tx.run('DELETE FROM upload WHERE name = ?', [name])
+  })
 }
 
 /** Removes the files of `names` that no row shows any more, each with its thumbnail. */
-export async function removeUnshownUploads(db: Database.Database, dir: string, names: readonly string[]): Promise<void> {
-  await removeFiles(db, dir, new Set(names.filter((name) => !shownAnywhere(db, name))))
+export async function removeUnshownUploads(db: Db, dir: string, names: readonly string[]): Promise<void> {
+  const unshown = new Set<string>()
+  for (const name of names) if (!(await shownAnywhere(db, name))) unshown.add(name)
+  await removeFiles(db, dir, unshown)
 }
 
 /** Removes the files older than a day that no row shows; a file without a record counts from its own time. */
-export async function sweepOrphanUploads(db: Database.Database, dir: string, nowMs: number): Promise<number> {
+export async function sweepOrphanUploads(db: Db, dir: string, nowMs: number): Promise<number> {
   const before = nowMs - ORPHAN_AFTER_MS
-  const recent = new Set(prepared(db, 'SELECT name FROM upload WHERE created_at > ?').pluck().all(before) as string[])
-  const shown = namesShown(db)
+  const recent = new Set((await db.all<{ name: string }>('SELECT name FROM upload WHERE created_at > ?', [before])).map((row) => row.name))
+  const shown = await namesShown(db)
   const orphans = new Set<string>()
   for (const file of await fs.promises.readdir(dir)) {
     const name = FILE_NAME.exec(file)?.[1]
@@ -73,13 +79,17 @@ export async function sweepOrphanUploads(db: Database.Database, dir: string, now
   return orphans.size
 }
 
-/** Sweeps now and every hour; answers the function that stops it. */
-export function keepSweepingUploads(db: Database.Database, dir: string, now: () => number, onError: (error: unknown) => void): () => void {
+/** Sweeps now and every hour; answers the function that stops it, once a sweep under way has finished. */
+export function keepSweepingUploads(db: Db, dir: string, now: () => number, onError: (error: unknown) => void): () => Promise<void> {
+  let running: Promise<void> = Promise.resolve()
   const sweep = () => {
-    if (db.open) sweepOrphanUploads(db, dir, now()).catch(onError)
+    running = sweepOrphanUploads(db, dir, now()).then(() => undefined, onError)
   }
   sweep()
   const timer = setInterval(sweep, SWEEP_EVERY_MS)
   timer.unref()
-  return () => clearInterval(timer)
+  return () => {
+    clearInterval(timer)
+    return running
+  }
 }

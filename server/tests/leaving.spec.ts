@@ -110,12 +110,12 @@ describe('uploads no saved row shows', () => {
     const orphan = await upload()
     const info = (await session.post('/api/v1/user/getInfo')).json.data.user_info
     expect((await session.post('/api/v1/user/edtInfo', { ...info, headimgurl: saved })).json.code).toBe(1)
-    expect(await sweepOrphanUploads(server.db, dir, Date.now())).toBe(0)
+    expect(await sweepOrphanUploads(server.store, dir, Date.now())).toBe(0)
 
     const recent = await upload()
     const dayLater = Date.now() + ORPHAN_AFTER_MS + 1000
     server.db.prepare('UPDATE upload SET created_at = ? WHERE name = ?').run(Date.now() + ORPHAN_AFTER_MS, nameOf(recent))
-    await sweepOrphanUploads(server.db, dir, dayLater)
+    await sweepOrphanUploads(server.store, dir, dayLater)
     expect(filesOf(orphan)).toEqual([])
     expect(server.db.prepare('SELECT COUNT(*) FROM upload WHERE name = ?').pluck().get(nameOf(orphan))).toBe(0)
     expect(filesOf(saved)).toHaveLength(2)

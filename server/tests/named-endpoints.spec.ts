@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
 import { CityClock } from '../src/city-clock.js'
-import { currentTerm } from '../src/routes/term.js'
+import { currentTerm } from '../src/term.js'
 
 let server: TestServer
 let schoolId: number

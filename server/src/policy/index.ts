@@ -88,9 +88,9 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: studyScope,
     edit: [{ scope: ownOrganization, fields: ['is_company_confirm'] }],
     reviewFields: ['is_company_confirm'],
-    integrity: (ctx) => {
+    integrity: async (ctx) => {
       checkState(ctx, 'is_company_confirm', [0, 1, 2])
-      checkClassAnswer(ctx)
+      await checkClassAnswer(ctx)
     },
   },
   study_teacher: {

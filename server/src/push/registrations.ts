@@ -1,8 +1,7 @@
 // Which user's phone a push client id reaches: each id belongs to whoever logged in on that phone last.
 
-import type Database from 'better-sqlite3'
+import type { WriteTx } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
-import { prepared } from '../db/statements.js'
 
 const PUSH_CID = /^[\w.:-]{1,128}$/
 
@@ -13,14 +12,12 @@ export function checkedPushCid(cid: string): string {
 }
 
 /** The phone of `cid` now receives the pushes of `userId`, and of nobody else. */
-export function registerPushCid(db: Database.Database, userId: number, cid: string): void {
-  db.transaction(() => {
-    forgetPushCid(db, cid)
-    prepared(db, 'UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
-  })()
+export async function registerPushCid(tx: WriteTx, userId: number, cid: string): Promise<void> {
+  await forgetPushCid(tx, cid)
+  await tx.run('UPDATE "user" SET push_cid = ? WHERE user_id = ?', [cid, userId])
 }
 
 /** The phone of `cid` receives nobody's pushes any more. */
-export function forgetPushCid(db: Database.Database, cid: string): void {
-  prepared(db, "UPDATE user SET push_cid = '' WHERE push_cid = ?").run(cid)
+export async function forgetPushCid(tx: WriteTx, cid: string): Promise<void> {
+  await tx.run(`UPDATE "user" SET push_cid = '' WHERE push_cid = ?`, [cid])
 }

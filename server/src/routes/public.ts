@@ -20,12 +20,12 @@ export function absoluteUrl(origin: string, url: string): string {
 }
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const bannerRows = ctx.db.prepare('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
 
   const banners = async (request: FastifyRequest) => {
     const origin = originOf(request, ctx.settings)
     const byPlacement: Record<string, BannerItem[]> = Object.fromEntries(BANNER_PLACEMENTS.map((p) => [p, []]))
-    for (const row of bannerRows.all() as { placement: string; image: string; url: string }[]) {
+    const rows = await ctx.db.all<{ placement: string; image: string; url: string }>('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
+    for (const row of rows) {
       ;(byPlacement[row.placement] ??= []).push({ image: absoluteUrl(origin, row.image), url: row.url })
     }
     return ok(byPlacement)

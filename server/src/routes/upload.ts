@@ -95,7 +95,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       await fs.promises.writeFile(path.join(dir, file), image.picture, { flag: 'wx', mode: 0o600 })
       await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx', mode: 0o600 })
       // Recorded before it is answered: the uploader's account deletion finds it, saved or not.
-      recordUpload(ctx.db, name, userId, ctx.now())
+      await ctx.db.write((tx) => recordUpload(tx, name, userId, ctx.now()))
     } catch (error) {
       // Leaves no half-stored image behind.
       await Promise.all([file, thumb].map((f) => fs.promises.rm(path.join(dir, f), { force: true })))
