@@ -104,10 +104,11 @@ async function markLogin(db: WriteTx, token: StoredToken, revoked: number): Prom
 export function rotateRefreshToken(db: Db, refreshToken: string, lifetimes: TokenLifetimes, nowMs: number): Promise<TokenPair | null> {
   const tokenHash = hashToken(refreshToken)
   return db.write(async (tx): Promise<TokenPair | null> => {
-    await tx.lock('auth_token', tokenHash)
-    const stored = await tx.get<StoredToken>("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'", [
-      tokenHash,
-    ])
+    // The token's row is held until the rotation ends: a second refresh with it waits, then finds it replaced.
+    const stored = await tx.get<StoredToken>(
+      `SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'${tx.dialect.forUpdate}`,
+      [tokenHash],
+    )
     if (!stored) return null
     if (stored.revoked !== IN_USE) {
       await markLogin(tx, stored, ENDED)
