@@ -21,6 +21,7 @@ import { pruneTokens } from './auth/tokens.js'
 import { MemoryPushHub, type PushHub } from './push/hub.js'
 import { startSharedPushHub } from './push/shared-hub.js'
 import { databaseAttemptLimits, memoryAttemptLimits, pruneAttempts, type AttemptLimits } from './auth/attempts.js'
+import { keepSweepingUploads } from './uploads.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
 import { registerDevRoutes } from './routes/dev.js'
@@ -191,7 +192,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       : inProcessReader(new TableOperations(db))
   const reader = settings.databaseReplicaUrl ? guestListsFrom(await replicaReader(settings, clock), primaryReader) : primaryReader
   const { attempts, push } = await sharedState(db, settings, now, (error) => app.log.warn({ err: error }, 'push notifications interrupted'))
+  const stopSweeping = keepSweepingUploads(db, settings.uploadsDir, now, (error) => app.log.error({ err: error }, 'upload sweep failed'))
   app.addHook('onClose', async () => {
+    await stopSweeping()
     statistics?.stop()
     await push.close()
     await reader.close()

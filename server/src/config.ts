@@ -59,6 +59,8 @@ export interface Settings {
   corsOrigins: string[]
   /** Plain HTTP when absent. */
   https: HttpsSetting | null
+  /** Who runs the service, as the privacy policy and the user agreement name it. */
+  operator: { name: string; contact: string }
   /** A PostgreSQL database (postgres://…) the server keeps its data in; empty: the SQLite file of the data directory. */
   databaseUrl: string
   /** Connections to PostgreSQL kept open by this server. */
@@ -196,6 +198,10 @@ export function loadSettings(env: Env = process.env): Settings {
     signInOpensMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_OPENS_MINUTES', 60),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
+    operator: {
+      name: text(env, 'QUILLORA_OPERATOR_NAME', '深圳市奎洛拉教育科技有限公司（演示）'),
+      contact: text(env, 'QUILLORA_OPERATOR_CONTACT', '客服热线 0755-8888 0000，邮箱 privacy@quillora.example'),
+    },
     databaseUrl: databaseUrl(env, 'QUILLORA_DATABASE_URL'),
     databasePoolSize: positiveInt(env, 'QUILLORA_DATABASE_POOL_SIZE', 10),
     databaseReplicaUrl: databaseUrl(env, 'QUILLORA_DATABASE_REPLICA_URL'),

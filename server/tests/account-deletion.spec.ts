@@ -5,6 +5,8 @@ import { build, PASSWORD, type Session, type TestServer } from './support/build.
 import { rowsOfEveryTable } from './support/rows.js'
 import { tableNames } from './support/catalog.js'
 import { SHARED_STATE_TABLES } from '../src/db/postgres/shared-state.js'
+import { POSTGRES_URL } from './support/postgres.js'
+import { DATABASE_FILE } from '../src/db/connection.js'
 import { ERASURE_OF_TABLE } from '../src/policy/account-erasure.js'
 import { Role } from '../src/roles.js'
 
@@ -163,6 +165,15 @@ describe('account deletion', () => {
     it('leaves no personal text of the account in any table', () => {
       const everything = JSON.stringify(tableNames(server.db).map((table) => server.db.prepare(`SELECT * FROM "${table}"`).all()))
       for (const text of PERSONAL) expect(everything, text).not.toContain(text)
+    })
+
+    // The SQLite file and its journal: PostgreSQL keeps no file of the server's.
+    it.skipIf(POSTGRES_URL)('leaves no byte of the number or the names in the database file once the erasure is checkpointed', () => {
+      const dataDir = server.settings.dataDir
+      const files = fs.readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))
+      const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(dataDir, name))))
+      expect(bytes.length).toBeGreaterThan(0)
+      for (const text of [LEAVER, '离开的人', '离开的孩子', '另一个孩子', '离开的老师', '440300199001011234']) expect(bytes.includes(Buffer.from(text)), text).toBe(false)
     })
 
     it('removes the account\'s uploads with their thumbnails and keeps what other rows still show', () => {

@@ -120,6 +120,16 @@ export function rotateRefreshToken(db: Db, refreshToken: string, lifetimes: Toke
   })
 }
 
+/** Ends the whole login a refresh token belongs to, expired or not; false for a token nobody issued. */
+export async function endLoginOfRefreshToken(tx: WriteTx, refreshToken: string): Promise<boolean> {
+  const tokenHash = hashToken(refreshToken)
+  await tx.lock('auth_token', tokenHash)
+  const stored = await tx.get<StoredToken>("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'", [tokenHash])
+  if (!stored) return false
+  await markLogin(tx, stored, ENDED)
+  return true
+}
+
 /**
  * Forgets tokens long past their end. An access token is kept for as long as a refresh token lives,
  * so a client coming back after a long pause still hears "expired" (-2) and refreshes.

@@ -67,6 +67,11 @@ export interface Db extends Queries {
    * when the storage cannot be read.
    */
   checkReadable(): Promise<void>
+  /**
+   * After an erasure: no older copy of the erased rows stays readable in the engine's stored files (its
+   * journal or log included), as far as the engine can see to it.
+   */
+  forgetErased(): Promise<void>
   close(): Promise<void>
 }
 

@@ -52,7 +52,7 @@ describe('copy-to-postgres', () => {
   it('says what it copied, without the password', () => {
     expect(output.status, output.stderr).toBe(0)
     expect(output.stdout).toMatch(/^ {2}user +\d+ rows$/m)
-    expect(output.stdout).toMatch(/copied \d+ rows of 24 tables from .*quillora\.sqlite into postgres:/)
+    expect(output.stdout).toMatch(/copied \d+ rows of 25 tables from .*quillora\.sqlite into postgres:/)
     expect(output.stdout).not.toContain(new URL(database.url).password)
   })
 
@@ -64,7 +64,7 @@ describe('copy-to-postgres', () => {
         .map((row) => row.name)
         // The state nodes share beside the rows (failed attempts, waiting pushes) is no file's to copy.
         .filter((name) => !(SHARED_STATE_TABLES as readonly string[]).includes(name))
-      expect(tables).toHaveLength(24)
+      expect(tables).toHaveLength(25)
       for (const table of tables) expect(await tableRows(target, table), table).toEqual(await tableRows(source, table))
     } finally {
       await source.close()

@@ -208,6 +208,15 @@ export class PostgresDb extends PostgresQueries implements Db {
     await this.pool.query('SELECT "role_id" FROM "role" ORDER BY "role_id" LIMIT 1')
   }
 
+  /**
+   * PostgreSQL has no secure delete: erased rows stay in dead tuples until autovacuum reuses their space,
+   * and in the write-ahead log until it is recycled. Keeping those unreadable is the deployment's storage
+   * (an encrypted volume, the log's retention), not a statement's.
+   */
+  forgetErased(): Promise<void> {
+    return Promise.resolve()
+  }
+
   async close(): Promise<void> {
     await this.pool.end()
   }
