@@ -121,8 +121,6 @@ async function registerFiles(app: FastifyInstance, settings: Settings): Promise<
   // Only the first registration decorates the reply (sendFile is used for the client's index.html).
   // A stored file is shown as the type it was stored as, never as what a browser guesses from its bytes.
   const setHeaders = (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff')
-  // Owner-only: pictures of children and identity cards. Several nodes share it as one mounted directory.
-  fs.mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/api/uploads/', decorateReply: true, setHeaders })
   fs.mkdirSync(STATIC_DIR, { recursive: true })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false, setHeaders })
@@ -165,6 +163,8 @@ async function sharedState(db: Db, settings: Settings, now: () => number, log: (
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   checkSharedSettings(settings)
+  // Owner-only: pictures of children and identity cards. Several nodes share it as one mounted directory.
+  fs.mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 })
   // HTTPS when the settings give a key pair; the routes are the same on either.
   const app = Fastify({
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
