@@ -19,6 +19,15 @@ export function absoluteUrl(origin: string, url: string): string {
   return url.startsWith('/') ? `${origin}${url}` : url
 }
 
+/** The picture of the first home banner, absolute for the request's origin; null without one. */
+export function firstHomeBanner(ctx: AppContext): (request: FastifyRequest) => Promise<string | null> {
+  const first = ctx.db.prepare("SELECT image FROM banner WHERE placement = 'home' ORDER BY sort, banner_id LIMIT 1").pluck()
+  return async (request) => {
+    const image = first.get() as string | undefined
+    return image ? absoluteUrl(originOf(request, ctx.settings), image) : null
+  }
+}
+
 export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): void {
   const bannerRows = ctx.db.prepare('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
 
