@@ -32,7 +32,7 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
       vue(),
       Components({ resolvers: [fromComponentFolders(VantResolver())], dts: 'components.d.ts' }),
-      preloadStartPage(`src/${ENTRY_PAGE}.vue`),
+      preloadStartPage(`src/${ENTRY_PAGE}.vue`, ['src/pages/mine/mine.vue']),
       // What a build served over the network needs; a phone loads its files from its own package.
       ...(mode === 'phone'
         ? []

@@ -19,6 +19,7 @@ import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
 import { measureEnrolmentWrites } from './enrolment-writes'
+import { measureFirstScreens } from './first-screens'
 
 interface Row {
   figure: string
@@ -144,6 +145,8 @@ async function main(): Promise<void> {
         figures.home = { median: home, runs: loads }
         add('home FCP (median)', ms(home.fcpMs))
         add('home LCP (median)', ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
+        const worstShift = Math.max(...loads.map((load) => load.layoutShift))
+        add('home layout shift (CLS, worst load)', worstShift.toFixed(3), String(BUDGETS.homeLayoutShift), worstShift <= BUDGETS.homeLayoutShift)
         add('home JS heap after load', kb(home.jsHeapBytes))
         add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
         add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
@@ -152,6 +155,13 @@ async function main(): Promise<void> {
         figures.repeatVisit = repeat
         add('repeat visit: app files over the network', String(repeat.appFilesFromNetwork), '0', repeat.appFilesFromNetwork === 0)
         add('repeat visit: home LCP', ms(repeat.lcpMs))
+        const screens = await measureFirstScreens(browser, server.url, DEMO_ACCOUNTS)
+        figures.firstScreens = screens
+        const screen = (figure: string, value: number, budget: number) => add(figure, ms(value), `≤ ${ms(budget)}`, value <= budget)
+        screen('parent 我的, cold (median)', screens.parentMineColdMs, BUDGETS.parentMineColdMs)
+        screen('parent 我的, service worker warm (median)', screens.parentMineWarmMs, BUDGETS.parentMineWarmMs)
+        screen('teacher 排课管理 tap to list, cold (median)', screens.teacherScheduleColdMs, BUDGETS.teacherScheduleColdMs)
+        screen('teacher 排课管理 tap to list, warm (median)', screens.teacherScheduleWarmMs, BUDGETS.teacherScheduleWarmMs)
         const load = await measureClassList(server.url)
         figures.classList = { ...load, connections: CONNECTIONS, readThreads }
         add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
