@@ -8,11 +8,13 @@ const config: CapacitorConfig = {
   android: {
     // The API is https only; a page of the shell never loads plain http.
     allowMixedContent: false,
-    // Android 15 draws every app edge to edge: the shell keeps the web view inside the system bars
-    // there, so the page's safe-area insets are zero and nothing lies under the status bar.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
+    // Android 15 and later draw every app edge to edge: with index.html's viewport-fit=cover the web
+    // view reaches under the system bars and env(safe-area-inset-*) tells the page how far, so the
+    // title and tab bars keep clear of them (an older web view is set inside the bars instead).
+    // Dark icons on the white title bars.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // On iOS a push with its own alert is shown by the system in the foreground too.
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -2,7 +2,7 @@
 // confirmation of a teacher, accepting a class and choosing its teacher, and what an
 // organization under review may not do.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
+import { answerDialog, appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const COMPANY_FORM = 'pages/forms/company-form/company-form'
@@ -90,6 +90,7 @@ test('the approved organization confirms a pending teacher and withdraws the con
   await zhao.locator('.zq-list-item__body').click()
   await expect(page.locator('.van-action-sheet__item:visible')).toHaveText(['老师详情', '取消确认'])
   await sheetEntry(page, '取消确认').click()
+  await answerDialog(page, '确定取消确认老师「赵美术」吗？')
   await expect(zhao.locator('.zq-list-item__status')).toHaveText('待确认')
   await expect(list.locator('.zq-list-item__title').first()).toHaveText('赵美术')
 })

@@ -1,5 +1,5 @@
-// Journeys of a form's save meeting faults: a server that stops in the middle, an HTTP 500, a
-// redirect, a time-out; push messages the app does not know.
+// Journeys of a form's save meeting faults: a server that stops in the middle, a gateway's error
+// status, a redirect, a time-out; push messages the app does not know.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -75,12 +75,20 @@ test('a save cut off by a server that stops shows nothing as saved, keeps the fo
 
 const faults: Array<{ name: string; answer: (route: Route, page: Page) => Promise<void>; after: (page: Page) => Promise<void> }> = [
   {
-    name: 'an HTTP 500 ends in the apology and the login page',
+    name: 'a gateway\'s 502 page is a toast in words and keeps the form and the login',
+    answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    after: async (page) => {
+      await expect(page.locator('.van-toast', { hasText: '服务器繁忙，请稍后再试' })).toBeVisible()
+      await expectFormKept(page)
+      expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+    },
+  },
+  {
+    name: 'an HTTP 500 with a success text is no success: a toast in words, the form kept',
     answer: (route) => route.fulfill({ status: 500, json: { code: 1, msg: '保存成功', data: null } }),
     after: async (page) => {
-      await expect(dialog(page).locator('.van-dialog__message')).toHaveText('抱歉，服务器正开小差~~~')
-      await dialog(page).locator('.van-dialog__confirm').tap()
-      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+      await expect(page.locator('.van-toast', { hasText: '服务器繁忙，请稍后再试' })).toBeVisible()
+      await expectFormKept(page)
     },
   },
   {

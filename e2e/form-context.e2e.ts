@@ -3,7 +3,7 @@
 // a network, and a row whose state another phone changed.
 import type { Page } from '@playwright/test'
 import { AGREEMENT_KEY, AGREEMENT_VERSION } from '../app/src/common/agreement'
-import { appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { answerDialog, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const USER_DETAIL = 'pages/details/user-detail/user-detail'
@@ -102,11 +102,13 @@ test('a cancel refused because another phone cancelled first shows the row as th
   const otherRow = shown(other, JOINS).locator('.course-school-item').filter({ has: other.locator('.zq-list-item__title', { hasText: '少儿中国舞' }) })
   await otherRow.locator('.zq-list-item__body').click()
   await other.locator('.van-action-sheet__item:visible').filter({ hasText: '取消报名' }).click()
+  await answerDialog(other, '确定取消「少儿中国舞」的报名吗？')
   await expect(otherRow).toContainText('待报名')
   await otherPhone.close()
 
   await row.locator('.zq-list-item__body').click()
   await page.locator('.van-action-sheet__item:visible').filter({ hasText: '取消报名' }).click()
+  await answerDialog(page, '确定取消「少儿中国舞」的报名吗？')
   await expect(toast(page, '报名不存在，无法取消。')).toBeVisible()
   await expect(row).toContainText('待报名')
 })

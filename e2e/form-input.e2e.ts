@@ -1,22 +1,18 @@
 // Bad input in forms: required fields stop the save before anything is sent, over-long text is cut
 // where it is typed, and emoji with right-to-left text comes back exactly as typed.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, onePixelPng, shown, test, type Tokens } from './support/fixtures'
+import { admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test, type Tokens } from './support/fixtures'
 
 const PROFILE_FORM = 'pages/forms/user-form/user-form'
 const STUDENT_FORM = 'pages/forms/student-form/student-form'
 const SIGN_FORM = 'pages/forms/sign-form/sign-form'
 const FEEDBACK_FORM = 'pages/forms/feedback-form/feedback-form'
 
-/** The organization teacher's confirmed assignment of a class three days ahead, open for the sign-in before it. */
+/** The organization teacher's confirmed assignment of a class that began 8 minutes ago, open for the sign-in before it. */
 async function signFormUrl(tokens: Tokens): Promise<string> {
-  const assignments = await callApi<{ list: Array<{ study_teacher_id: number; is_teacher_confirm: number; study: { course_name: string } }> }>(
-    'v1/user/magic/lists',
-    { table: 'study_teacher', with: ['study'] },
-    tokens.token,
-  )
-  const science = assignments.data.list.find((row) => row.study.course_name === '趣味科学实验' && row.is_teacher_confirm === 1)!
-  return `${SIGN_FORM}?type=${encodeURIComponent('课前签到')}&study_teacher_id=${science.study_teacher_id}`
+  const studyId = Number(admin('class', '13800000005', '-8').match(/^class (\d+)/)![1])
+  const assignments = await callApi<{ list: Array<{ study_teacher_id: number }> }>('v1/user/magic/lists', { table: 'study_teacher', where: { study_id: studyId } }, tokens.token)
+  return `${SIGN_FORM}?type=${encodeURIComponent('课前签到')}&study_teacher_id=${assignments.data.list[0].study_teacher_id}`
 }
 
 /** The inspecting teacher's form for today's art class, reached from the inspection list. */

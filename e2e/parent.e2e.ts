@@ -1,7 +1,7 @@
 // Journeys of the parent: adding a child with a photo and its approval, pre-selecting a course,
 // enrolling up to the school's limit, a cancel from a second phone, and the classes of each child.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
+import { answerDialog, admin, appUrl, expect, loginByApi, onePixelPng, preparePhone, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const STUDENT_FORM = 'pages/forms/student-form/student-form'
@@ -30,6 +30,7 @@ const courseRow = (page: Page, path: string, name: string) =>
 async function act(page: Page, path: string, name: string, entry: string) {
   await courseRow(page, path, name).locator('.zq-list-item__body').click()
   await page.locator('.van-action-sheet__item:visible').filter({ hasText: entry }).click()
+  if (entry === '取消报名') await answerDialog(page, `确定取消「${name}」的报名吗？`)
 }
 
 test('a parent adds a child with a photo; once approved the child can be chosen in the switcher', async ({ page }) => {
@@ -63,8 +64,14 @@ test('a parent adds a child with a photo; once approved the child can be chosen 
 
   const slides = shown(page, MINE).locator('.mine-students__slide')
   await expect(slides).toHaveCount(3)
+  // The count beside the carousel follows the save, not the next visit.
+  await expect(shown(page, MINE).locator('.mine-statistic__item').filter({ hasText: '孩子' }).locator('.mine-statistic__value')).toHaveText('3')
   const added = slides.filter({ hasText: '李小华' })
   await expect(added).toContainText('待审核')
+  // Its 删除 is a target a thumb hits.
+  const remove = await added.locator('.mine-students__remove').boundingBox()
+  expect(remove!.width).toBeGreaterThanOrEqual(44)
+  expect(remove!.height).toBeGreaterThanOrEqual(44)
   await expect(added).toContainText('二年级 二年级2班')
   await expect(added.locator('img')).toHaveAttribute('src', /\/api\/uploads\//)
 

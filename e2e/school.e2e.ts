@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, seedStorage, submitLogin, test } from './support/fixtures'
+import { answerDialog, appUrl, callApi, expect, loginByApi, loginTokens, seedStorage, submitLogin, test } from './support/fixtures'
 import { REPO_ROOT, type StandInServer } from './support/server'
 
 const run = promisify(execFile)
@@ -14,6 +14,7 @@ const FEEDBACKS = 'pages/school/feedbacks/feedbacks'
 const ADMIN = 'pages/school/feedbacks-admin/feedbacks-admin'
 const FORM = 'pages/forms/feedback-form/feedback-form'
 const DETAIL = 'pages/details/feedback-detail/feedback-detail'
+const WITHDRAW_QUESTION = '确定取消这次巡课吗？巡课内容和照片将一并删除。'
 
 const photo = (name: string) => ({
   name,
@@ -88,6 +89,8 @@ test('the inspecting teacher inspects a class with two photos and three stars, o
 
   await art.tap()
   await chooseFromSheet(page, '取消巡课')
+  await answerDialog(page, WITHDRAW_QUESTION)
+  await expect(page.locator('.van-toast').filter({ hasText: '已取消巡课' })).toBeVisible()
   await expect(art.locator('.zq-list-item__status')).toHaveText('待巡课')
 })
 
@@ -114,6 +117,12 @@ test('a push about a school\'s day opens the platform inspection for a logged-ou
 
   await dance.locator('.zq-list-item__title').tap()
   await chooseFromSheet(page, '员工取消巡课')
+  // Asked first: kept, the staff's record stays; confirmed, it goes.
+  await answerDialog(page, WITHDRAW_QUESTION, 'cancel')
+  await expect(lines).toHaveText(['巡课领导：已巡', '巡课员工：已巡', '巡课老师：已巡'])
+  await dance.locator('.zq-list-item__title').tap()
+  await chooseFromSheet(page, '员工取消巡课')
+  await answerDialog(page, WITHDRAW_QUESTION)
   await expect(lines).toHaveText(['巡课领导：已巡', '巡课员工：未巡', '巡课老师：已巡'])
 
   await dance.locator('.zq-list-item__title').tap()
@@ -157,7 +166,10 @@ test('an inspector who inspected a class as leader is refused a second inspectio
   await chooseFromSheet(page, '巡课')
   await submitInspection(page, ['正常到岗'])
   await expect(page.locator('.van-toast', { hasText: '您已巡过这节课，不能重复巡课' })).toBeVisible()
-  await expect(shown(page, FORM)).toBeVisible()
+  // The form cannot succeed: back on the list, which shows the record as stored.
+  await expect(admin).toBeVisible()
+  await expect(art.locator('.admin-row__kind').nth(0)).toHaveText('巡课领导：已巡')
+  await expect(art.locator('.admin-row__kind').nth(1)).toHaveText('巡课员工：未巡')
 })
 
 test('the school looks at its classes by day and at this term\'s courses, and opens a course', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Journeys of the request client's session rules in the browser: an expired access token is
-// traded in the background, an ended login or a failing server leads to the login page.
+// traded in the background, an ended login leads to the login page; a failing server does not.
 import type { Page } from '@playwright/test'
-import { callApi, DEFAULT_TOKEN, expect, loginTokens, seedStorage, STORAGE_KEYS, test } from './support/fixtures'
+import { appUrl, callApi, DEFAULT_TOKEN, expect, loginTokens, seedStorage, STORAGE_KEYS, submitLogin, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -39,34 +39,49 @@ test('an expired access token is traded in the background and the profile still 
   expect((await callApi('v1/user/getInfo', {}, tokens.token)).code).toBe(-1)
 })
 
-const endings = [
-  {
-    name: 'a token the server no longer knows ends in its message',
-    answer: null,
-    text: async () => (await callApi('v1/user/getInfo', {}, 'f'.repeat(40))).msg,
-  },
-  {
-    name: 'a failing server ends in the apology',
-    answer: { status: 500, json: { code: 1, msg: 'ok', data: null } },
-    text: async () => '抱歉，服务器正开小差~~~',
-  },
-]
+test('a token the server no longer knows ends in its message, then the login page', async ({ page }) => {
+  await seedStorage(page, { [STORAGE_KEYS.token]: 'f'.repeat(40) })
+  await page.goto('/')
 
-for (const ending of endings) {
-  test(`${ending.name}, then the login page`, async ({ page }) => {
-    await seedStorage(page, { [STORAGE_KEYS.token]: 'f'.repeat(40) })
-    const { answer } = ending
-    if (answer) await page.route('**/api/v1/user/getInfo*', (route) => route.fulfill(answer))
-    await page.goto('/')
+  await expect(dialog(page)).toBeVisible()
+  await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提示')
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText((await callApi('v1/user/getInfo', {}, 'f'.repeat(40))).msg)
+  await expect(dialog(page).locator('.van-dialog__cancel')).toHaveCount(0)
+  await dialog(page).locator('.van-dialog__confirm').first().tap()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+})
 
-    await expect(dialog(page)).toBeVisible()
-    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提示')
-    await expect(dialog(page).locator('.van-dialog__message')).toHaveText(await ending.text())
-    await expect(dialog(page).locator('.van-dialog__cancel')).toHaveCount(0)
-    await dialog(page).locator('.van-dialog__confirm').first().tap()
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/login/login')
+test('a login whose profile did not load is retried on the mine page, with a visible 重试, and the login stays', async ({ page }) => {
+  // Right after the login the profile is cut: the gateway answers 502 until the network mends.
+  let cut = true
+  const profiles: number[] = []
+  await page.route('**/api/v1/user/getInfo*', (route) => {
+    profiles.push(Date.now())
+    return cut ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }) : route.continue()
   })
-}
+  await page.goto(appUrl('/pages/user/login/login'))
+  await submitLogin(page, '13800000008')
+  await expect(page.locator('.van-toast', { hasText: '服务器繁忙，请稍后再试' }).first()).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  const [token] = await storedTokens(page)
+  expect(token).not.toBeNull()
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
+  const mine = topPage(page)
+  await expect(mine).toHaveAttribute('data-page', 'pages/mine/mine')
+  // No login page over it: the login stands, its profile did not come.
+  await expect(mine.locator('.mine__profile-missing')).toContainText('个人资料未能加载')
+  const retry = mine.getByRole('button', { name: '重试' })
+  await expect(retry).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+  expect((await storedTokens(page))[0]).toBe(token)
+
+  cut = false
+  const asked = profiles.length
+  await retry.tap()
+  await expect(mine).toContainText('13800000008')
+  await expect(mine.locator('.mine__profile-missing')).toHaveCount(0)
+  expect(profiles.length).toBeGreaterThan(asked)
+})
 
 test('a stale token stored on the phone ends once; then the home page and the catalogue work as a guest', async ({ page }) => {
   await seedStorage(page, {

@@ -1,8 +1,9 @@
 // Journeys of the teachers: the independent teacher grabs and withdraws a market entry; the
-// organization teacher confirms an assignment and signs in before and after the class; a teacher
+// organization teacher confirms an assignment, is told when a class of tomorrow opens its sign-ins,
+// and signs in before and after a class under way; a teacher
 // identity without a teacher record completes it and waits for the platform.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
+import { answerDialog, admin, appUrl, callApi, expect, loginByApi, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const MARKET = 'pages/teacher/market/market'
@@ -48,6 +49,7 @@ test('the independent teacher grabs a market entry and withdraws it; a second gr
   await choose(page, market, '围棋启蒙', '抢课', ['抢课'])
   await expect(status(market, '围棋启蒙')).toHaveText('已抢')
   await choose(page, market, '围棋启蒙', '取消抢课', ['取消抢课'])
+  await answerDialog(page, /^确定取消抢课「\d+ - 围棋启蒙」吗？$/)
   await expect(status(market, '围棋启蒙')).toHaveText('待抢')
 
   // Grabbed meanwhile from another phone: this card still reads "待抢", the server refuses a second
@@ -63,7 +65,7 @@ test('the independent teacher grabs a market entry and withdraws it; a second gr
   await expect(status(shown(page, MARKET), '围棋启蒙')).toHaveText('已抢')
 })
 
-test('the organization teacher confirms an assignment, then signs in before and after the class with a photo', async ({ page }) => {
+test('the organization teacher confirms an assignment, is told when its sign-ins open, and signs in before and after a class under way with a photo', async ({ page }) => {
   await loginByApi(page, '13800000005', { path: appUrl(`/${MINE}`) })
   await openMenu(page, '排课管理')
   const schedule = shown(page, SCHEDULE)
@@ -71,16 +73,24 @@ test('the organization teacher confirms an assignment, then signs in before and 
   await expect(status(schedule, '小主持人口才')).toHaveText('待确认')
   await expect(status(schedule, '小提琴启蒙')).toHaveText('已拒绝')
 
-  // The class is tomorrow: both sign-ins are on time.
+  // The class is tomorrow: both sign-ins are offered, and say when they open.
   await choose(page, schedule, '小主持人口才', '确认', ['确认', '拒绝'])
   await expect(status(schedule, '小主持人口才')).toHaveText('已确认')
   await choose(page, schedule, '小主持人口才', '课前签到', ['课前签到', '课后签到', '取消确认'])
+  await expect(page.locator('.van-toast').filter({ hasText: /^"课前签到"于\d+月\d+日 15:30开放$/ })).toBeVisible()
+  await expect(shown(page, SIGN_FORM)).toHaveCount(0)
+
+  // A class that began 8 minutes ago: inside the grace, both sign-ins are on time.
+  const [, begun] = admin('class', '13800000005', '-8').match(/^class (\d+ - \S+)/)!
+  await page.reload()
+  await expect(status(schedule, begun)).toHaveText('已确认')
+  await choose(page, schedule, begun, '课前签到', ['课前签到', '课后签到', '取消确认'])
 
   for (const [type, label] of [['课前签到', '已课前签到'], ['课后签到', '已课后签到']]) {
-    if (type === '课后签到') await choose(page, schedule, '小主持人口才', type, [type])
+    if (type === '课后签到') await choose(page, schedule, begun, type, [type])
     const form = shown(page, SIGN_FORM)
     await expect(title(page, type)).toBeVisible()
-    await expect(form.locator('.sign-form__study')).toContainText('小主持人口才')
+    await expect(form.locator('.sign-form__study')).toContainText(begun.split(' - ')[1])
     await expect(form.locator('.sign-form__study')).toContainText('抢课老师：王舞蹈')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(form.locator('.van-field__error-message')).toHaveText('请先拍摄照片')
@@ -88,9 +98,9 @@ test('the organization teacher confirms an assignment, then signs in before and 
     await expect(form.locator('.zq-image-picker__item')).toHaveCount(1)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(schedule).toBeVisible()
-    await expect(status(schedule, '小主持人口才')).toHaveText(label)
+    await expect(status(schedule, begun)).toHaveText(label)
   }
-  await card(schedule, '小主持人口才').locator('.zq-list-item__body').click()
+  await card(schedule, begun).locator('.zq-list-item__body').click()
   await expect(sheet(page)).toHaveCount(0)
 })
 

@@ -3,7 +3,7 @@
 // Run after a build: node scripts/initial-size.mjs [dist folder]
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
@@ -57,5 +57,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dist = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
   const { js, css, startPageJs, startPageCss } = initialSize(dist)
   const kb = (bytes) => (bytes / 1000).toFixed(1)
-  console.log(`initial JS ${kb(js.gzip)} kB gzip, CSS ${kb(css.gzip)} kB gzip (budget 90 / 30); start page preloaded beside it: JS ${kb(startPageJs.gzip)}, CSS ${kb(startPageCss.gzip)} kB gzip`)
+  const inRepository = path.relative(fileURLToPath(new URL('../..', import.meta.url)), dist)
+  console.log(`client built into ${inRepository.startsWith('..') ? dist : inRepository}: initial JS ${kb(js.gzip)} kB gzip, CSS ${kb(css.gzip)} kB gzip (budget 90 / 30); start page preloaded beside it: JS ${kb(startPageJs.gzip)}, CSS ${kb(startPageCss.gzip)} kB gzip`)
 }

@@ -7,6 +7,8 @@ import { IOS_PROJECT, packageVersion } from './phone-version.mjs'
 const IOS_APP = 'ios/App/App'
 const ANDROID_APP = 'android/app'
 const MANIFEST = `${ANDROID_APP}/src/main/AndroidManifest.xml`
+// Google Play takes new apps and updates only with this target SDK (Android 16) or later.
+const PLAY_TARGET_SDK = 36
 
 /** The string values of a plist's top-level keys, and which boolean keys are true. */
 function plistValues(text) {
@@ -59,6 +61,12 @@ function iosProblems(read, version) {
   if (info.includes('NSPhotoLibraryAddUsageDescription')) problems.push(`${IOS_APP}/Info.plist: the app never saves to the photo library; drop NSPhotoLibraryAddUsageDescription`)
   if (/<string>armv7<\/string>/.test(info)) problems.push(`${IOS_APP}/Info.plist: armv7 is no device capability the store accepts; require arm64`)
 
+  // Apps built with the next iOS SDK launch only on the scene-based life cycle.
+  if (!info.includes('<key>UIApplicationSceneManifest</key>') || !info.includes('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>')) {
+    problems.push(`${IOS_APP}/Info.plist: the scene manifest (UIApplicationSceneManifest with the SceneDelegate) is missing; the next iOS SDK launches only apps on the scene-based life cycle`)
+  }
+  if (!/SceneDelegate\.swift in Sources \*\/,/.test(project)) problems.push(`${IOS_PROJECT}: SceneDelegate.swift is not among the app's sources`)
+
   const delegate = read(`${IOS_APP}/AppDelegate.swift`) ?? ''
   if (!delegate.includes('.capacitorDidRegisterForRemoteNotifications') || !delegate.includes('.capacitorDidFailToRegisterForRemoteNotifications')) {
     problems.push(`${IOS_APP}/AppDelegate.swift: without handing the push registration to Capacitor the app never gets its push id`)
@@ -99,13 +107,19 @@ function androidProblems(read) {
   if (/<(external-path|root-path)\b/.test(providerPaths)) problems.push(`${ANDROID_APP}/src/main/res/xml/file_paths.xml: the FileProvider shares the phone's storage; share only the camera's folders`)
 
   const gradle = read(`${ANDROID_APP}/build.gradle`) ?? ''
+  const variables = read('android/variables.gradle') ?? ''
+  const targetSdk = Number(/targetSdkVersion\s+(\d+)\s*$/m.exec(gradle)?.[1] ?? /targetSdkVersion\s*=\s*(\d+)/.exec(variables)?.[1] ?? 0)
+  if (targetSdk < PLAY_TARGET_SDK) {
+    problems.push(`android/variables.gradle: target SDK ${targetSdk || 'unknown'} is below ${PLAY_TARGET_SDK}; Google Play refuses new apps and updates that do not target Android 16`)
+  }
   if (!/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/.test(gradle) || !/versionCode appVersionCode\b/.test(gradle) || !/versionName appVersion\b/.test(gradle)) {
     problems.push(`${ANDROID_APP}/build.gradle: versionName and versionCode must come from app/package.json`)
   }
+  if (/\b(storePassword|keyPassword)\s*=?\s*['"]/.test(gradle)) problems.push(`${ANDROID_APP}/build.gradle: a signing password is written into the file; read it from Gradle properties or the environment`)
   if (!/preReleaseBuild[\s\S]*GradleException/.test(gradle)) problems.push(`${ANDROID_APP}/build.gradle: a release build without google-services.json must fail`)
-  // Android 15 draws the app under the system bars unless the shell keeps the web view inside them.
-  if (!/adjustMarginsForEdgeToEdge:\s*'(auto|force)'/.test(read('capacitor.config.ts') ?? '')) {
-    problems.push(`capacitor.config.ts: android.adjustMarginsForEdgeToEdge must be 'auto' or 'force', or Android 15 draws the app under the status bar`)
+  // Android 15 and later draw the app under the system bars unless the shell hands the page their insets.
+  if (!/SystemBars:\s*\{[^}]*insetsHandling:\s*'(native|css)'/.test(read('capacitor.config.ts') ?? '')) {
+    problems.push(`capacitor.config.ts: SystemBars.insetsHandling must be 'native' or 'css', or Android 15 and later draw the app under the status bar`)
   }
   return problems
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const SRC = path.resolve(__dirname, '../src')
+const BENCH = path.resolve(__dirname, '../../e2e/bench')
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 
 function modulesUnder(dir: string): string[] {
@@ -50,6 +51,16 @@ describe('the app modules', () => {
     const importsOf = (module: string) =>
       [...readFileSync(module, 'utf8').matchAll(STATIC_IMPORT)].map((found) => resolved(module, found[1])).filter((file): file is string => file !== null)
     const circles = importCircles(modules, importsOf).map((circle) => circle.map((module) => path.relative(SRC, module)).join(' -> '))
+    expect(circles).toEqual([])
+  })
+})
+
+describe('the benchmark modules', () => {
+  it('import each other one way', () => {
+    const modules = modulesUnder(BENCH)
+    const importsOf = (module: string) =>
+      [...readFileSync(module, 'utf8').matchAll(STATIC_IMPORT)].map((found) => resolved(module, found[1])).filter((file): file is string => file !== null && file.startsWith(BENCH))
+    const circles = importCircles(modules, importsOf).map((circle) => circle.map((module) => path.relative(BENCH, module)).join(' -> '))
     expect(circles).toEqual([])
   })
 })

@@ -12,12 +12,12 @@ import { insertRow } from '../../server/src/db/insert-row'
 import { keepStatisticsCurrent } from '../../server/src/db/statistics'
 import { REPO_ROOT, startServer } from '../support/server'
 import { DEMO_PASSWORD } from '../support/api'
+import { CLASS_READER } from './class-list'
 import { addEnrolmentCohort, type EnrolmentCohort } from './enrolment-load'
 
 export const MESSAGE_USER = '13800000000'
 /** Enough for page 500 of ten. */
 export const MESSAGE_COUNT = 5_100
-export const CLASS_READER = '13800000012'
 const EXTRA_CLASSES = 30
 
 /** Opens a data directory the way the server does (its clock gives new rows their times). */

@@ -10,7 +10,7 @@ import { median } from './home-load'
 const ROW = '.msg-item'
 const PAGE_SIZE = 10
 export const LAST_PAGE = 50
-const RUNS = 5
+export const RUNS = 5
 
 declare global {
   interface Window {

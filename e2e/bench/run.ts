@@ -12,13 +12,13 @@ import { launchBrowser } from './browser'
 import { MESSAGE_USER, openData, prepareCityData, prepareDemoData } from './data'
 import { measureEnrolments, overbookedCourses, PARENTS, type EnrolmentCohort, type EnrolmentLoad } from './enrolment-load'
 import { coldHomeLoad, median, repeatHomeVisit, type HomeLoad } from './home-load'
-import { LAST_PAGE, measureListAppend, type ListAppend } from './list-append'
+import { LAST_PAGE, measureListAppend, RUNS as APPEND_RUNS, type ListAppend } from './list-append'
 import { mainLists, readyMainLists, type Accounts, type ListLoad } from './list-load'
 import { loadSettings } from '../../server/src/config'
 import { CONNECTIONS, measureClassList, type ServerLoad } from './server-load'
 import { BUDGETS, COLD_LOADS, CPU_SLOWDOWN, NETWORK, PHONE } from './settings'
 import { countStatements } from './statements'
-import { measureEnrolmentWrites } from './enrolment-writes'
+import { measureEnrolmentWrites, type EnrolmentRate } from './enrolment-writes'
 import { measureFirstScreens } from './first-screens'
 
 interface Row {
@@ -30,7 +30,7 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number) => `${Math.round(value)} ms`
-const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s${load.failures ? `, ${load.failures} failed` : ''}`
+const perSecond = (load: ServerLoad) => `${Math.round(load.perSecond)} req/s of ${load.requests}${load.failures ? `, ${load.failures} failed` : ''}`
 const latency = (load: { p50Ms: number; p99Ms: number }) => `p50 ${load.p50Ms.toFixed(1)} / p99 ${load.p99Ms.toFixed(1)} ms`
 
 const DEMO_ACCOUNTS: Accounts = { parent: '13800000008', organization: '13800000004', teacher: '13800000005', school: '13800000001', messageReader: MESSAGE_USER }
@@ -83,7 +83,7 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
 
 function addListAppend(add: Add, size: string, list: ListAppend): void {
   const ratio = list.page50Ms / list.page2Ms
-  add(`message list in the browser (${size}): append page 2`, ms(list.page2Ms))
+  add(`message list in the browser (${size}): append page 2`, `${ms(list.page2Ms)} (median of ${APPEND_RUNS} runs)`)
   add(`message list in the browser (${size}): append page ${LAST_PAGE}`, `${ms(list.page50Ms)} (${ratio.toFixed(2)} × page 2)`, `≤ ${BUDGETS.page50OverPage2} × page 2`, ratio <= BUDGETS.page50OverPage2)
 }
 
@@ -99,7 +99,8 @@ function addSizes(add: Add, demo: SizeRun, city: SizeRun, overbooked: { demo: nu
       ratio >= BUDGETS.cityListOverDemo && cityList.p99Ms < BUDGETS.cityListP99Ms && cityList.failures === 0,
     )
   }
-  const enrolled = (load: EnrolmentLoad) => `${Math.round(load.perSecond)} enrolments/s, ${latency(load)} (${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
+  const enrolled = (load: EnrolmentLoad) =>
+    `${Math.round(load.perSecond)} enrolments/s, ${latency(load)} (${load.enrolments + load.refusedFull + load.failures} requests: ${load.enrolments} enrolled, ${load.refusedFull} full${load.failures ? `, ${load.failures} failed` : ''})`
   add(`${PARENTS} parents enrolling at once (demo)`, enrolled(demo.enrolments))
   add(
     `${PARENTS} parents enrolling at once (city)`,
@@ -143,10 +144,10 @@ async function main(): Promise<void> {
         for (let run = 0; run < COLD_LOADS; run += 1) loads.push(await coldHomeLoad(browser, `${server.url}/`))
         const home = Object.fromEntries(Object.keys(loads[0]).map((key) => [key, median(loads.map((load) => load[key as keyof HomeLoad]))])) as unknown as HomeLoad
         figures.home = { median: home, runs: loads }
-        add('home FCP (median)', ms(home.fcpMs))
-        add('home LCP (median)', ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
+        add(`home FCP (median of ${COLD_LOADS} loads)`, ms(home.fcpMs))
+        add(`home LCP (median of ${COLD_LOADS} loads)`, ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
         const worstShift = Math.max(...loads.map((load) => load.layoutShift))
-        add('home layout shift (CLS, worst load)', worstShift.toFixed(3), String(BUDGETS.homeLayoutShift), worstShift <= BUDGETS.homeLayoutShift)
+        add(`home layout shift (CLS, worst of ${COLD_LOADS} loads)`, worstShift.toFixed(3), String(BUDGETS.homeLayoutShift), worstShift <= BUDGETS.homeLayoutShift)
         add('home JS heap after load', kb(home.jsHeapBytes))
         add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
         add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
@@ -158,10 +159,10 @@ async function main(): Promise<void> {
         const screens = await measureFirstScreens(browser, server.url, DEMO_ACCOUNTS)
         figures.firstScreens = screens
         const screen = (figure: string, value: number, budget: number) => add(figure, ms(value), `≤ ${ms(budget)}`, value <= budget)
-        screen('parent 我的, cold (median)', screens.parentMineColdMs, BUDGETS.parentMineColdMs)
-        screen('parent 我的, service worker warm (median)', screens.parentMineWarmMs, BUDGETS.parentMineWarmMs)
-        screen('teacher 排课管理 tap to list, cold (median)', screens.teacherScheduleColdMs, BUDGETS.teacherScheduleColdMs)
-        screen('teacher 排课管理 tap to list, warm (median)', screens.teacherScheduleWarmMs, BUDGETS.teacherScheduleWarmMs)
+        screen(`parent 我的, cold (median of ${COLD_LOADS})`, screens.parentMineColdMs, BUDGETS.parentMineColdMs)
+        screen(`parent 我的, service worker warm (median of ${COLD_LOADS})`, screens.parentMineWarmMs, BUDGETS.parentMineWarmMs)
+        screen(`teacher 排课管理 tap to list, cold (median of ${COLD_LOADS})`, screens.teacherScheduleColdMs, BUDGETS.teacherScheduleColdMs)
+        screen(`teacher 排课管理 tap to list, warm (median of ${COLD_LOADS})`, screens.teacherScheduleWarmMs, BUDGETS.teacherScheduleWarmMs)
         const load = await measureClassList(server.url)
         figures.classList = { ...load, connections: CONNECTIONS, readThreads }
         add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)
@@ -191,8 +192,9 @@ async function main(): Promise<void> {
     }
     const writes = await measureEnrolmentWrites()
     figures.enrolmentWrites = writes
-    add('enrolments one after another (synchronous=FULL)', `${Math.round(writes.durablePerSecond)} /s`)
-    add('the same with synchronous=NORMAL (not durable)', `${Math.round(writes.normalPerSecond)} /s`)
+    const rate = (written: EnrolmentRate) => `${Math.round(written.perSecond)} /s (${written.enrolments} in ${written.seconds.toFixed(1)} s)`
+    add('enrolments one after another (synchronous=FULL)', rate(writes.durable))
+    add('the same with synchronous=NORMAL (not durable)', rate(writes.normal))
     figures.statements = statements
     for (const count of statements) add(`SQL statements: ${count.name}`, String(count.statements), `≤ ${count.budget}`, count.statements <= count.budget)
 

@@ -2,8 +2,7 @@
 // for a fixed time, with the time each answer took.
 import http from 'node:http'
 import { callApiAt, DEFAULT_TOKEN, DEMO_PASSWORD, signedRequest } from '../support/api'
-import { CLASS_READER } from './data'
-import { CLASS_LIST } from './statements'
+import { CLASS_LIST, CLASS_READER } from './class-list'
 
 export const CONNECTIONS = 10
 const WARM_UP_MS = 1000

@@ -6,7 +6,7 @@ import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
 import { logStatements } from '../../server/tests/support/statements'
 import { DEMO_PASSWORD, signedRequest } from '../support/api'
-import { CLASS_READER } from './data'
+import { CLASS_LIST, CLASS_READER } from './class-list'
 
 export interface StatementCount {
   name: string
@@ -14,8 +14,6 @@ export interface StatementCount {
   /** What a list of this kind may cost: the login check, its page with its total, plus one per `with` and `has`. */
   budget: number
 }
-
-export const CLASS_LIST = { table: 'study', has: ['study_teacher', 'study_feedback'], page: 1, pagenum: 20 }
 
 const LISTS: Array<{ name: string; body: Record<string, unknown> }> = [
   { name: 'classes, has teachers and inspections', body: CLASS_LIST },

@@ -26,6 +26,7 @@ function server(): StandInServer {
 export const test = base.extend<{ server: StandInServer; firstLaunch: boolean }>({
   /** The app starts as on a new phone, asking for consent; otherwise the user agreed at an earlier start. */
   firstLaunch: [false, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: none
   server: async ({}, use, testInfo) => {
     const started = await startServer({ fromTemplate: true })
     currentServer = started
@@ -92,6 +93,14 @@ export async function tickAgreement(page: Page): Promise<void> {
   // The box itself: the middle of its line is a link to the agreement. A form sent once keeps its tick.
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.locator('.van-checkbox__icon').tap()
   await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
+/** Answers the question a dialog asks (a withdrawal, leaving a changed form) with one of its two buttons. */
+export async function answerDialog(page: Page, question: string | RegExp, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(question)
+  await dialog.locator(`.van-dialog__${button}`).click()
+  await expect(dialog).toHaveCount(0)
 }
 
 /** Logs in through the login form on top: the number, the password, the agreement ticked, "登录". */

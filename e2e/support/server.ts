@@ -92,6 +92,8 @@ async function startOn(port: number, dataDir: string, options: ServerStart): Pro
       QUILLORA_SMS_INTERVAL: '0',
       // Journeys still go through a read thread; many servers start at once, so one each.
       QUILLORA_READ_WORKERS: '1',
+      // The log lines in the output a journey reads (and a failure shows).
+      QUILLORA_LOG: 'terminal',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

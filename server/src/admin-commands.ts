@@ -3,7 +3,9 @@
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { rootCertificates } from 'node:tls'
+import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { CityClock } from './city-clock.js'
 import type { PushMessage } from './push/hub.js'
 import { ADMIN_SECRET_HEADER } from './routes/dev.js'
 
@@ -86,6 +88,34 @@ export function userIdByMobile(db: Db, mobile: string): number {
 
 export function writeMessage(db: Db, userId: number, content: string): number {
   return Number(db.prepare('INSERT INTO msg (user_id, content) VALUES (?, ?)').run(userId, content).lastInsertRowid)
+}
+
+const MINUTE_MS = 60_000
+
+/**
+ * A class of the teacher's organization (none for an independent teacher) at the first school,
+ * starting `fromNow` minutes from the server's now on a whole minute, accepted by the organization
+ * and confirmed by the teacher: a class to try the sign-ins on.
+ */
+export function scheduleClass(db: Db, clock: CityClock, mobile: string, fromNow: number, minutes = 60): string {
+  const teacher = db.prepare('SELECT t.teacher_id, t.teacher_name, t.company_id, c.company_name FROM teacher t LEFT JOIN company c ON c.company_id = t.company_id WHERE t.user_id = ?')
+    .get(userIdByMobile(db, mobile)) as { teacher_id: number; teacher_name: string; company_id: number; company_name: string | null } | undefined
+  if (!teacher) throw new Error(`${mobile} has no teacher record`)
+  const place = db.prepare('SELECT g.grades_id, g.grades_name, s.school_id, s.school_name FROM grades g JOIN school s ON s.school_id = g.school_id ORDER BY g.grades_id LIMIT 1')
+    .get() as { grades_id: number; grades_name: string; school_id: number; school_name: string }
+  const course = db.prepare('SELECT course_id, course_name FROM course ORDER BY course_id LIMIT 1').get() as { course_id: number; course_name: string }
+  const start = Math.floor((clock.now() + fromNow * MINUTE_MS) / MINUTE_MS) * MINUTE_MS
+  const [date, time] = clock.stamp(start).split(' ')
+  const studyNo = `${date.replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return db.transaction(() => {
+    const studyId = Number(db.prepare(
+      `INSERT INTO study (study_no, course_id, course_name, school_id, school_name, grades_id, grades_name, company_id, company_name, study_date, start_time, study_minute, is_finish, is_company_confirm)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
+    ).run(studyNo, course.course_id, course.course_name, place.school_id, place.school_name, place.grades_id, place.grades_name,
+      teacher.company_id, teacher.company_name ?? '', date, time.slice(0, 5), minutes).lastInsertRowid)
+    db.prepare('INSERT INTO study_teacher (study_id, teacher_id, teacher_name, is_teacher_confirm) VALUES (?, ?, ?, 1)').run(studyId, teacher.teacher_id, teacher.teacher_name)
+    return `class ${studyId} - ${course.course_name} on ${date} at ${time.slice(0, 5)} for ${minutes} minutes, taught by ${teacher.teacher_name}`
+  })()
 }
 
 export interface PushTarget {

@@ -7,7 +7,7 @@ import { openDatabase } from './db/connection.js'
 import { adminSecret } from './routes/dev.js'
 import { devAuthorityFile } from './dev-certificate.js'
 import {
-  pendingReviews, review, REVIEW_KINDS, sendPush, userIdByMobile, writeMessage, type ReviewKind,
+  pendingReviews, review, REVIEW_KINDS, scheduleClass, sendPush, userIdByMobile, writeMessage, type ReviewKind,
 } from './admin-commands.js'
 
 const HELP = `Usage: npm run admin -- <command>
@@ -16,6 +16,9 @@ const HELP = `Usage: npm run admin -- <command>
   approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
   reject <kind> <id>                        reject
   msg <mobile> <text>                       write an in-app message to a user
+  class <mobile> <minutes> [length]         schedule a class for the teacher of that mobile, starting
+                                            that many minutes from now (negative: already begun),
+                                            accepted and confirmed, to try the sign-ins on
   push <mobile> <title> <content> [payload] push to the user's registered client id through the
                                             running dev server; payload is JSON, e.g.
                                             '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
@@ -41,7 +44,8 @@ async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock: new CityClock(settings.timeZone) })
+  const clock = new CityClock(settings.timeZone)
+  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
   try {
     switch (command) {
       case 'pending': {
@@ -59,6 +63,11 @@ async function main(args: string[]): Promise<string> {
         if (!mobile || words.length === 0) throw new Error(HELP)
         writeMessage(db, userIdByMobile(db, mobile), words.join(' '))
         return `message written to ${mobile}`
+      }
+      case 'class': {
+        const [mobile, fromNow, length] = rest
+        if (!mobile || !/^-?\d+$/.test(fromNow ?? '') || !/^(\d+)?$/.test(length ?? '')) throw new Error(HELP)
+        return scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
       }
       case 'push': {
         const [mobile, title, content, payload] = rest

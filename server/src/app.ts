@@ -12,6 +12,7 @@ import type { AppContext } from './context.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
+import { registerAnswerClock } from './answer-clock.js'
 import { registerAuthHook } from './auth/hook.js'
 import { namesFile, registerClientFiles } from './client-files.js'
 import { clientIndexSender } from './client-index.js'
@@ -89,7 +90,7 @@ type SendIndex = (request: FastifyRequest, reply: FastifyReply) => Promise<Fasti
 
 function registerErrorHandlers(app: FastifyInstance, sendIndex: SendIndex | null): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.send(refused(error.message, error.code))
+    if (error instanceof Refusal) return reply.send(refused(error.message, error.code, error.data))
     if (isConstraintFailure(error)) {
       request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
       return reply.send(refused(MSG_CONSTRAINT))
@@ -195,10 +196,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerErrorHandlers(app, await registerFiles(app, ctx))
 
   registerCors(app, settings.corsOrigins)
+  registerAnswerClock(app, clock)
   registerAuthHook(app, { db, defaultToken: settings.defaultToken, now: ctx.now })
   registerAuthRoutes(app, ctx)
   registerUserRoutes(app, ctx)
-  registerTableRoutes(app, { db, reader, clock, rules: { signInGraceMinutes: settings.signInGraceMinutes } })
+  registerTableRoutes(app, { db, reader, clock, rules: { signInGraceMinutes: settings.signInGraceMinutes, signInOpensMinutes: settings.signInOpensMinutes } })
   registerPublicRoutes(app, ctx)
   registerEnrolmentRoutes(app, ctx)
   registerStudyRoutes(app, ctx)

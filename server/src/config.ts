@@ -12,6 +12,9 @@ export interface UpdateAnswer {
 }
 
 /** HTTPS from the PEM files of the settings, or from a certificate made for the dev server. */
+export type LogTarget = 'file' | 'terminal' | 'off'
+const LOG_TARGETS: LogTarget[] = ['file', 'terminal', 'off']
+
 export type HttpsSetting = { kind: 'files'; certFile: string; keyFile: string } | { kind: 'dev-certificate'; extraNames: string[] }
 
 export interface Settings {
@@ -39,12 +42,16 @@ export interface Settings {
   /** Directory of the built client served at "/"; served only if it exists. */
   clientDir: string
   logLevel: string
+  /** Where log lines go: a file in the data directory, the terminal, or nowhere (warnings and errors reach the terminal always). */
+  log: LogTarget
   /** Threads that answer table reads beside the one that serves HTTP; 0 answers them on that one. */
   readWorkers: number
   /** The city's time zone: stored times, days, the term and the sign-in rule follow it. */
   timeZone: string
   /** How long after a class starts (or ends) an on-time sign-in is still taken: time for the photos. */
   signInGraceMinutes: number
+  /** How long before a class starts its before-class sign-in is taken. */
+  signInOpensMinutes: number
   /** Origins answered with CORS headers beside the phone build's own. */
   corsOrigins: string[]
   /** Plain HTTP when absent. */
@@ -89,6 +96,13 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** A dev server keeps the terminal for its address and accounts; elsewhere the lines go to standard output, as log collectors expect. */
+function logTarget(env: Env, dev: boolean): LogTarget {
+  const target = text(env, 'QUILLORA_LOG', dev ? 'file' : 'terminal')
+  if (!LOG_TARGETS.includes(target as LogTarget)) throw new Error(`QUILLORA_LOG must be one of ${LOG_TARGETS.join(', ')}, got "${target}"`)
+  return target as LogTarget
 }
 
 function httpsSetting(env: Env, dev: boolean): HttpsSetting | null {
@@ -146,9 +160,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'QUILLORA_PUBLIC_URL', '').replace(/\/+$/, ''),
     clientDir: path.resolve(text(env, 'QUILLORA_CLIENT_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     logLevel: text(env, 'QUILLORA_LOG_LEVEL', 'info'),
+    log: logTarget(env, dev),
     readWorkers: nonNegativeInt(env, 'QUILLORA_READ_WORKERS', DEFAULT_READ_WORKERS),
     timeZone: timeZone(env),
     signInGraceMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_GRACE_MINUTES', 15),
+    signInOpensMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_OPENS_MINUTES', 60),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
   }

@@ -17,8 +17,9 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: CODE_OK, msg, data }
 }
 
-export function refused(msg: string, code: number = CODE_REFUSED): Envelope<null> {
-  return { code, msg, data: null }
+/** A refusal; `data` says what the caller may do instead, when the refusal names it. */
+export function refused(msg: string, code: number = CODE_REFUSED, data: unknown = null): Envelope<unknown> {
+  return { code, msg, data }
 }
 
 /** A refusal thrown from deep inside a handler; the error handler answers it as an envelope. */
@@ -26,6 +27,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly code: number = CODE_REFUSED,
+    /** What the caller may do instead (the sign-in type a refused one names), answered as `data`. */
+    readonly data: unknown = null,
   ) {
     super(message)
     this.name = 'Refusal'

@@ -6,10 +6,12 @@ import { loadSettings } from './config.js'
 import { demoAccounts } from './demo-accounts.js'
 import { machineNames } from './dev-certificate.js'
 import { httpsKeyPair } from './https.js'
+import { logDestination } from './log-destination.js'
 
 const settings = loadSettings()
 const https = httpsKeyPair(settings)
-const app = await buildApp(settings, { https })
+const log = logDestination(settings)
+const app = await buildApp(settings, { https, logStream: log.stream })
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down')
@@ -39,6 +41,7 @@ const lines = [
   ...networkOrigins.map((networkOrigin) => `  on the network: ${networkOrigin}/api/`),
   ...(https?.authorityFile ? [`HTTPS certificate authority for phones (README, "Try it on a phone"): ${https.authorityFile}`] : []),
   `Data directory: ${settings.dataDir}`,
+  log.file ? `Log: ${log.file} (QUILLORA_LOG=terminal shows it here; warnings and errors show here always)` : settings.log === 'off' ? 'Log: off (warnings and errors show here)' : null,
   ...(accounts.length > 0
     ? [
         // The password is shown only to a developer's own dev server.
@@ -46,6 +49,7 @@ const lines = [
         ...accounts.map((a) => `  ${a.mobile}  ${a.description}`),
       ]
     : []),
+  'Stop it with Ctrl-C.',
   '',
 ]
-process.stdout.write(lines.join('\n'))
+process.stdout.write(lines.filter((line) => line !== null).join('\n'))

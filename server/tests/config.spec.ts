@@ -17,6 +17,10 @@ describe('settings', () => {
     [{ QUILLORA_SMS_INTERVAL: '0' }, { smsIntervalSeconds: 0 }],
     [{ QUILLORA_UPDATE_STATUS: '2', QUILLORA_UPDATE_URL: 'https://x/app.apk' }, { update: { status: 2, note: '已是最新版本', url: 'https://x/app.apk' } }],
     [{ QUILLORA_PUBLIC_URL: 'https://example.org/' }, { publicUrl: 'https://example.org' }],
+    [{}, { log: 'terminal' }],
+    [{ QUILLORA_DEV: '1' }, { log: 'file' }],
+    [{ QUILLORA_DEV: '1', QUILLORA_LOG: 'terminal' }, { log: 'terminal' }],
+    [{ QUILLORA_LOG: 'off' }, { log: 'off' }],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -27,6 +31,7 @@ describe('settings', () => {
     [{ QUILLORA_SMS_INTERVAL: '-1' }, 'QUILLORA_SMS_INTERVAL'],
     [{ QUILLORA_DEFAULT_TOKEN: 'short' }, 'QUILLORA_DEFAULT_TOKEN'],
     [{ QUILLORA_UPDATE_STATUS: 'new' }, 'QUILLORA_UPDATE_STATUS'],
+    [{ QUILLORA_LOG: 'stdout' }, 'QUILLORA_LOG'],
   ])('refuse %j at start', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

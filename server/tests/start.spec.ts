@@ -53,6 +53,18 @@ describe('the start-up lines', () => {
   }, 30_000)
 })
 
+describe('the start-up lines of a dev server', () => {
+  it('give the address first, then the data directory, its log file, the accounts and how to stop, and no log line', async () => {
+    const output = await startOutput({ QUILLORA_DEV: '1', QUILLORA_LOG_LEVEL: 'info' })
+    const lines = output.split('\n').filter((line) => line !== '')
+    expect(lines[0]).toMatch(/^Quillora server: http:\/\/127\.0\.0\.1:\d+\//)
+    expect(lines[1]).toMatch(/^Data directory: /)
+    expect(lines[2]).toMatch(/^Log: .*\/server\.log /)
+    expect(lines.at(-1)).toBe('Stop it with Ctrl-C.')
+    expect(lines.filter((line) => line.startsWith('{'))).toEqual([])
+  }, 30_000)
+})
+
 describe('the start-up lines of a dev server with HTTPS', () => {
   it('give the https address and the certificate authority a phone installs', async () => {
     const output = await startOutput({ QUILLORA_DEV: '1', QUILLORA_HTTPS: '1' })

@@ -69,9 +69,15 @@ export interface Term {
   season: Season
 }
 
-/** Term of a date: August to December is the year's 秋季, January to July its 春季. */
-export function currentTerm(today: Date): Term {
-  return { year: today.getFullYear(), season: today.getMonth() >= 7 ? '秋季' : '春季' }
+/** Term of a date "YYYY-MM-DD": August to December is the year's 秋季, January to July its 春季. */
+export function currentTerm(today: string): Term {
+  const [year, month] = today.split('-').map(Number)
+  return { year, season: month >= 8 ? '秋季' : '春季' }
+}
+
+/** A term as the lists write it: "2026 秋季". */
+export function termText(term: { year: number | string; season: string }): string {
+  return `${term.year} ${term.season}`
 }
 
 /** Class title: key, " - ", course name. */

@@ -36,9 +36,9 @@ export function recordsWithout(study: Pick<Study, 'study_feedback'>, feedbackId:
   return (study.study_feedback ?? []).filter((record) => record.study_feedback_id !== feedbackId)
 }
 
-/** The class's records after a new one was saved. */
+/** The class's records after one was saved (new, or one the list holds already: it is not counted twice). */
 export function recordsWith(study: Pick<Study, 'study_feedback'>, record: StudyFeedback): StudyFeedback[] {
-  return [...(study.study_feedback ?? []), record]
+  return [...recordsWithout(study, record.study_feedback_id), record]
 }
 
 /** One name per assignment of the class, its teacher id when the name is missing. */

@@ -228,6 +228,7 @@ export interface CourseJoin {
 }
 
 export type SignType = '课前签到' | '课前补签' | '课后签到' | '课后补签'
+export const SIGN_TYPES: readonly SignType[] = ['课前签到', '课前补签', '课后签到', '课后补签']
 
 export interface StudySign {
   study_sign_id?: number
@@ -396,6 +397,8 @@ export interface UserInfo {
   role_list?: Array<{ role_id: number; [key: string]: unknown }>
   role_passing?: Array<{ role_name: string; [key: string]: unknown }>
   menu?: MenuEntry[]
+  /** When the server takes sign-ins: minutes of grace after a class's start (or end), minutes before the start the before-class one opens. */
+  sign_in?: { grace_minutes?: number; opens_minutes?: number }
   [key: string]: unknown
 }
 

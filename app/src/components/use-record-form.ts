@@ -5,6 +5,11 @@
 // The values are one object for the life of the page, changed in place and never replaced: an
 // upload that ends later, a place chosen meanwhile and a record that loads late all write into
 // the same object, each only the fields that are theirs.
+//
+// Nothing typed is lost on the way out: a form the user changed asks before the back key, the
+// title bar's arrow or a swipe leaves it; a save that found no network says so under the form;
+// an edit refused because the record changed elsewhere offers to load it again, keeping what
+// the user changed.
 
 import { computed, inject, provide, reactive, ref, shallowRef, watch, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
@@ -13,6 +18,25 @@ import { useFormUploads, type ImagePicker } from '@/common/request/upload'
 import type { ImageItem, TableName } from '@/common/records'
 import { failingFields } from '@/common/required-fields'
 import { useBackOrParent } from '@/shell/back-or-parent'
+import { injectPageContext, onBackPress } from '@/shell/page-hooks'
+
+export const DISCARD_QUESTION = '放弃已填写的内容？'
+export const SAVE_OFFLINE_TEXT = '保存失败，请检查网络后重试'
+export const RELOAD_LABEL = '重新载入'
+
+/** A word under the form about its last save, with what the user can do about it. */
+export interface FormNotice {
+  text: string
+  action?: { label: string; run: () => Promise<void> }
+}
+
+/** Where an edited record stands now, for telling a refusal of a stale edit from any other. */
+export interface StaleEditSource {
+  /** The stored `updated_at` now; undefined when it cannot be read. */
+  currentVersion(): Promise<string | undefined>
+  /** Loads the stored record into the fields the user has not changed. */
+  reload(): Promise<void>
+}
 
 export interface EditedRecordOptions<V, R> {
   /** Loads the record of a public number; null when it cannot be read. */
@@ -50,6 +74,10 @@ export interface RecordForm<V extends object, R> {
   readonly record: ShallowRef<R | null>
   /** True while a save or an upload of the form runs. */
   readonly busy: ComputedRef<boolean>
+  /** The user changed a field since the form opened or last saved, and no save of it is on its way. */
+  readonly changed: ComputedRef<boolean>
+  /** Shown under the form: why the last save failed, and the way on. */
+  readonly notice: ShallowRef<FormNotice | null>
   /** Sets a field the user changed and checks it. */
   set<F extends FieldOf<V>>(field: F, value: V[F]): void
   /** Checks a field after a change, and again every other field that shows a message. */
@@ -70,7 +98,9 @@ export interface RecordForm<V extends object, R> {
   submit(work: () => Promise<void>): Promise<void>
   /** Saves the values as the loaded record (an edit of its key), or as a new record. */
   saveRecord<T extends TableName>(args: SaveArgs<T>): ReturnType<typeof myapi.save<T>>
-  /** Leaves a saved form: only while its page is still the one on top. */
+  /** After a refused edit sent with `sentVersion`: offers "重新载入" when the record has changed since. */
+  offerReloadIfStale(refusal: string, sentVersion: string | undefined, source: StaleEditSource): Promise<void>
+  /** Leaves a saved form (it asks nothing): only while its page is still the one on top. */
   leave(): void
 }
 
@@ -89,11 +119,31 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
   const saving = ref(false)
   const busy = computed(() => saving.value || uploads.busy.value)
   const back = useBackOrParent(options.parents)
+  const page = injectPageContext()
   const pickers = new Map<FieldOf<V>, ImagePicker>()
   /** Fields the user changed: a record that loads later leaves them as they are. */
-  const touched = new Set<FieldOf<V>>()
+  const touched = reactive(new Set<string>()) as Set<FieldOf<V>>
+  /** Each field's value as the user found it (opened, loaded, saved), as JSON. */
+  const found = reactive({}) as Partial<Record<FieldOf<V>, string>>
+  const notice = shallowRef<FormNotice | null>(null)
   let recordNo: string | undefined
   let lookedUpBySave = false
+  /** The last save went through: leaving asks nothing until the user changes something again. */
+  let saved = false
+
+  const asJson = (value: unknown) => JSON.stringify(value ?? null)
+  const fields = () => Object.keys(values) as FieldOf<V>[]
+  const remember = (field: FieldOf<V>, value: unknown) => (found[field] = asJson(value))
+  for (const field of fields()) remember(field, values[field])
+  /** Everything as it is now counts as found (after a save). */
+  const rememberAll = () => fields().forEach((field) => remember(field, values[field]))
+
+  // While a save is on its way, what was typed goes with it: leaving then asks nothing.
+  const changed = computed(
+    () =>
+      !saving.value &&
+      (uploads.busy.value || fields().some((field) => (touched.has(field) || pickers.has(field)) && asJson(values[field]) !== found[field])),
+  )
 
   const checkedFields = (): readonly FieldOf<V>[] => {
     const { checked = [] } = options
@@ -135,6 +185,7 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
       const picker = pickers.get(field)
       if (picker) picker.restore(next[field] as ImageItem[] | undefined)
       else if (!touched.has(field)) values[field] = next[field] as V[FieldOf<V>]
+      remember(field, picker ? (next[field] ?? []) : next[field])
     }
   }
 
@@ -188,13 +239,81 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
   async function submit(work: () => Promise<void>): Promise<void> {
     if (saving.value) return
     saving.value = true
+    notice.value = null
+    saved = false
     try {
       await uploads.settled()
       if (!validate() || !(await readyToSave())) return
       await work()
+      // The offline notice over the app is easy to miss: a save that met no network says so here.
+      if (!saved && !notice.value && !platform.network.isOnline()) notice.value = { text: SAVE_OFFLINE_TEXT }
     } finally {
       saving.value = false
     }
+  }
+
+  function markSaved(): void {
+    saved = true
+    rememberAll()
+  }
+
+  async function offerReloadIfStale(refusal: string, sentVersion: string | undefined, source: StaleEditSource): Promise<void> {
+    if (sentVersion === undefined) return
+    const current = await source.currentVersion()
+    if (current === undefined || current === sentVersion) return
+    const shown: FormNotice = {
+      text: refusal,
+      action: {
+        label: RELOAD_LABEL,
+        run: async () => {
+          await source.reload()
+          if (notice.value === shown) notice.value = null
+        },
+      },
+    }
+    notice.value = shown
+  }
+
+  /** The stored record of `recordNo` as the stale-edit check and the reload see it. */
+  const loadStored = async (): Promise<R | null> => (recordNo && options.record ? options.record.load(recordNo) : null)
+  const recordSource: StaleEditSource = {
+    currentVersion: async () => {
+      const version = ((await loadStored()) as Record<string, unknown> | null)?.updated_at
+      return typeof version === 'string' ? version : undefined
+    },
+    reload: async () => {
+      const stored = await loadStored()
+      if (stored) take(stored)
+      else if (options.record) platform.ui.toast(options.record.notLoadedText)
+    },
+  }
+
+  function leave(): void {
+    markSaved()
+    back()
+  }
+
+  /** Leaving a changed form asks first; "放弃" leaves, "继续填写" (or dismissing) stays. */
+  let asking = false
+  async function askBeforeLeaving(): Promise<void> {
+    if (asking) return
+    asking = true
+    try {
+      const { confirm } = await platform.ui.modal({ content: DISCARD_QUESTION, confirmText: '放弃', cancelText: '继续填写' })
+      if (!confirm) return
+      rememberAll()
+      back()
+    } finally {
+      asking = false
+    }
+  }
+
+  if (page) {
+    onBackPress(() => {
+      if (!changed.value) return false
+      void askBeforeLeaving()
+      return true
+    })
   }
 
   /** An edit names the record by its key and sends back its `updated_at` as loaded, so the server refuses it once the record changed elsewhere. */
@@ -203,9 +322,11 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
     const id = args.id ?? (loaded ? (loaded[`${args.table}_id`] as number | undefined) : undefined)
     const edited = id != null && typeof loaded?.updated_at === 'string' ? { ...args.values, updated_at: loaded.updated_at } : args.values
     const envelope = await myapi.save({ ...args, values: edited, id })
+    if (envelope && envelope.code !== 1 && id != null) await offerReloadIfStale(envelope.msg, edited.updated_at as string | undefined, recordSource)
     // A form that stays open edits the saved version next time.
-    const saved = envelope?.code === 1 ? envelope.data : null
-    if (id != null && loaded && saved && typeof saved === 'object') record.value = { ...loaded, ...saved } as R
+    const stored = envelope?.code === 1 ? envelope.data : null
+    if (envelope?.code === 1) markSaved()
+    if (id != null && loaded && stored && typeof stored === 'object') record.value = { ...loaded, ...stored } as R
     return envelope
   }
 
@@ -216,6 +337,8 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
     limits: options.limits ?? {},
     record,
     busy,
+    changed,
+    notice,
     set,
     check,
     validate,
@@ -226,7 +349,8 @@ export function useRecordForm<V extends object, R = never>(options: RecordFormOp
     picker,
     submit,
     saveRecord,
-    leave: back,
+    offerReloadIfStale,
+    leave,
   }
   provide(FORM, form as unknown as RecordForm<Record<string, unknown>, unknown>)
   return form

@@ -6,6 +6,8 @@
 export interface HttpAnswer {
   status: number
   data: unknown
+  /** The answer's headers that the page may read, by lower-case name. */
+  headers?: Record<string, string>
 }
 
 /** Either an answer or a transport failure (time-out, no network) with the transport's message. */
@@ -82,7 +84,8 @@ export interface Ui {
   setOverlay(shown: boolean): void
 }
 
-export type EventHandler = (payload?: unknown) => void
+/** A listener; an async one's rejection is reported like a throw. */
+export type EventHandler = (payload?: unknown) => unknown
 
 export interface Events {
   on(name: string, handler: EventHandler): void
@@ -196,6 +199,7 @@ export interface Updater {
   openExternal(url: string): void
 }
 
+/** The phone's own clock, right or not: only the app's clock (common/clock.ts) reads it, to carry the server's time on. */
 export interface Clock {
   now(): Date
 }

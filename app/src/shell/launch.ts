@@ -10,8 +10,26 @@ import type { Navigator } from './navigator'
 import { installPushHandler } from './push-router'
 import { startHomeBlocks } from '@/pages/index/home-rows'
 
-function startWithoutWaiting(name: 'user/getUserInfo' | 'home/fetchBanner'): void {
+/** Tries of the profile at start-up, and the wait before the second (it grows with each further one). */
+const PROFILE_TRIES = 3
+const PROFILE_RETRY_MS = 3_000
+
+function startWithoutWaiting(name: 'home/fetchBanner'): void {
   dispatch(name).catch((error: unknown) => log('shell/launch.ts', `${name} failed`, { error: String(error) }))
+}
+
+/**
+ * The profile of a stored login. A load that got no answer (no network, a gateway error) is tried
+ * again while the login stands and no profile is loaded; the mine page offers "重试" after that.
+ */
+export async function startProfile(): Promise<void> {
+  const user = useUserStore()
+  for (let tried = 1; ; tried++) {
+    const envelope = await dispatch('user/getUserInfo')
+    if (envelope || tried >= PROFILE_TRIES) return
+    await new Promise((resolve) => setTimeout(resolve, PROFILE_RETRY_MS * tried))
+    if (!user.token || user.userInfo) return
+  }
 }
 
 /** Runs `steps` once the user has agreed to the current agreement: at once, or when they agree. */
@@ -34,7 +52,7 @@ function onceAgreed(steps: () => void): void {
  */
 export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
   onceAgreed(() => {
-    if (useUserStore().token) startWithoutWaiting('user/getUserInfo')
+    if (useUserStore().token) startProfile().catch((error: unknown) => log('shell/launch.ts', 'user/getUserInfo failed', { error: String(error) }))
   })
   startWithoutWaiting('home/fetchBanner')
   if (startUrl === `/${ENTRY_PAGE}`) startHomeBlocks()

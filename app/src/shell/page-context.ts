@@ -1,6 +1,7 @@
 // The per-page state that the page hooks register into and the navigator drives.
 
 import { ref, type Ref } from 'vue'
+import { log } from '@/common/log'
 
 export type Query = Record<string, string>
 
@@ -12,12 +13,14 @@ export interface StackEntry {
 }
 
 type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'backPress'
+/** A page's hook; an async one runs on after its turn, and a rejection is logged. */
+export type PageHook<A extends unknown[] = []> = (...args: A) => unknown
 type HookFns = {
-  load: ((query: Query) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
-  pullDown: (() => void)[]
+  load: PageHook<[query: Query]>[]
+  show: PageHook[]
+  hide: PageHook[]
+  unload: PageHook[]
+  pullDown: PageHook[]
   backPress: (() => boolean)[]
 }
 
@@ -98,6 +101,7 @@ export class PageContext {
     if (this.unloaded) return
     this.active = active
     if (active) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module's record of the page on top, not an alias
       topContext = this
       if (this.loaded) this.fireShow()
     } else {
@@ -133,11 +137,14 @@ export class PageContext {
     if (at >= 0) refreshingContexts.splice(at, 1)
   }
 
-  /** Runs the back-key hooks; true when one of them consumed the key. */
+  /**
+   * Runs the back-key hooks, newest first, until one consumes the key; true when one did. A pop-up
+   * a component drew over the page closes before the page itself (a changed form) is asked.
+   */
   backPress(): boolean {
     let consumed = false
-    this.run(this.hooks.backPress, (fn) => {
-      if (fn() === true) consumed = true
+    this.run([...this.hooks.backPress].reverse(), (fn) => {
+      if (!consumed && fn() === true) consumed = true
     })
     return consumed
   }
@@ -149,11 +156,17 @@ export class PageContext {
   }
 
   /** Calls each hook with this page as the addressee of title and pull-down calls. */
-  private run<F>(fns: F[], call: (fn: F) => void): void {
+  private run<F>(fns: F[], call: (fn: F) => unknown): void {
     const outer = runningContext
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page whose hooks run, read by title and pull-down calls
     runningContext = this
     try {
-      for (const fn of [...fns]) call(fn)
+      for (const fn of [...fns]) {
+        const outcome = call(fn)
+        if (outcome instanceof Promise) {
+          outcome.catch((error: unknown) => log('shell/page-context', 'page hook failed', { path: this.entry.path, error }))
+        }
+      }
     } finally {
       runningContext = outer
     }

@@ -2,7 +2,7 @@
 // Call the on* functions in the page's setup (or in a component's setup inside a page).
 
 import { getCurrentInstance, inject, onUnmounted, provide, type InjectionKey } from 'vue'
-import { currentRefreshingContext, currentTopContext, PageContext, type Query } from './page-context'
+import { currentRefreshingContext, currentTopContext, PageContext, type PageHook, type Query } from './page-context'
 
 const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
@@ -27,27 +27,27 @@ function register(hookName: string, add: (context: PageContext) => () => void): 
 }
 
 /** Runs once, with the query the page was opened with. */
-export function onLoad(fn: (query: Query) => void): void {
+export function onLoad(fn: PageHook<[query: Query]>): void {
   register('onLoad', (context) => context.add('load', fn))
 }
 
 /** Runs each time the page becomes visible: after load, when uncovered, when the app returns. */
-export function onShow(fn: () => void): void {
+export function onShow(fn: PageHook): void {
   register('onShow', (context) => context.add('show', fn))
 }
 
 /** Runs each time the page stops being visible while staying on the stack. */
-export function onHide(fn: () => void): void {
+export function onHide(fn: PageHook): void {
   register('onHide', (context) => context.add('hide', fn))
 }
 
 /** Runs once when the page is closed. */
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: PageHook): void {
   register('onUnload', (context) => context.add('unload', fn))
 }
 
 /** Runs on a pull-down gesture; only pages registered with the pull-down flag get it. */
-export function onPullDownRefresh(fn: () => void): void {
+export function onPullDownRefresh(fn: PageHook): void {
   register('onPullDownRefresh', (context) => context.add('pullDown', fn))
 }
 

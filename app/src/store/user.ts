@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import { acceptedOrToast, myapi, toListResult } from '@/common/request'
-import { LOGIN_PAGE, TOKEN_KEY } from '@/common/request/request'
+import { LOGIN_PAGE, SERVER_BUSY_TEXT, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
 import { useParentStore } from './parent'
 
@@ -158,7 +158,7 @@ export const useUserStore = defineStore('user', () => {
     }
     const answer = result.answer.data as Partial<Envelope<{ access_token?: string; refresh_token?: string }>> | null
     if (result.answer.status !== 200) {
-      platform.ui.toast(answer?.msg || `HTTP ${result.answer.status}`)
+      platform.ui.toast(answer?.msg || SERVER_BUSY_TEXT)
       return
     }
     if (typeof answer?.code === 'number' && answer.code < 0) {
@@ -185,6 +185,11 @@ export const useUserStore = defineStore('user', () => {
   async function fetchStatistics(): Promise<void> {
     const envelope = await myapi.apis<StatisticItem[]>('/v1/user/statistics', {})
     if (envelope?.code === 1) saveStatistics(envelope.data)
+  }
+
+  /** After a save that changed the children: the list and the counts beside it load together. */
+  async function fetchChildren(): Promise<void> {
+    await Promise.all([useParentStore().fetchStudents(userInfo.value?.user_info?.user_id), fetchStatistics()])
   }
 
   async function fetchMsgUnreadCount(): Promise<void> {
@@ -243,6 +248,7 @@ export const useUserStore = defineStore('user', () => {
     getUserInfo,
     refreshAccessToken,
     fetchStatistics,
+    fetchChildren,
     fetchMsgUnreadCount,
     clearLogin,
     forgetAccount,

@@ -74,10 +74,10 @@ describe('weekdays', () => {
 
 describe('current term', () => {
   it.each([
-    [new Date(2026, 6, 31, 23, 59), { year: 2026, season: '春季' }],
-    [new Date(2026, 7, 1, 0, 0), { year: 2026, season: '秋季' }],
-    [new Date(2026, 11, 31), { year: 2026, season: '秋季' }],
-    [new Date(2027, 0, 1), { year: 2027, season: '春季' }],
+    ['2026-07-31', { year: 2026, season: '春季' }],
+    ['2026-08-01', { year: 2026, season: '秋季' }],
+    ['2026-12-31', { year: 2026, season: '秋季' }],
+    ['2027-01-01', { year: 2027, season: '春季' }],
   ])('%s is %o', (date, term) => {
     expect(currentTerm(date)).toEqual(term)
   })

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RequestClient, RequestSigner, setTokenExpiredHandler } from '@/common/request/request'
+import { RequestClient, RequestSigner, setLoginEndedHandler, setTokenExpiredHandler } from '@/common/request/request'
 import { DEFAULT_TOKEN } from '@/common/config'
 import { bodyOf, jsonAnswer, type FakePlatform } from '@/platform/fake'
 import type { HttpResult } from '@/platform'
@@ -124,11 +124,32 @@ describe('sending', () => {
 
 describe('response rules', () => {
   const envelope = (code: number, msg: string) => jsonAnswer({ code, msg, data: { id: 1 } })
-  const SERVER_FAILURE = '抱歉，服务器正开小差~~~'
+  const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
   it.each<[string, HttpResult, string]>([
-    ['status 500 even with a valid envelope', { ok: true, answer: { status: 500, data: { code: 1, msg: 'ok', data: null } } }, SERVER_FAILURE],
-    ['status 404', { ok: true, answer: { status: 404, data: '' } }, SERVER_FAILURE],
+    ['500 with a success envelope: never its success text', { ok: true, answer: { status: 500, data: { code: 1, msg: '保存成功', data: null } } }, SERVER_BUSY],
+    ['500 with a refusal envelope: its message', { ok: true, answer: { status: 500, data: { code: 0, msg: '服务器内部错误', data: null } } }, '服务器内部错误'],
+    ['502 with a gateway\'s HTML page', { ok: true, answer: { status: 502, data: '<html><body>Bad Gateway</body></html>' } }, SERVER_BUSY],
+    ['503 with an empty body', { ok: true, answer: { status: 503, data: '' } }, SERVER_BUSY],
+    ['504 with a negative code: no ending of the login', { ok: true, answer: { status: 504, data: { code: -1, msg: '', data: null } } }, SERVER_BUSY],
+    ['404', { ok: true, answer: { status: 404, data: '' } }, SERVER_BUSY],
+  ])('an error status (%s) fails the request alone: a toast, no envelope, no modal, the page stays', async (_, answer, text) => {
+    vi.useFakeTimers()
+    const ended = vi.fn(() => true)
+    setLoginEndedHandler(ended)
+    fake.answerHttp(() => answer)
+    const call = track(client.post('v1/x', { loading: true }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(call.settled()).toBe(true)
+    expect(call.value()).toBeUndefined()
+    expect(fake.records.toasts.map((toast) => toast.text)).toEqual([text])
+    expect(fake.records.loading).toEqual(['show:加载中', 'hide'])
+    expect(fake.records.modals).toEqual([])
+    expect(fake.records.nav).toEqual([])
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, HttpResult, string]>([
     ['a negative code with a message', envelope(-1, '账号已停用'), '账号已停用'],
     ['code 0 with the session timeout text', envelope(0, '抱歉，你的登录状态已经超时'), '抱歉，你的登录状态已经超时'],
     ['the quoted no-access text', envelope(0, '"你没有权限访问"该页面'), '"你没有权限访问"该页面'],

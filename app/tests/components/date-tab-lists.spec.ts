@@ -8,15 +8,15 @@ import { studyLines } from '@/components/study-lines'
 import type { Page, RowChange } from '@/components/paged-list/paged-list'
 import { flush } from '../support/fake'
 
-describe('date condition of a tab, on local calendar dates', () => {
+describe('date condition of a tab, on the city\'s calendar dates', () => {
   it.each([
-    ['31 January', new Date(2027, 0, 31, 9, 30), ['2027-01-31', ['2027-02-01', '2027-02-07']]],
-    ['late at night on the last day of the year', new Date(2026, 11, 31, 23, 59), ['2026-12-31', ['2027-01-01', '2027-01-07']]],
-    ['just after midnight in a leap February', new Date(2028, 1, 25, 0, 1), ['2028-02-25', ['2028-02-26', '2028-03-03']]],
-  ] as const)('%s', (_name, now, [today, week]) => {
-    expect(studyDateWhere(0, now)).toEqual({ study_date: today })
-    expect(studyDateWhere(1, now)).toEqual({ study_date: week })
-    expect(studyDateWhere(2, now)).toEqual({})
+    ['31 January', ['2027-01-31', ['2027-02-01', '2027-02-07']]],
+    ['the last day of the year', ['2026-12-31', ['2027-01-01', '2027-01-07']]],
+    ['a leap February', ['2028-02-25', ['2028-02-26', '2028-03-03']]],
+  ] as const)('%s', (_name, [today, week]) => {
+    expect(studyDateWhere(0, today)).toEqual({ study_date: today })
+    expect(studyDateWhere(1, today)).toEqual({ study_date: week })
+    expect(studyDateWhere(2, today)).toEqual({})
   })
 })
 

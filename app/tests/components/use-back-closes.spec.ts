@@ -25,25 +25,27 @@ function pageWithPopups(first: Ref<boolean>, second: Ref<boolean>, pageHook?: ()
 
 describe('useBackCloses', () => {
   it.each([
-    ['nothing is open', false, false, false],
-    ['the first is open', true, true, false],
-    ['the second is open', true, false, true],
-    ['both are open', true, true, true],
-  ])('when %s, the back key is consumed: %s, and every pop-up ends closed', async (_, consumed, firstOpen, secondOpen) => {
+    ['nothing is open', false, false, false, [false, false]],
+    ['the first is open', true, true, false, [false, false]],
+    ['the second is open', true, false, true, [false, false]],
+    // One key closes one pop-up: the newest, drawn over the other.
+    ['both are open', true, true, true, [true, false]],
+  ])('when %s, the back key is consumed: %s', async (_, consumed, firstOpen, secondOpen, after) => {
     const first = ref(firstOpen)
     const second = ref(secondOpen)
     const page = await mountPage(pageWithPopups(first, second))
     expect(page.backPress()).toBe(consumed)
-    expect([first.value, second.value]).toEqual([false, false])
+    expect([first.value, second.value]).toEqual(after)
   })
 
-  it('leaves the page its own back-key hook, and lets the key go on once the pop-up is closed', async () => {
+  it('leaves the page its own back-key hook, which hears the key once the pop-up is closed', async () => {
     const open = ref(true)
     let pageHookCalls = 0
     const page = await mountPage(pageWithPopups(open, ref(false), () => (pageHookCalls++, false)))
     expect(page.backPress()).toBe(true)
+    expect(pageHookCalls).toBe(0)
     expect(page.backPress()).toBe(false)
-    expect(pageHookCalls).toBe(2)
+    expect(pageHookCalls).toBe(1)
   })
 
   it('stops answering the back key once its component is gone', async () => {

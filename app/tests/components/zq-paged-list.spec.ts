@@ -103,7 +103,8 @@ describe('zq-paged-list', () => {
         idField: 'study_id',
       },
       slots: {
-        row: ({ row }: { row: Row }) => {
+        row: (scope: { row: object }) => {
+          const row = scope.row as Row
           draws.set(row.study_id, (draws.get(row.study_id) ?? 0) + 1)
           return h('div', { class: 'name' }, row.name)
         },
@@ -125,7 +126,7 @@ describe('zq-paged-list', () => {
     const marker = ref('•')
     const wrapper = mount(ZqPagedList, {
       props: { fetchPage: async () => ({ rows: [{ study_id: 1, name: 'a' }], total: 1 }), idField: 'study_id' },
-      slots: { row: ({ row }: { row: Row }) => h('div', { class: 'name' }, `${marker.value}${row.name}`) },
+      slots: { row: (scope: { row: object }) => h('div', { class: 'name' }, `${marker.value}${(scope.row as Row).name}`) },
     })
     await flush()
     marker.value = '✓'

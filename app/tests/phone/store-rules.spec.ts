@@ -18,6 +18,7 @@ const COPIED = [
   'ios/App/App/App-Debug.entitlements',
   'ios/App/App/App-Release.entitlements',
   'ios/App/App/AppDelegate.swift',
+  'android/variables.gradle',
   'android/app/build.gradle',
   'android/app/src/main/AndroidManifest.xml',
   'android/app/src/main/res/xml',
@@ -52,13 +53,18 @@ describe('the store rules of the native projects', () => {
     ['a privacy manifest left out of the bundle', 'ios/App/App.xcodeproj/project.pbxproj', (t: string) => t.replace(/\n.*PrivacyInfo\.xcprivacy in Resources \*\/,/, ''), /not among the app's resources/],
     ['a release signed with the development push entitlement', 'ios/App/App.xcodeproj/project.pbxproj', (t: string) => t.replace('App/App-Release.entitlements', 'App/App-Debug.entitlements'), /\(Release\).*production/],
     ['a hard-coded iOS version', 'ios/App/App.xcodeproj/project.pbxproj', (t: string) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 0.9.0;'), /\(Debug\): version is not/],
+    ['an iOS project without the scene manifest', 'ios/App/App/Info.plist', (t: string) => t.replace('<key>UIApplicationSceneManifest</key>', '<key>UIApplicationSceneManifestRemoved</key>'), /scene manifest/],
+    ['a scene delegate left out of the build', 'ios/App/App.xcodeproj/project.pbxproj', (t: string) => t.replace(/\n.*SceneDelegate\.swift in Sources \*\/,/, ''), /SceneDelegate\.swift is not among the app's sources/],
     ['a push registration never handed to Capacitor', 'ios/App/App/AppDelegate.swift', (t: string) => t.replace(/NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications[^\n]*/, ''), /push id/],
     ['backup turned on', 'android/app/src/main/AndroidManifest.xml', (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup/],
     ['a device transfer that takes the preferences', 'android/app/src/main/res/xml/data_extraction_rules.xml', (t: string) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1'), /from device-transfer/],
     ['a FileProvider over the whole storage', 'android/app/src/main/res/xml/file_paths.xml', (t: string) => t.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'), /FileProvider/],
+    ['a target SDK of 35', 'android/variables.gradle', (t: string) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 35'), /target SDK 35 is below 36/],
+    ['a target SDK of 35 set in the app module', 'android/app/build.gradle', (t: string) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 35'), /target SDK 35 is below 36/],
     ['a hard-coded Android version', 'android/app/build.gradle', (t: string) => t.replace('versionName appVersion', 'versionName "1.0.0"'), /versionName and versionCode/],
+    ['a signing password in the repository', 'android/app/build.gradle', (t: string) => t.replace("storePassword signingSetting('QUILLORA_UPLOAD_STORE_PASSWORD')", "storePassword 'hunter2'"), /signing password is written into the file/],
     ['a release build without its push check', 'android/app/build.gradle', (t: string) => t.replace(/preReleaseBuild/g, 'preDebugBuild'), /release build without google-services\.json/],
-    ['an Android 15 web view under the system bars', 'capacitor.config.ts', (t: string) => t.replace("adjustMarginsForEdgeToEdge: 'auto'", "adjustMarginsForEdgeToEdge: 'disable'"), /adjustMarginsForEdgeToEdge/],
+    ['an Android 15 web view under the system bars', 'capacitor.config.ts', (t: string) => t.replace("insetsHandling: 'native'", "insetsHandling: 'disable'"), /SystemBars\.insetsHandling/],
   ])('name %s', (_fault, file, change, problem) => {
     edit(file, change)
     const problems = storeRuleProblems(copy)

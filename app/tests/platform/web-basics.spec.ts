@@ -44,6 +44,21 @@ describe('app-wide events', () => {
     expect(heard).toEqual(['once', 'last', 'last'])
     expect(errors).toEqual(['e', 'e'])
   })
+
+  it('reports an async listener that rejects, after the others heard the event', async () => {
+    const errors: unknown[] = []
+    const events = createEvents((name, error) => errors.push([name, (error as Error).message]))
+    const heard: string[] = []
+    events.on('e', async () => {
+      await Promise.resolve()
+      throw new Error('late failure')
+    })
+    events.on('e', () => heard.push('second'))
+    events.emit('e')
+    expect(heard).toEqual(['second'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(errors).toEqual([['e', 'late failure']])
+  })
 })
 
 describe('local storage', () => {

@@ -46,10 +46,11 @@ describe('request', () => {
     ['json', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
     ['json', 204, '', ''],
     ['text', 200, '{"code":1}', '{"code":1}'],
-  ] as const)('a %s answer with status %i hands over %j', async (responseType, status, body, data) => {
-    const { fetch } = fakeFetch(() => new Response(status === 204 ? null : body, { status }))
+  ] as const)('a %s answer with status %i hands over %j, with the headers the clock reads', async (responseType, status, body, data) => {
+    const clockHeaders = { date: 'Tue, 05 Jan 2027 00:25:00 GMT', 'time-zone': 'Asia/Shanghai' }
+    const { fetch } = fakeFetch(() => new Response(status === 204 ? null : body, { status, headers: clockHeaders }))
     const result = await createWebHttp(fetch).request(request({ responseType }))
-    expect(result).toEqual({ ok: true, answer: { status, data } })
+    expect(result).toEqual({ ok: true, answer: { status, data, headers: expect.objectContaining(clockHeaders) } })
   })
 
   it('gives up after the time-out with a transport failure', async () => {
@@ -81,7 +82,7 @@ describe('upload', () => {
       filePath: 'blob:http://127.0.0.1/1234',
       timeoutMs: 60000,
     })
-    expect(result).toEqual({ ok: true, answer: { status: 200, data: '{"code":1,"data":{"path":"/u/a.jpg"}}' } })
+    expect(result).toMatchObject({ ok: true, answer: { status: 200, data: '{"code":1,"data":{"path":"/u/a.jpg"}}' } })
     const sent = calls[1].init!
     expect(sent.method).toBe('POST')
     expect(sent.headers).toEqual({ Authorization: 'Bearer t', client: 'APP' })
@@ -95,7 +96,7 @@ describe('upload', () => {
   it('reports a refused status with its text body, and a failure without answer', async () => {
     const refused = fakeFetch((call) => (call.url.startsWith('blob:') ? new Response('x') : new Response('too big', { status: 413 })))
     const base = { url: 'http://127.0.0.1:1/api/v1/upload', headers: {}, fieldName: 'file', filePath: 'blob:x', timeoutMs: 60000 }
-    expect(await createWebHttp(refused.fetch).upload(base)).toEqual({ ok: true, answer: { status: 413, data: 'too big' } })
+    expect(await createWebHttp(refused.fetch).upload(base)).toMatchObject({ ok: true, answer: { status: 413, data: 'too big' } })
     const broken = fakeFetch(() => new TypeError('Failed to fetch'))
     expect(await createWebHttp(broken.fetch).upload(base)).toEqual({ ok: false, error: 'uploadFile:fail Failed to fetch' })
   })

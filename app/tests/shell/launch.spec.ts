@@ -40,6 +40,27 @@ describe('launch', () => {
     expect(sentPaths()).toEqual(['/v1/user/getInfo', '/home/banner', '/home/lists', '/home/lists'])
   })
 
+  it.each([
+    ['gets no answer twice, then the profile', [null, null, 'profile'], 3, true],
+    ['gets no answer three times: the mine page offers the retry', [null, null, null], 3, false],
+    ['is refused (an answer): no retry', ['refused'], 1, false],
+  ])('with a stored token and no profile, a profile load that %s', async (_name, answers, asked, loaded) => {
+    vi.useFakeTimers()
+    const queue = [...answers]
+    fake.answerHttp((req) => {
+      if (!pathOf(req).endsWith('/v1/user/getInfo')) return { ok: true, answer: { status: 200, data: { code: 1, msg: '', data: [] } } }
+      const next = queue.shift()
+      if (next === null) return { ok: false, error: 'request:fail timeout' }
+      if (next === 'refused') return { ok: true, answer: { status: 200, data: { code: 0, msg: '稍后再试', data: null } } }
+      return { ok: true, answer: { status: 200, data: { code: 1, msg: '', data: { user_info: { user_id: 8 }, role: null, menu: [] } } } }
+    })
+    start('stored-access')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sentPaths().filter((path) => path === '/v1/user/getInfo')).toHaveLength(asked)
+    expect(useUserStore().userInfo !== null).toBe(loaded)
+    vi.useRealTimers()
+  })
+
   it('opens the page of the address it was started with', () => {
     const navigator = createNavigator({ strict: true, log: () => undefined })
     fake.storage.set(AGREEMENT_KEY, AGREEMENT_VERSION)

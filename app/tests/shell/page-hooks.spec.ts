@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, setPageTitle, stopPullDownRefresh } from '@/shell/page-hooks'
 import ZqNavBar from '@/components/zq-nav-bar.vue'
+import { loggedLines } from '../support/captured-log'
 import { mountPage } from '../support/mount-page'
 
 function recordingPage(events: string[], consumeBack = false) {
@@ -92,6 +93,24 @@ describe('page hooks in a mounted page', () => {
     })
     const page = await mountPage(Titled, { query: { title: '编辑小孩' }, path: 'pages/forms/student-form/student-form' })
     expect(page.context.title.value).toBe('编辑小孩')
+  })
+
+  it('logs an async hook that rejects with its page, and runs the hooks after it', async () => {
+    const events: string[] = []
+    const failing = defineComponent({
+      setup() {
+        onLoad(async () => {
+          await Promise.resolve()
+          throw new Error('load failed')
+        })
+        onShow(() => events.push('show'))
+        return () => h('p')
+      },
+    })
+    await mountPage(failing, { path: 'pages/mine/msgs/msgs' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(events).toEqual(['show'])
+    expect(loggedLines()).toContainEqual(['log', expect.stringContaining('shell/page-context'), 'page hook failed', expect.objectContaining({ path: 'pages/mine/msgs/msgs' })])
   })
 
   it('throws when a hook is used outside a page', () => {

@@ -11,7 +11,7 @@ export interface InjectTarget {
     url: string
     headers?: Record<string, string>
     payload?: string | Uint8Array
-  }): Promise<{ statusCode: number; body: string }>
+  }): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>
 }
 
 export interface LocalFile {
@@ -33,6 +33,10 @@ function pathAndQuery(url: string): string {
   const parsed = new URL(url, 'http://127.0.0.1')
   return parsed.pathname + parsed.search
 }
+
+/** The answer's headers as the browser hands them to the page: lower-case names, text values. */
+const textHeaders = (headers: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), String(value)]))
 
 function parseJson(text: string): unknown {
   try {
@@ -67,7 +71,7 @@ export function injectHandlers(app: InjectTarget): InjectHandlers {
   return {
     async http(req): Promise<HttpResult> {
       const res = await app.inject({ method: req.method, url: pathAndQuery(req.url), headers: req.headers, payload: req.body })
-      return { ok: true, answer: { status: res.statusCode, data: req.responseType === 'json' ? parseJson(res.body) : res.body } }
+      return { ok: true, answer: { status: res.statusCode, data: req.responseType === 'json' ? parseJson(res.body) : res.body, headers: textHeaders(res.headers) } }
     },
     async upload(req): Promise<HttpResult> {
       const file = files.get(req.filePath) ?? TINY_PNG
@@ -80,7 +84,7 @@ export function injectHandlers(app: InjectTarget): InjectHandlers {
         // A Buffer: light-my-request does not take a Uint8Array made in the test environment for raw bytes.
         payload: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
       })
-      return { ok: true, answer: { status: res.statusCode, data: res.body } }
+      return { ok: true, answer: { status: res.statusCode, data: res.body, headers: textHeaders(res.headers) } }
     },
     setFile: (path, file) => void files.set(path, file),
   }

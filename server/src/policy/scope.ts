@@ -39,9 +39,11 @@ export interface WriteContext {
 export interface WriteRules {
   /** Minutes after a class's start (or end) an on-time sign-in is still taken. */
   signInGraceMinutes: number
+  /** Minutes before a class's start the before-class sign-in opens. */
+  signInOpensMinutes: number
 }
 
-export const DEFAULT_WRITE_RULES: WriteRules = { signInGraceMinutes: 15 }
+export const DEFAULT_WRITE_RULES: WriteRules = { signInGraceMinutes: 15, signInOpensMinutes: 60 }
 
 export interface EditRule {
   scope(who: Who): Scope

@@ -5,7 +5,8 @@ import { Refusal } from '../envelope.js'
 import { prepared } from '../db/statements.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
-import { anyOf, APPROVED, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type Who } from './scope.js'
+import type { CityClock } from '../city-clock.js'
+import { anyOf, APPROVED, AWAITING, checkState, companyOf, CONFIRMED, eq, find, isIn, REFUSED, role, type Scope, type WriteContext, type WriteRules, type Who } from './scope.js'
 
 export function teacherId(who: Who): number {
   return TEACHER_ROLES.includes(role(who)) ? who.identity!.teacher_id : 0
@@ -31,30 +32,68 @@ const BEFORE_CLASS_SIGNS = ['课前签到', '课前补签']
 const AFTER_CLASS_SIGNS = ['课后签到', '课后补签']
 const SIGN_TYPES = [...BEFORE_CLASS_SIGNS, ...AFTER_CLASS_SIGNS]
 
-/** The on-time types, each with the instant it is measured from and the late type that follows it. */
-const ON_TIME_SIGNS: Record<string, { from: 'start' | 'end'; late: string; missed: string }> = {
-  课前签到: { from: 'start', late: '课前补签', missed: '上课' },
-  课后签到: { from: 'end', late: '课后补签', missed: '下课' },
-}
 const MINUTE_MS = 60_000
 
+/** The instants that judge a class's sign-ins, the city's time. */
+interface SignInTimes {
+  start: number
+  end: number
+}
+
+type SignSide = 'before' | 'after'
+
+/** Each type's side and its partner: the late type of an on-time one, the on-time type of a late one. */
+const SIGN_RULES: Record<string, { side: SignSide; late: boolean; partner: string }> = {
+  课前签到: { side: 'before', late: false, partner: '课前补签' },
+  课前补签: { side: 'before', late: true, partner: '课前签到' },
+  课后签到: { side: 'after', late: false, partner: '课后补签' },
+  课后补签: { side: 'after', late: true, partner: '课后签到' },
+}
+
 /**
- * The server keeps the clock: an on-time sign-in is taken up to the grace period after the class's
- * start (before class) or end (after class), the city's time; later only the late type is. A class
- * whose date or time cannot be read takes the on-time types, as the schedule offers them.
+ * When a type is taken: the before-class sign-in from the opening window before the start, the
+ * after-class one from the start; each on time up to the grace period after the start (or end),
+ * the exact instant included, and late only after that instant.
+ */
+function signInWindow(type: string, times: SignInTimes, rules: WriteRules): { opens: number; closes: number; lateFrom: number } {
+  const rule = SIGN_RULES[type]
+  const lateFrom = (rule.side === 'before' ? times.start : times.end) + rules.signInGraceMinutes * MINUTE_MS
+  const onTimeOpens = rule.side === 'before' ? times.start - rules.signInOpensMinutes * MINUTE_MS : times.start
+  return rule.late ? { opens: lateFrom, closes: Infinity, lateFrom } : { opens: onTimeOpens, closes: lateFrom, lateFrom }
+}
+
+const isTaken = (type: string, at: number, times: SignInTimes, rules: WriteRules) => {
+  const window = signInWindow(type, times, rules)
+  return SIGN_RULES[type].late ? at > window.opens : at >= window.opens && at <= window.closes
+}
+
+/** "1月5日 08:00", the city's time. */
+function whenText(clock: CityClock, at: number): string {
+  const [date, time] = clock.stamp(at).split(' ')
+  const [, month, day] = date.split('-').map(Number)
+  return `${month}月${day}日 ${time.slice(0, 5)}`
+}
+
+/**
+ * The server keeps the clock: a sign-in is taken only inside its type's window (above). A refusal
+ * says when the type opens, and names the partner type when that one is taken now (in `data`, so
+ * the form can turn to it). A class whose date or time cannot be read takes every type.
  */
 function checkSignInTime(ctx: WriteContext, type: string): void {
-  const onTime = ON_TIME_SIGNS[type]
-  if (!onTime) return
   const study = find(ctx.db, 'SELECT study_date, start_time, study_minute FROM study WHERE study_id = ?', ctx.row.study_id)
   const date = String(study?.study_date ?? '')
   const time = String(study?.start_time ?? '')
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}$/.test(time)) return
   const start = ctx.clock.instant(date, time)
-  const from = onTime.from === 'start' ? start : start + Number(study?.study_minute ?? 0) * MINUTE_MS
-  if (ctx.clock.now() > from + ctx.rules.signInGraceMinutes * MINUTE_MS) {
-    throw new Refusal(`已过${onTime.missed}时间，请选择"${onTime.late}"`)
-  }
+  const times = { start, end: start + Number(study?.study_minute ?? 0) * MINUTE_MS }
+  const now = ctx.clock.now()
+  if (isTaken(type, now, times, ctx.rules)) return
+  const { side, late, partner } = SIGN_RULES[type]
+  const window = signInWindow(type, times, ctx.rules)
+  if (!late && now > window.closes) throw new Refusal(`已过${side === 'before' ? '上课' : '下课'}时间，请选择"${partner}"`, undefined, { type: partner })
+  const opens = late ? `"${type}"于${whenText(ctx.clock, window.opens)}后开放` : `"${type}"于${whenText(ctx.clock, window.opens)}开放`
+  if (isTaken(partner, now, times, ctx.rules)) throw new Refusal(`还未到补签时间，请选择"${partner}"（${opens}）`, undefined, { type: partner })
+  throw new Refusal(opens)
 }
 
 /** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
@@ -64,11 +103,11 @@ export function checkSignIn(ctx: WriteContext): void {
   if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
   if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
   if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
-  checkSignInTime(ctx, String(type))
   const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
   const marks = side.map(() => '?').join(', ')
   const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
   if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
+  checkSignInTime(ctx, String(type))
 }
 
 /** One grab per market entry and teacher, whether or not the caller asks to check. */

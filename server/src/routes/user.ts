@@ -34,7 +34,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/getInfo', async (request) => {
     bodyWith(request, [])
-    return ok(buildProfile(db, userIdOf(request), callerIdentity(request), ctx.clock.date()))
+    const profile = buildProfile(db, userIdOf(request), callerIdentity(request), ctx.clock.date())
+    // The sign-in windows, so the teacher's menu offers the types the server takes.
+    const signIn = { grace_minutes: ctx.settings.signInGraceMinutes, opens_minutes: ctx.settings.signInOpensMinutes }
+    return ok({ ...profile, sign_in: signIn })
   })
 
   app.post('/api/v1/user/statistics', async (request) => {

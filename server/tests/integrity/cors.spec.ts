@@ -46,6 +46,8 @@ describe('calls from another origin', () => {
     })
     expect(call.json().code).toBe(1)
     expect(call.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    // The phone's clock reads the server's time and the city's zone from every answer.
+    expect(call.headers['access-control-expose-headers']).toBe(allowed ? 'Date, Time-Zone' : undefined)
     expect(String(call.headers.vary)).toContain('Origin')
   })
 

@@ -63,6 +63,15 @@ describe('on a UTC machine', () => {
     expect(answer.json.msg).toBe('已过上课时间，请选择"课前补签"')
   })
 
+  it("tells the phone the server's time, the city's zone and the sign-in windows", async () => {
+    const answer = await parent.post('/api/v1/user/getInfo')
+    expect(answer.headers.date).toBe(new Date(INSTANT).toUTCString())
+    expect(answer.headers['time-zone']).toBe('Asia/Shanghai')
+    expect(answer.json.data.sign_in).toEqual({ grace_minutes: 15, opens_minutes: 60 })
+    const refusal = await server.post('/api/v1/no-such-route')
+    expect(refusal.headers['time-zone']).toBe('Asia/Shanghai')
+  })
+
   it("seeds the demo data for the city's today and term", () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-zone-'))
     try {

@@ -18,6 +18,7 @@ export const PASSWORD = 'secret-pass-1'
 export interface Answer {
   status: number
   body: string
+  headers: Record<string, unknown>
   /** The parsed envelope (or whatever JSON came back). */
   json: { code: number; msg: string; data: any }
 }
@@ -118,7 +119,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
       },
       payload: text,
     })
-    return { status: res.statusCode, body: res.body, json: parse(res.body) }
+    return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
   }
 
   const insert: TestServer['insert'] = (table, row) => insertRow(db, table, row)
@@ -133,7 +134,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     post,
     async get(url, token) {
       const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
-      return { status: res.statusCode, body: res.body, json: parse(res.body) }
+      return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
     },
     addUser(mobile, fields = {}) {
       return insert('user', {

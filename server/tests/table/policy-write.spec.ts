@@ -225,7 +225,7 @@ describe('create answers', () => {
     const answer = await t.post(`${MAGIC}/create`, { table: 'student', data: { student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3, guardian_consent: 1 } }, w.callers.parent)
     expect(answer.code).toBe(1)
     expect(answer.data).toMatchObject({ student_id: expect.any(Number), student_no: expect.stringMatching(/^\d{14}$/), user_id: w.users.parent, grade_number: 3 })
-    const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课后补签', photos: [photo], remark: '' } }, w.callers.orgTeacher)
+    const sign = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type: '课后签到', photos: [photo], remark: '' } }, w.callers.orgTeacher)
     expect(sign.data).toMatchObject({ teacher_id: w.teacherOrg, photos: [photo] })
   })
 

@@ -68,12 +68,16 @@ describe('a teacher takes classes only with every approval', () => {
 
 describe('sign records: one before and one after each class', () => {
   // The world's organization teacher has signed its class before it (课前签到).
+  /** The class began two hours before the world's clock and lasted an hour: its late types are open. */
+  const endedLongAgo = () => t.db.prepare("UPDATE study SET start_time = '10:00', study_minute = 60 WHERE study_id = ?").run(w.studyA3)
+
   it.each([
-    ['a second on-time sign-in before class', '课前签到', '这节课已课前签到，不能重复签到'],
-    ['a late sign-in before class after an on-time one', '课前补签', '这节课已课前签到，不能重复签到'],
-    ['the sign-in after class', '课后签到', null],
-    ['a late sign-in after class', '课后补签', null],
-  ])('%s', async (_name, type, refusal) => {
+    ['a second on-time sign-in before class', '课前签到', false, '这节课已课前签到，不能重复签到'],
+    ['a late sign-in before class after an on-time one', '课前补签', true, '这节课已课前签到，不能重复签到'],
+    ['the sign-in after class', '课后签到', false, null],
+    ['a late sign-in after class', '课后补签', true, null],
+  ])('%s', async (_name, type, late, refusal) => {
+    if (late) endedLongAgo()
     const answer = await t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type, photos: [photo] } }, w.callers.orgTeacher)
     expect(answer.code === 1 ? null : answer.msg).toBe(refusal)
     expect(count('study_sign')).toBe(refusal ? 1 : 2)
@@ -82,6 +86,7 @@ describe('sign records: one before and one after each class', () => {
   it('after both sides every further sign-in is refused, with check_exists or without', async () => {
     const sign = (type: string, check_exists?: string[]) =>
       t.post(`${MAGIC}/create`, { table: 'study_sign', data: { study_id: w.studyA3, type, photos: [photo] }, check_exists }, w.callers.orgTeacher)
+    endedLongAgo()
     expect((await sign('课后补签')).code).toBe(1)
     expect((await sign('课后签到', ['study_id', 'teacher_id', 'type'])).msg).toBe('这节课已课后补签，不能重复签到')
     expect((await sign('课前补签', ['study_id', 'teacher_id', 'type'])).msg).toBe('这节课已课前签到，不能重复签到')

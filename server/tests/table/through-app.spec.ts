@@ -49,6 +49,9 @@ describe('the table routes in the app', () => {
     })
     const confirmed = schedule.json.data.list.find((row: any) => row.is_teacher_confirm === 1 && row.studySign.length === 0)
     const photos = [{ path: '/api/static/activity-1.svg', path_tb: '/api/static/activity-1.svg', type: 'image' }]
+    // The class moved to half an hour from now: its before-class sign-in is open.
+    const [date, time] = server.app.quillora.clock.stamp(Date.now() + 30 * 60_000).split(' ')
+    server.db.prepare('UPDATE study SET study_date = ?, start_time = ? WHERE study_id = ?').run(date, time.slice(0, 5), confirmed.study_id)
     const saved = await sessions.teacher.post('/api/v1/user/magic/create', { table: 'study_sign', data: { study_id: confirmed.study_id, teacher_id: confirmed.teacher_id, type: '课前签到', photos, remark: '' } })
     expect(saved.json).toMatchObject({ code: 1, data: { study_id: confirmed.study_id, type: '课前签到', photos } })
   })

@@ -52,7 +52,8 @@ export function makeWorld(db: Database.Database) {
   const offerA = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 30 })
   const offerA2 = insert(db, 'course_school', { course_id: course, school_id: schoolA, year: 2026, season: '秋季', selected_prev: 1, join_total_limit: 30 })
   const offerB = insert(db, 'course_school', { course_id: course, school_id: schoolB, year: 2026, season: '秋季', selected_prev: 1 })
-  const study = (values: Record<string, unknown>) => insert(db, 'study', { course_name: '街舞', study_date: '2026-10-14', start_time: '16:00', ...values })
+  // The world's clock stands at the start of its classes: their on-time sign-ins are open.
+  const study = (values: Record<string, unknown>) => insert(db, 'study', { course_name: '街舞', study_date: '2026-10-14', start_time: '12:00', ...values })
   const studyA3 = study({ study_no: 'ST1', school_id: schoolA, grades_id: gradeA3, company_id: companyA, company_name: '星火艺术' })
   const studyA5 = study({ study_no: 'ST2', school_id: schoolA, grades_id: gradeA5, company_id: 0 })
   const studyB3 = study({ study_no: 'ST3', school_id: schoolB, grades_id: gradeB3, company_id: companyB })

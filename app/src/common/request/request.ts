@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { Envelope } from '@/common/records'
+import { answerAwaited, learnFromAnswer, now } from '@/common/clock'
 import { isPlainMap, RequestSigner, type PlainMap } from './signer'
 
 export { RequestSigner }
@@ -13,7 +14,8 @@ export const LOGIN_PAGE = '/pages/user/login/login'
 export const TOKEN_KEY = 'token'
 /** Time before an ending modal appears, so a loading indicator can fade out first. */
 const MODAL_DELAY_MS = 300
-const SERVER_FAILURE_TEXT = '抱歉，服务器正开小差~~~'
+/** A failing server or gateway: the request failed, the login did not. */
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
 const SESSION_TIMEOUT_TEXT = '你的登录状态已经超时'
 const NO_ACCESS_TEXT = '"你没有权限访问'
 const INTERCEPTED_TEXT = '返回值已被您拦截！'
@@ -40,7 +42,10 @@ function isEnvelope(value: unknown): value is Envelope {
 type RequestInterceptor = (options: RequestOptions) => RequestOptions | Promise<unknown>
 type ResponseInterceptor = (envelope: Envelope) => unknown
 
-/** Resolves with the envelope, or with undefined after a transport failure; never settles after a failure it showed. */
+/**
+ * Resolves with the envelope, or with undefined when there is none: after a transport failure, or
+ * after an error status (already told to the user); never settles after an ended login it showed.
+ */
 export type RequestResult = Promise<Envelope | undefined>
 
 /** The store action run when an envelope says the access token expired. */
@@ -68,6 +73,11 @@ let refusalBeforeSending: (path: string) => string | null = () => null
 /** The store registers here which requests wait for the user's consent. */
 export function setConsentGate(gate: (path: string) => string | null): void {
   refusalBeforeSending = gate
+}
+
+/** The server's own word on an error status when it sent one (never a success text), else the general one. */
+function errorStatusText(body: unknown): string {
+  return isEnvelope(body) && body.code !== 1 && typeof body.msg === 'string' && body.msg !== '' ? body.msg : SERVER_BUSY_TEXT
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
@@ -152,7 +162,7 @@ export class RequestClient {
     } else {
       url = `${base}/${path}`
     }
-    return `${url}${url.includes('?') ? '&' : '?'}reqid=${platform.clock.now().getTime()}`
+    return `${url}${url.includes('?') ? '&' : '?'}reqid=${now()}`
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
@@ -183,20 +193,20 @@ export class RequestClient {
       timeoutMs: NETWORK_TIMEOUT_MS,
       responseType: opts.dataType === 'json' ? 'json' : 'text',
     }
+    answerAwaited()
     const result = await platform.http.request(request)
+    learnFromAnswer(result.ok ? result.answer.headers : undefined)
     return this.applyResponseRules(result, loading, token)
   }
 
   private async applyResponseRules(result: HttpResult, loading: boolean, sentToken: string): RequestResult {
     if (result.ok && result.answer.status !== 200) {
       const { status } = result.answer
-      if (status >= 300 && status <= 399) {
-        if (loading) platform.ui.hideLoading()
-        // Nothing is shown, and no modal leads the user away: the caller hears no envelope, as after a
-        // transport failure, so a form's busy state ends instead of staying on for good.
-        return undefined
-      }
-      return this.endSession(SERVER_FAILURE_TEXT, loading)
+      if (loading) platform.ui.hideLoading()
+      // A gateway or server that fails for a moment fails this request only: the caller hears no
+      // envelope, so a form keeps what was typed and its button works again. A redirect shows nothing.
+      if (status < 300 || status > 399) platform.ui.toast(errorStatusText(result.answer.data))
+      return undefined
     }
     if (loading) platform.ui.hideLoading()
     if (!result.ok) return undefined

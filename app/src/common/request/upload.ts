@@ -29,6 +29,7 @@ import { platform, type HttpResult, type PickedImage } from '@/platform'
 import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config'
 import type { ImageItem } from '@/common/records'
 import { OFFLINE_TEXT } from '@/common/offline-text'
+import { answerAwaited, learnFromAnswer } from '@/common/clock'
 import { TOKEN_KEY } from './request'
 
 export const PICKER_LIMIT = 3
@@ -83,6 +84,7 @@ function readUploadResult(result: HttpResult): UploadedImage | null {
 /** Uploads one local file; null after any failure (already shown). */
 export async function uploadImage(filePath: string): Promise<UploadedImage | null> {
   const token = platform.secureStore.get(TOKEN_KEY) || DEFAULT_TOKEN
+  answerAwaited()
   const result = await platform.http.upload({
     url: `${API_BASE_URL}v1/upload`,
     headers: { Authorization: `Bearer ${token}`, client: 'APP' },
@@ -90,6 +92,7 @@ export async function uploadImage(filePath: string): Promise<UploadedImage | nul
     filePath,
     timeoutMs: NETWORK_TIMEOUT_MS,
   })
+  learnFromAnswer(result.ok ? result.answer.headers : undefined)
   return readUploadResult(result)
 }
 

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
 import { FEEDBACK_FORM_BACK, readFeedbackFormBack, type FeedbackFormBack } from '@/common/events'
 import { formatUrl } from '@/shell/url'
+import { withdrawAfterAsking, type Withdrawal } from '@/components/row-actions'
 
 const FEEDBACK_FORM_PATH = 'pages/forms/feedback-form/feedback-form'
 const FEEDBACK_DETAIL_PATH = 'pages/details/feedback-detail/feedback-detail'
@@ -18,9 +19,12 @@ export function openFeedbackDetail(feedbackId: number, title: string): void {
   platform.nav.open(formatUrl(FEEDBACK_DETAIL_PATH, { study_feedback_id: String(feedbackId), title }))
 }
 
-/** True once the server has removed the record; its refusal is a toast. */
-export async function withdrawFeedback(feedbackId: number): Promise<boolean> {
-  return acceptedOrToast(await myapi.destroy('study_feedback', [feedbackId]))
+/** Removing an inspection removes its text and photos with it. */
+export const FEEDBACK_WITHDRAWAL: Withdrawal = { question: '确定取消这次巡课吗？巡课内容和照片将一并删除。', done: '已取消巡课' }
+
+/** Asks first; true once the server has removed the record; its refusal is a toast. */
+export function withdrawFeedback(feedbackId: number): Promise<boolean> {
+  return withdrawAfterAsking(FEEDBACK_WITHDRAWAL, async () => acceptedOrToast(await myapi.destroy('study_feedback', [feedbackId])))
 }
 
 /** Runs `saved` for every inspection the form saves while this screen exists. */

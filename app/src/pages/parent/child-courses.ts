@@ -2,10 +2,16 @@
 // current child's grade, the child's own choices of the term, and the lines of a course row.
 
 import type { TableQuery } from '@/common/request'
-import { gradeRangeText, parentPriceText, type Term } from '@/common/display'
+import { gradeRangeText, parentPriceText, termText, type Term } from '@/common/display'
 import type { CourseSchool, Student } from '@/common/records'
 
 export const NO_CHILD_TEXT = '请选择学生'
+export const NO_DATA_TEXT = '暂无数据'
+
+/** An empty list says which term it shows: a term without offers is not a list that failed. */
+export function noCoursesText(term: Term): string {
+  return `${termText(term)}暂无可选课程`
+}
 
 /** A school course as a row of these lists, flagged when the child holds a choice of it. */
 export type ChildCourseRow = CourseSchool & { is_prev?: boolean; is_join?: boolean }

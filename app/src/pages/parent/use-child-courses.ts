@@ -1,15 +1,16 @@
 // The frame of the pre-selection and enrolment screens: the current child from the switcher,
 // the child's choices of this term, and the list of school courses flagged by those choices.
 
-import { nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
-import { currentTerm } from '@/common/display'
+import { cityToday } from '@/common/clock'
+import { currentTerm, type Term } from '@/common/display'
 import type { Envelope, Student, TableRecords } from '@/common/records'
 import type { Page } from '@/components/paged-list/paged-list'
-import { chooseRowAction } from '@/components/row-actions'
+import { chooseRowAction, withdrawAfterAsking, type Withdrawal } from '@/components/row-actions'
 import { pendingChildToast } from '@/components/student-info/student-info'
-import { heldFor, heldQuery, NO_CHILD_TEXT, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
+import { heldFor, heldQuery, NO_CHILD_TEXT, NO_DATA_TEXT, noCoursesText, schoolCoursePageQuery, type ChildCourseRow, type ChoiceTable } from './child-courses'
 
 interface ListHandle {
   reload(): Promise<void>
@@ -26,7 +27,9 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
   let heldFresh = false
   let acting = false
 
-  const term = () => currentTerm(platform.clock.now())
+  /** The term the list was asked for, so an empty one says which it is; null before it was asked. */
+  const shownTerm = shallowRef<Term | null>(null)
+  const term = async () => currentTerm(await cityToday())
 
   /** Loads the current child's choices of the term; an answer for an earlier child is dropped. */
   async function reloadHeld(): Promise<void> {
@@ -36,7 +39,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
       held.value = []
       return
     }
-    const { data } = await myapi.fetchList(heldQuery(table, student, term()))
+    const { data } = await myapi.fetchList(heldQuery(table, student, await term()))
     if (ticket === heldAsked) held.value = data as Held[]
   }
 
@@ -53,12 +56,15 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     const student = child.value
     if (!student) {
       platform.ui.toast(NO_CHILD_TEXT)
+      shownTerm.value = null
       return { rows: [], total: 0 }
     }
     // A first page (a pull-down, a reload) shows the choices as they are now, also those made on another phone.
     if (page === 1 && !heldFresh) await reloadHeld()
     heldFresh = false
-    const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, term(), page, size))
+    const asked = await term()
+    const { data, total } = await myapi.fetchList(schoolCoursePageQuery(student, asked, page, size))
+    shownTerm.value = asked
     const rows = data.map((row) => ({ ...row, [flag]: heldFor(held.value, row.course_school_id) !== undefined }))
     return { rows, total }
   }
@@ -84,17 +90,32 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     setFlag(courseSchoolId, true)
   }
 
-  /** Undoes the held choice of the row; without one, tells `missingText`, sends nothing and shows the row as it is. */
-  async function undo(courseSchoolId: number, missingText: string, request: (choice: Held) => Promise<Envelope | undefined>): Promise<void> {
+  /**
+   * Undoes the held choice of the row (after asking, when a `withdrawal` is given); without one,
+   * tells `missingText`, sends nothing and shows the row as it is.
+   */
+  async function undo(
+    courseSchoolId: number,
+    missingText: string,
+    request: (choice: Held) => Promise<Envelope | undefined>,
+    withdrawal?: Withdrawal,
+  ): Promise<void> {
     const choice = heldFor(held.value, courseSchoolId)
     if (!choice) {
       platform.ui.toast(missingText)
       return showHeld()
     }
-    const envelope = await request(choice)
-    if (!acceptedOrToast(envelope)) return envelope ? showHeld() : undefined
-    held.value = held.value.filter((item) => item !== choice)
-    setFlag(courseSchoolId, false)
+    const send = async (): Promise<boolean> => {
+      const envelope = await request(choice)
+      if (!acceptedOrToast(envelope)) {
+        if (envelope) await showHeld()
+        return false
+      }
+      held.value = held.value.filter((item) => item !== choice)
+      setFlag(courseSchoolId, false)
+      return true
+    }
+    await (withdrawal ? withdrawAfterAsking(withdrawal, send) : send())
   }
 
   /**
@@ -118,5 +139,7 @@ export function useChildCourses<T extends ChoiceTable>(table: T, flag: 'is_prev'
     }
   }
 
-  return { child, held, list, changeChild, fetchPage, created, undo, act }
+  const emptyText = computed(() => (shownTerm.value ? noCoursesText(shownTerm.value) : NO_DATA_TEXT))
+
+  return { child, held, list, emptyText, changeChild, fetchPage, created, undo, act }
 }

@@ -1,5 +1,5 @@
-// App-wide named events with one payload. A failing listener does not keep the others from
-// hearing the event.
+// App-wide named events with one payload. A failing listener (or a rejected async one) does not
+// keep the others from hearing the event, and is reported.
 
 import type { EventHandler, Events } from '../index'
 
@@ -20,7 +20,7 @@ export function createEvents(onListenerError: (name: string, error: unknown) => 
       // A copy: a listener may remove itself or add others while the event runs.
       for (const handler of [...(listeners.get(name) ?? [])]) {
         try {
-          handler(payload)
+          Promise.resolve(handler(payload)).catch((error: unknown) => onListenerError(name, error))
         } catch (error) {
           onListenerError(name, error)
         }

@@ -39,6 +39,8 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
+const headersOf = (response: Response): Record<string, string> => Object.fromEntries(response.headers.entries())
+
 /** Headers without Content-Type: the browser writes the multipart boundary itself. */
 function withoutContentType(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
@@ -136,7 +138,8 @@ export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args), ea
         const send = () => fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
         const response = await (takeEarly(earlyRequests(), req, send) ?? send())
         const text = await response.text()
-        return { ok: true, answer: { status: response.status, data: req.responseType === 'json' ? parseJsonBody(text) : text } }
+        const data = req.responseType === 'json' ? parseJsonBody(text) : text
+        return { ok: true, answer: { status: response.status, data, headers: headersOf(response) } }
       })
     },
 
@@ -146,7 +149,7 @@ export function createWebHttp(fetchFn: FetchFn = (...args) => fetch(...args), ea
         const form = new FormData()
         form.append(req.fieldName, new File([blob], fileNameFor(blob), { type: blob.type || 'image/jpeg' }))
         const response = await fetchFn(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal })
-        return { ok: true, answer: { status: response.status, data: await response.text() } }
+        return { ok: true, answer: { status: response.status, data: await response.text(), headers: headersOf(response) } }
       })
     },
 

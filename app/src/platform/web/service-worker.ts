@@ -5,7 +5,7 @@ const INSTALL_DELAY_MS = 3000
 
 export function keepBuildOnDevice(scriptUrl: string, onError: (error: unknown) => void): void {
   if (!('serviceWorker' in navigator)) return
-  const install = () => setTimeout(() => navigator.serviceWorker.register(scriptUrl).catch(onError), INSTALL_DELAY_MS)
+  const install = () => setTimeout(() => void navigator.serviceWorker.register(scriptUrl).catch(onError), INSTALL_DELAY_MS)
   if (document.readyState === 'complete') install()
   else window.addEventListener('load', install, { once: true })
 }

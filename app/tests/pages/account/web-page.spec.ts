@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { FakePlatform } from '@/platform/fake'
 import WebPage from '@/pages/others/web.vue'
 import { webAddress } from '@/pages/others/web'
 import { setupFake } from '../../support/fake'
@@ -8,14 +7,12 @@ import { mountPage } from '../../support/mount-page'
 
 // happy-dom loads no frames; the frame itself is checked in the browser journey.
 vi.mock('@/components/zq-web-view.vue', () => ({
-  default: defineComponent({ props: { src: String }, setup: (props) => () => h('div', { class: 'web-view-stub', 'data-src': props.src }) }),
+  default: defineComponent({ props: { src: { type: String, required: true } }, setup: (props) => () => h('div', { class: 'web-view-stub', 'data-src': props.src }) }),
 }))
-
-let fake: FakePlatform
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = setupFake()
+  setupFake()
 })
 
 afterEach(() => {

@@ -41,7 +41,7 @@ describe('list requests', () => {
     [1, { company_id: 4, study_date: ['2027-02-01', '2027-02-07'] }],
     [2, { company_id: 4 }],
   ])('classes of tab %i on 31 January', (tab, where) => {
-    expect(organizationStudiesQuery(4, tab, new Date(2027, 0, 31, 18), 1, 10)).toStrictEqual({
+    expect(organizationStudiesQuery(4, tab, '2027-01-31', 1, 10)).toStrictEqual({
       table: 'study', page: 1, pagenum: 10, has: ['study_teacher'], order: { study_id: 'desc' }, where,
     })
   })

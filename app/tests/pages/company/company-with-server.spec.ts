@@ -35,7 +35,9 @@ describe('teacher management against the real server', () => {
 
     expect(await tapAndChoose(byTitle(page.wrapper, '赵美术'), 1)).toEqual(['老师详情', '确认', '拒绝'])
     expect(cards(page.wrapper).map(titleAndBadge)[0]).toEqual(['赵美术', '已确认'])
+    fake.answerModal(true)
     expect(await tapAndChoose(byTitle(page.wrapper, '赵美术'), 1)).toEqual(['老师详情', '取消确认'])
+    expect(fake.records.modals.at(-1)?.content).toBe('确定取消确认老师「赵美术」吗？')
     expect(cards(page.wrapper).map(titleAndBadge)[0]).toEqual(['赵美术', '待确认'])
 
     expect(await tapAndChoose(byTitle(page.wrapper, '钱吉它'), 0)).toEqual(['老师详情', '确认'])
@@ -62,6 +64,7 @@ describe('class scheduling and teacher selection against the real server', () =>
     expect(titleAndBadge(byTitle(page.wrapper, choir, tab(2)))[1]).toBe('待确认')
 
     const taught = byTitle(page.wrapper, '少儿中国舞', tab(0))
+    fake.answerModal(true)
     expect(await tapAndChoose(taught, 1)).toEqual(['选择老师', '取消确认'])
     expect(fake.records.toasts.at(-1)?.text).toBe('老师已确认该课程，不能拒绝或取消确认')
     expect(titleAndBadge(byTitle(page.wrapper, '少儿中国舞', tab(0)))[1]).toBe('已确认')

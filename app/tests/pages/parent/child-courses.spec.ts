@@ -242,9 +242,10 @@ describe('child switcher', () => {
 
 describe('pre-selection', () => {
   it.each([
-    ['31 July', 2026, '春季', new Date(2026, 6, 31, 12)],
-    ['1 August', 2026, '秋季', new Date(2026, 7, 1, 0, 5)],
-    ['January of the next year', 2027, '春季', new Date(2027, 0, 15)],
+    // Instants of the city (UTC+8), whatever the zone the tests run in.
+    ['31 July', 2026, '春季', Date.UTC(2026, 6, 31, 4)],
+    ['1 August', 2026, '秋季', Date.UTC(2026, 6, 31, 16, 5)],
+    ['January of the next year', 2027, '春季', Date.UTC(2027, 0, 15, 4)],
   ])('on %s asks for the term %i %s, the pre-selections first, then the courses of the child\'s grade', async (_name, year, season, now) => {
     fake.setNow(now)
     await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
@@ -318,6 +319,13 @@ describe('pre-selection', () => {
     expect(sentTo('/v1/user/magic/lists')).toStrictEqual([])
     expect(wrapper.text()).toContain('暂无数据')
   })
+
+  it('a term without offers says which term it shows', async () => {
+    state.offers = []
+    const { wrapper } = await open(CourseJoinPrevs, 'pages/parent/course-join-prevs/course-join-prevs')
+    expect(wrapper.text()).toContain('2026 秋季暂无可选课程')
+    expect(wrapper.text()).not.toContain('暂无数据')
+  })
 })
 
 describe('enrolment', () => {
@@ -335,9 +343,16 @@ describe('enrolment', () => {
     expect(toasts()).toStrictEqual(['每人限报名 2 次'])
     expect(sentTo('/v1/courseJoin/create')).toHaveLength(1)
 
+    fake.answerModal(false)
     await tapRow(wrapper, '合唱')
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['取消报名'])
+    expect(fake.records.modals.at(-1)?.content).toBe('确定取消「合唱」的报名吗？')
+    expect(sentTo('/v1/courseJoin/cancel')).toStrictEqual([])
+    expect(badges(wrapper)[2]).toBe('合唱:已报名')
+    fake.answerModal(true)
+    await tapRow(wrapper, '合唱')
     expect(sentTo('/v1/courseJoin/cancel')).toStrictEqual([{ course_join_id: 101 }])
+    expect(toasts().at(-1)).toBe('已取消报名')
     await tapRow(wrapper, '街舞')
     expect(sentTo('/v1/courseJoin/create')).toStrictEqual([{ course_school_id: 13, student_id: 1 }, { course_school_id: 11, student_id: 1 }])
     expect(badges(wrapper)).toStrictEqual(['街舞:已报名', '美术:已报名', '合唱:待报名'])
@@ -362,6 +377,7 @@ describe('enrolment', () => {
     // Another phone cancels 街舞 and 美术 and enrols 合唱; this screen still shows the old badges.
     state.joins = [{ course_join_id: 8, course_school_id: 13, student_id: 1 }]
     state.refuse = '报名不存在，无法取消。'
+    fake.answerModal(true)
     await tapRow(wrapper, '街舞')
     expect(toasts()).toStrictEqual(['报名不存在，无法取消。'])
     expect(badges(wrapper)).toStrictEqual(['街舞:待报名', '美术:待报名', '合唱:已报名'])

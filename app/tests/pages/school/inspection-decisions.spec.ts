@@ -5,7 +5,7 @@ import type { ProfileRole, Study, StudyFeedback, StudyTeacher, UserInfo } from '
 import { schoolStudyWhere } from '@/pages/school/school-where'
 import { asInspectedStudy, feedbackSheetEntries } from '@/pages/school/feedbacks/feedbacks'
 import { adminPageQuery, adminSheetEntries, inspectorToChoose } from '@/pages/school/feedbacks-admin/feedbacks-admin'
-import { courseSchoolsQuery, termBadge } from '@/pages/school/course-schools/course-schools'
+import { courseSchoolsQuery } from '@/pages/school/course-schools/course-schools'
 import { CHECKED_FIELDS, fieldError, feedbackToSave, submitRefusal, withQuickContent } from '@/pages/forms/feedback-form/feedback-form'
 import { failingFields } from '@/common/required-fields'
 import { photoThumbnails } from '@/pages/details/feedback-detail/feedback-detail'
@@ -36,7 +36,7 @@ describe('the classes a school identity sees', () => {
 })
 
 describe('the school schedule', () => {
-  const lastOfJanuary = new Date(2027, 0, 31)
+  const lastOfJanuary = '2027-01-31'
   it.each<[string, number, object]>([
     ['today', 0, { study_date: '2027-01-31' }],
     ['the coming week, from tomorrow to the seventh day', 1, { study_date: ['2027-02-01', '2027-02-07'] }],
@@ -117,10 +117,10 @@ describe('the platform inspection list', () => {
 
 describe('the term course list', () => {
   const school = role(1, { school_id: 4, school_name: 'x' })
-  it.each<[string, Date, number, string]>([
-    ['the last day of July', new Date(2026, 6, 31), 2026, '春季'],
-    ['the first day of August', new Date(2026, 7, 1), 2026, '秋季'],
-    ['January of the next year', new Date(2027, 0, 15), 2027, '春季'],
+  it.each<[string, string, number, string]>([
+    ['the last day of July', '2026-07-31', 2026, '春季'],
+    ['the first day of August', '2026-08-01', 2026, '秋季'],
+    ['January of the next year', '2027-01-15', 2027, '春季'],
   ])('on %s asks for the school\'s courses of %i %s', (_name, today, year, season) => {
     expect(courseSchoolsQuery(school, today, 1, 10)).toStrictEqual({
       table: 'course_school', with: ['course'], page: 1, pagenum: 10, where: { school_id: 4, is_school_used: 1, year, season },
@@ -128,11 +128,7 @@ describe('the term course list', () => {
   })
 
   it('an identity without a school asks with no where', () => {
-    expect(courseSchoolsQuery(role(3), new Date(2026, 9, 1), 1, 10)).not.toHaveProperty('where')
-  })
-
-  it('badges a course with its term', () => {
-    expect(termBadge({ year: 2026, season: '秋季' })).toBe('2026 秋季')
+    expect(courseSchoolsQuery(role(3), '2026-10-01', 1, 10)).not.toHaveProperty('where')
   })
 })
 
@@ -154,8 +150,8 @@ describe('the inspection form', () => {
   })
 
   it.each<[string, Pick<Study, 'study_id'> | null, number | undefined, string | null]>([
-    ['no class', null, 7, 'study_id为空'],
-    ['a class without its key', { study_id: 0 }, 7, 'study_id为空'],
+    ['no class', null, 7, '课程信息未能加载，请稍后再试'],
+    ['a class without its key', { study_id: 0 }, 7, '课程信息未能加载，请稍后再试'],
     ['no user', { study_id: 5 }, undefined, 'user_id为空'],
     ['a class and a user', { study_id: 5 }, 7, null],
   ])('refuses to send with %s', (_name, study, userId, refusal) => {

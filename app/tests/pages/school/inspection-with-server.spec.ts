@@ -19,11 +19,14 @@ import { useServerBehindFake } from '../../support/server'
 /** User text as the app sets it beside its own: direction-isolated. */
 const iso = (text: string) => `\u2068${text}\u2069`
 
-// A Wednesday of the autumn term; the demo classes of "today" fall on it.
+// A Wednesday of the autumn term; the demo classes of "today" fall on it. The server's clock
+// reads 10:00 of it in the city and runs on; the phone's clock is a day slow.
 const TODAY = new Date(2026, 9, 14)
 const TODAY_TEXT = '2026-10-14'
-const { fake } = useServerBehindFake({ today: TODAY })
-fake.setNow(TODAY)
+const SERVER_START = Date.UTC(2026, 9, 14, 2)
+const started = Date.now()
+const { fake } = useServerBehindFake({ today: TODAY, now: () => SERVER_START + (Date.now() - started) })
+fake.setNow(SERVER_START - 24 * 3_600_000)
 
 const mounted: MountedPage[] = []
 beforeEach(() => {
@@ -111,12 +114,15 @@ describe('the school\'s inspecting teacher', () => {
     expect(detail.wrapper.text()).toContain('巡课人员周巡课老师')
     expect(detail.wrapper.findAll('.feedback-detail__photos .van-image')).toHaveLength(2)
 
+    fake.answerModal(true)
     await tapCard(row(), 1)
+    expect(fake.records.modals.at(-1)?.content).toBe('确定取消这次巡课吗？巡课内容和照片将一并删除。')
+    expect(toasts().at(-1)).toBe('已取消巡课')
     expect(statusOf(row())).toBe('待巡课')
     expect((await myapi.fetch({ table: 'study_feedback', where: { study_feedback_id: feedbackId } })).data).toBeNull()
   })
 
-  it('is refused a second inspection of a class already inspected, and the form stays', async () => {
+  it('is refused a second inspection of a class already inspected (another phone was first): told why, back on the list with the stored record', async () => {
     await loginAs('13800000003')
     const seen = (await myapi.fetchList({ table: 'study', where: { course_name: '硬笔书法', is_finish: 1 } })).data[0]
     const form = await open(FeedbackForm, 'pages/forms/feedback-form/feedback-form', { study_no: seen.study_no })
@@ -124,15 +130,18 @@ describe('the school\'s inspecting teacher', () => {
     await form.wrapper.find('.feedback-form__submit button').trigger('click')
     await settle()
     expect(toasts()).toStrictEqual(['您已巡过这节课，不能重复巡课'])
-    expect(fake.records.nav).toStrictEqual([])
-    expect(form.wrapper.find('.feedback-form__submit button').classes()).not.toContain('van-button--loading')
-    expect((form.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('再巡一次')
+    const [back] = fake.records.emitted.filter((event) => event.name === FEEDBACK_FORM_BACK)
+    expect(back.payload).toMatchObject({ study_no: seen.study_no, study_feedback: { study_id: seen.study_id } })
+    expect((back.payload as { study_feedback: { content: string } }).study_feedback.content).not.toBe('再巡一次')
+    // Left without the question a changed form asks: the record exists, nothing typed could still be saved.
+    expect(fake.records.modals).toStrictEqual([])
+    expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
   })
 
   it.each<[string, string | null | undefined, string, string[], string]>([
-    ['a class that did not load', 'no-such-class', '', ['study_id为空'], ''],
+    ['a class that did not load', 'no-such-class', '好', ['课程信息未能加载，请稍后再试'], ''],
     // Not any class the server would pick for an empty where.
-    ['a form opened without a class', undefined, '好', ['study_id为空'], ''],
+    ['a form opened without a class', undefined, '好', ['课程信息未能加载，请稍后再试'], ''],
     ['no content', null, '', [], '请输入内容'],
   ])('sends nothing for %s', async (_name, studyNo, content, expectedToasts, fieldError) => {
     await loginAs('13800000003')
@@ -140,7 +149,8 @@ describe('the school\'s inspecting teacher', () => {
     const number = dance ? dance.study_no : studyNo
     const query: Record<string, string> = number ? { study_no: number } : {}
     const form = await open(FeedbackForm, 'pages/forms/feedback-form/feedback-form', query)
-    expect(form.wrapper.find('.inspection-study-card').exists()).toBe(dance !== null)
+    // A class not (yet) loaded shows as a card of "-".
+    expect(form.wrapper.find('.inspection-study-card .zq-list-item__title').text()).toBe(dance ? `${dance.study_id} - 少儿中国舞` : '-')
     await form.wrapper.find('textarea').setValue(content)
     const before = fake.records.requests.length
     await form.wrapper.find('.feedback-form__submit button').trigger('click')
@@ -252,6 +262,7 @@ describe('the platform inspection list', () => {
     const page = await open(FeedbacksAdmin, ADMIN, { school_id: '1', date: TODAY_TEXT })
     const dance = await studyByCourse('少儿中国舞')
     const row = () => page.wrapper.findAll('.admin-row').find((r) => r.text().startsWith(`${dance.study_id} - `))!
+    fake.answerModal(true)
     await tapCard(row(), 0)
     expect(fake.records.actionSheets.at(-1)).toStrictEqual(['员工取消巡课'])
     expect(kindLines(row())).toStrictEqual(['巡课领导：已巡', '巡课员工：未巡', '巡课老师：已巡'])

@@ -24,13 +24,13 @@ let fake: FakePlatform
 let routes: Record<string, unknown>
 
 function login(role: ProfileRole) {
-  useUserStore().saveUserInfo({ user_info: { user_id: 1 } as never, role, menu: [] })
+  useUserStore().saveUserInfo({ user_info: { user_id: 1 } as never, role, menu: [], sign_in: { grace_minutes: 15, opens_minutes: 60 } })
 }
 
 beforeEach(() => {
   fake = setupFake()
   routes = {}
-  answerByPath(fake, { '/v1/user/magic/lists': (req: HttpRequest) => jsonAnswer(routes.lists), ...routes })
+  answerByPath(fake, { '/v1/user/magic/lists': () => jsonAnswer(routes.lists), ...routes })
 })
 
 const requestsTo = (end: string) => fake.records.requests.filter((r) => pathOf(r).endsWith(end))
@@ -90,9 +90,17 @@ describe('class market', () => {
     expect(shown(page.wrapper)[0]).toEqual(['11 - 围棋启蒙', '已抢'])
 
     answer('/v1/user/magic/destroy', () => ({ code: 1, msg: '删除成功', data: { id: [88] } }))
+    // The withdrawal asks first, naming the class; kept, nothing is sent.
+    fake.answerModal(false)
+    expect(await tap(page.wrapper, 0, 0)).toEqual(['取消抢课'])
+    expect(fake.records.modals.at(-1)?.content).toBe('确定取消抢课「11 - 围棋启蒙」吗？')
+    expect(requestsTo('/magic/destroy')).toHaveLength(0)
+    expect(shown(page.wrapper)[0]).toEqual(['11 - 围棋启蒙', '已抢'])
+    fake.answerModal(true)
     expect(await tap(page.wrapper, 0, 0)).toEqual(['取消抢课'])
     expect(bodyOf(requestsTo('/magic/destroy')[0])).toEqual({ table: 'study_market_log', data: { id: [88] } })
     expect(shown(page.wrapper)[0]).toEqual(['11 - 围棋启蒙', '待抢'])
+    expect(fake.records.toasts.at(-1)?.text).toBe('已取消抢课')
     expect(await tap(page.wrapper, 0, null)).toEqual(['抢课'])
     expect(requestsTo('/magic/create')).toHaveLength(1)
   })
@@ -105,6 +113,7 @@ describe('class market', () => {
     const page = await mountPage(MarketPage, { path: 'pages/teacher/market/market' })
     await settle()
     answer(path, () => ({ code: 0, msg, data: null }))
+    fake.answerModal(true)
     await tap(page.wrapper, index, 0)
     expect(fake.records.toasts.at(-1)?.text).toBe(msg)
     expect(shown(page.wrapper)[index]).toEqual(card)
@@ -166,12 +175,16 @@ describe('teacher schedule', () => {
     expect(cards(page.wrapper)[0].findAll('.zq-item-content').map((line) => line.text())).toEqual(['学校：实验学校', '班级：三年级1班', '上课时间：2026-10-14 18:00', '任课老师：王舞蹈'])
   })
 
+  /** An instant on the class's day in the city (UTC+8): no answer has told the phone otherwise. */
+  const cityTime = (hours: number, minutes: number) => Date.UTC(2026, 9, 14, hours - 8, minutes)
+
   it.each([
     ['17:00', 17, 0, ['课前签到', '课后签到', '取消确认']],
+    ['18:08, inside the grace', 18, 8, ['课前签到', '课后签到', '取消确认']],
     ['18:30', 18, 30, ['课前补签', '课后签到', '取消确认']],
-    ['19:31', 19, 31, ['课前补签', '课后补签', '取消确认']],
+    ['19:46', 19, 46, ['课前补签', '课后补签', '取消确认']],
   ])('the sheet of a confirmed 18:00 class of 90 minutes at %s', async (_name, hours, minutes, entries) => {
-    fake.setNow(new Date(2026, 9, 14, hours, minutes))
+    fake.setNow(cityTime(hours, minutes))
     const page = await open()
     expect(await tap(page.wrapper, 1, 0)).toEqual(entries)
     const opened = fake.records.nav.at(-1)
@@ -179,8 +192,18 @@ describe('teacher schedule', () => {
     expect(url).toEqual({ path: 'pages/forms/sign-form/sign-form', query: { study_teacher_id: '2', type: entries[0] } })
   })
 
+  it('a sign-in not open yet says when it opens instead of opening the form', async () => {
+    fake.setNow(cityTime(16, 30))
+    const page = await open()
+    expect(await tap(page.wrapper, 1, 1)).toEqual(['课前签到', '课后签到', '取消确认'])
+    expect(fake.records.toasts.at(-1)?.text).toBe('"课后签到"于10月14日 18:00开放')
+    await tap(page.wrapper, 1, 0)
+    expect(fake.records.toasts.at(-1)?.text).toBe('"课前签到"于10月14日 17:00开放')
+    expect(fake.records.nav).toEqual([])
+  })
+
   it('a card signed on both sides opens no sheet; one signed late before class offers only the after-class entry', async () => {
-    fake.setNow(new Date(2026, 9, 14, 17, 0))
+    fake.setNow(cityTime(17, 0))
     const page = await open()
     expect(await tap(page.wrapper, 3, 0)).toBeUndefined()
     expect(await tap(page.wrapper, 2, null)).toEqual(['课后签到'])
@@ -190,7 +213,10 @@ describe('teacher schedule', () => {
     const page = await open()
     const sent: unknown[] = []
     answer('/v1/study/confirm', (req) => (sent.push(bodyOf(req)), { code: 1, msg: '', data: {} }))
+    fake.answerModal(true)
     expect(await tap(page.wrapper, 4, 1)).toEqual(['确认', '取消确认'])
+    expect(fake.records.modals.at(-1)?.content).toMatch(/^确定取消确认「.+舞蹈」吗？$/)
+    expect(fake.records.toasts.at(-1)?.text).toBe('已取消确认')
     expect(sent).toEqual([{ study_id: 105, teacher_id: 31, target: 'teacher', confirm_status: 0 }])
     expect(shown(page.wrapper)[4][1]).toBe('待确认')
     expect(await tap(page.wrapper, 4, 0)).toEqual(['确认', '拒绝'])

@@ -105,15 +105,36 @@ describe('class sign-in form', () => {
     const { wrapper } = await open()
     await pick(wrapper, 'a.jpg')
     await wrapper.find('textarea[name="remark"]').setValue('路上堵车')
-    saveAnswer = { code: 0, msg: '这节课已课后补签，不能重复签到', data: null }
+    saveAnswer = { code: 0, msg: '已过课后签到时间，请选择"课后补签"', data: null }
     await submitButton(wrapper).trigger('click')
     await settle()
-    expect(fake.records.toasts.at(-1)?.text).toBe('这节课已课后补签，不能重复签到')
+    expect(fake.records.toasts.at(-1)?.text).toBe('已过课后签到时间，请选择"课后补签"')
     expect(fake.records.emitted.filter((e) => e.name === SIGN_FORM_BACK)).toHaveLength(0)
     saveAnswer = { code: 1, msg: '', data: {} }
     await submitButton(wrapper).trigger('click')
     await settle()
     expect(bodyOf(saves()[1]).data).toMatchObject({ remark: '路上堵车', photos: [{ path: 'http://127.0.0.1/api/uploads/p1.jpg' }] })
+  })
+
+  it.each([
+    ['signed after the class on another phone: back on the schedule, which reloads', ['课后签到'], 1, [{ op: 'back' }]],
+    ['signed only before the class: the form stays', ['课前签到'], 0, []],
+    ['not signed at all: the form stays', [], 0, []],
+  ])('a refused after-class sign-in, %s', async (_name, stored, backs, nav) => {
+    answerByPath(fake, {
+      '/v1/user/magic/detail': { code: 1, msg: '', data: ASSIGNMENT },
+      '/v1/user/magic/create': { code: 0, msg: '这节课已课后签到，不能重复签到', data: null },
+      '/v1/user/magic/lists': { code: 1, msg: '', data: { list: stored.map((type) => ({ study_id: 70, teacher_id: 31, type })), total_count: stored.length, page: 1 } },
+    })
+    const { wrapper } = await open()
+    await pick(wrapper, 'a.jpg')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(fake.records.toasts.at(-1)?.text).toBe('这节课已课后签到，不能重复签到')
+    expect(bodyOf(fake.records.requests.find((r) => pathOf(r).endsWith('/magic/lists'))!)).toMatchObject({ table: 'study_sign', where: { study_id: 70, teacher_id: 31 } })
+    expect(fake.records.emitted.filter((e) => e.name === SIGN_FORM_BACK)).toHaveLength(backs)
+    expect(fake.records.nav).toEqual(nav)
+    expect(fake.records.modals).toEqual([])
   })
 })
 

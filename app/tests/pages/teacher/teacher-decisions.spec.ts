@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ProfileRole, SignType, StudyMarket, StudyTeacher } from '@/common/records'
 import { afterGrab, afterWithdraw, marketEntry, marketQuery, ownGrab } from '@/pages/teacher/market/market'
-import { classEnd, classStart, scheduleActions, scheduleBadge, scheduleQuery } from '@/pages/teacher/study-teachers/study-teachers'
+import { classEnd, classStart, notOpenText, scheduleActions, scheduleBadge, scheduleQuery, signInWindowsOf, type SignInWindows } from '@/pages/teacher/study-teachers/study-teachers'
 
 const orgTeacher: ProfileRole = { role_id: 5, role_name: '机构老师', company: { company_id: 4, company_no: 'C4', company_name: '星火', is_pass: 1 }, teacher: { teacher_id: 31, teacher_no: 'T31', company_id: 4, is_company_pass: 1, is_admin_pass: 1 } }
 const indie: ProfileRole = { role_id: 9, role_name: '独立老师', teacher: { teacher_id: 32, teacher_no: 'T32', company_id: 0, is_company_pass: 0, is_admin_pass: 1 } }
@@ -58,22 +58,34 @@ describe('teacher schedule', () => {
     expect(scheduleBadge({ is_teacher_confirm: answer, studySign })).toEqual({ text, kind })
   })
 
-  // A class today at 18:00 of 90 minutes.
-  const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 9, 14, hours, minutes, seconds)
+  // A class at 18:00 of 90 minutes on 14 October in the city (UTC+8), by the server's windows.
+  const at = (hours: number, minutes: number, seconds = 0) => Date.UTC(2026, 9, 14, hours - 8, minutes, seconds)
+  const windows: SignInWindows = { graceMinutes: 15, opensMinutes: 60 }
   const study = { study_id: 1, course_name: '舞蹈', study_date: '2026-10-14', start_time: '18:00', study_minute: 90 } as StudyTeacher['study']
   const assignment = (is_teacher_confirm: number, studySign: ReturnType<typeof signs> = [], of = study): StudyTeacher =>
     ({ study_teacher_id: 1, study_id: 1, teacher_id: 1, teacher_name: '王', is_teacher_confirm, studySign, study: of }) as StudyTeacher
-  const texts = (a: StudyTeacher, now: Date) => scheduleActions(a, now).map((action) => action.text)
+  const texts = (a: StudyTeacher, now: number, given = windows) => scheduleActions(a, now, given).map((action) => action.text)
+  /** The entries with the instant each opens at, when it is not open yet. */
+  const entries = (a: StudyTeacher, now: number, given = windows) =>
+    scheduleActions(a, now, given).map((action) => ('sign' in action && action.opensAt !== null ? `${action.text} opens ${new Date(action.opensAt).toISOString()}` : action.text))
 
   it.each([
-    ['17:00', at(17, 0), ['课前签到', '课后签到', '取消确认']],
+    ['16:59', at(16, 59), ['课前签到 opens 2026-10-14T09:00:00.000Z', '课后签到 opens 2026-10-14T10:00:00.000Z', '取消确认']],
+    ['17:00, an hour before', at(17, 0), ['课前签到', '课后签到 opens 2026-10-14T10:00:00.000Z', '取消确认']],
     ['the start instant', at(18, 0), ['课前签到', '课后签到', '取消确认']],
-    ['a second after the start', at(18, 0, 1), ['课前补签', '课后签到', '取消确认']],
-    ['18:30', at(18, 30), ['课前补签', '课后签到', '取消确认']],
-    ['the end instant', at(19, 30), ['课前补签', '课后签到', '取消确认']],
-    ['19:31', at(19, 31), ['课前补签', '课后补签', '取消确认']],
+    ['8 minutes after the start, inside the grace', at(18, 8), ['课前签到', '课后签到', '取消确认']],
+    ['the end of the grace', at(18, 15), ['课前签到', '课后签到', '取消确认']],
+    ['a second after the grace', at(18, 15, 1), ['课前补签', '课后签到', '取消确认']],
+    ['the end of the grace after the end', at(19, 45), ['课前补签', '课后签到', '取消确认']],
+    ['a second later', at(19, 45, 1), ['课前补签', '课后补签', '取消确认']],
   ])('a confirmed class without records, at %s', (_name, now, expected) => {
-    expect(texts(assignment(1), now)).toEqual(expected)
+    expect(entries(assignment(1), now)).toEqual(expected)
+  })
+
+  it('without the server\'s windows: no grace, and no opening time held back', () => {
+    expect(entries(assignment(1), at(16, 0), signInWindowsOf(null))).toEqual(['课前签到', '课后签到 opens 2026-10-14T10:00:00.000Z', '取消确认'])
+    expect(texts(assignment(1), at(18, 0, 1), signInWindowsOf({}))).toEqual(['课前补签', '课后签到', '取消确认'])
+    expect(signInWindowsOf({ sign_in: { grace_minutes: 15, opens_minutes: 60 } })).toEqual(windows)
   })
 
   it.each<[string, StudyTeacher, string[]]>([
@@ -93,17 +105,21 @@ describe('teacher schedule', () => {
     ['an impossible date', { ...study, study_date: '2026-02-30' }],
     ['a time without minutes', { ...study, start_time: '18' }],
     ['an hour past the day', { ...study, start_time: '25:00' }],
-  ])('a class with %s offers the on-time sign-ins', (_name, of) => {
+  ])('a class with %s offers the on-time sign-ins, open', (_name, of) => {
     expect(classStart(of as StudyTeacher['study'])).toBeNull()
-    expect(texts(assignment(1, [], of as StudyTeacher['study']), at(23, 59))).toEqual(['课前签到', '课后签到', '取消确认'])
+    expect(entries(assignment(1, [], of as StudyTeacher['study']), at(23, 59))).toEqual(['课前签到', '课后签到', '取消确认'])
   })
 
   it('a class without a length ends when it starts', () => {
-    expect(classEnd({ study_date: '2026-10-14', start_time: '18:00' })).toEqual(at(18, 0))
-    expect(texts(assignment(1, [], { ...study!, study_minute: undefined }), at(18, 0, 1))).toEqual(['课前补签', '课后补签', '取消确认'])
+    expect(classEnd({ study_date: '2026-10-14', start_time: '18:00' })).toBe(at(18, 0))
+    expect(texts(assignment(1, [], { ...study!, study_minute: undefined }), at(18, 15, 1))).toEqual(['课前补签', '课后补签', '取消确认'])
   })
 
-  it('the sign entries name the type they open', () => {
-    expect(scheduleActions(assignment(1), at(17, 0)).slice(0, 2)).toEqual([{ text: '课前签到', sign: '课前签到' }, { text: '课后签到', sign: '课后签到' }])
+  it('the sign entries name the type they open, and one not open yet says when it opens in the city', () => {
+    expect(scheduleActions(assignment(1), at(17, 30), windows).slice(0, 2)).toEqual([
+      { text: '课前签到', sign: '课前签到', opensAt: null },
+      { text: '课后签到', sign: '课后签到', opensAt: at(18, 0) },
+    ])
+    expect(notOpenText('课后签到', at(18, 0))).toBe('"课后签到"于10月14日 18:00开放')
   })
 })

@@ -23,6 +23,7 @@ const cards = (wrapper: VueWrapper) => wrapper.findAll('.zq-list-item')
 const cardOf = (wrapper: VueWrapper, course: string, time: string) =>
   cards(wrapper).find((card) => card.find('.zq-list-item__title').text().includes(course) && card.text().includes(`上课时间：${time}`))!
 const label = (card: ReturnType<VueWrapper['find']>) => card.find('.zq-list-item__status').text()
+let studyTeacherId = ''
 
 describe('the organization teacher\'s schedule against the real server', () => {
   it('shows every state of the demo data; the sheet of today\'s 16:00 class of 60 minutes at 17:00 offers a late sign-in before and an on-time one after', async () => {
@@ -38,6 +39,7 @@ describe('the organization teacher\'s schedule against the real server', () => {
     const opened = fake.records.nav.at(-1)
     const url = parseUrl(opened && 'url' in opened ? opened.url : '')
     expect(url.query.type).toBe('课后签到')
+    studyTeacherId = url.query.study_teacher_id
 
     // The sign-in saved on the form reaches the card through the reload it announces.
     const form = await mountPage(SignForm, { path: url.path, query: url.query, stack: ['pages/teacher/study-teachers/study-teachers'] })
@@ -53,5 +55,26 @@ describe('the organization teacher\'s schedule against the real server', () => {
     expect(label(cardOf(page.wrapper, '少儿中国舞', '2026-10-14 16:00'))).toBe('已课后签到')
     await form.unload()
     await page.unload()
+  })
+
+  it('a form opened with a type the server no longer takes turns to the type it names, photo kept, and saves that', async () => {
+    // The phone's clock is two days slow; the answers set it right, and the server judges.
+    fake.setNow(Date.UTC(2026, 9, 12, 9))
+    const form = await mountPage(SignForm, { path: 'pages/forms/sign-form/sign-form', query: { study_teacher_id: studyTeacherId, type: '课前签到' }, stack: ['pages/teacher/study-teachers/study-teachers'] })
+    await settle()
+    fake.answerPickImages([{ name: 'b.png', url: 'blob:b.png', extname: 'png' }])
+    await form.wrapper.find('[aria-label="添加图片"]').trigger('click')
+    await settle()
+    const submit = async () => {
+      await form.wrapper.find('.sign-form__submit button').trigger('click')
+      await settle()
+    }
+    await submit()
+    expect(fake.records.toasts.at(-1)?.text).toBe('已过上课时间，请选择"课前补签"')
+    await submit()
+    const saves = fake.records.requests.filter((req) => req.url.includes('/magic/create')).map((req) => JSON.parse(req.body ?? '{}').data)
+    expect(saves.slice(-2).map((values) => values.type)).toEqual(['课前签到', '课前补签'])
+    expect(fake.records.emitted.filter((e) => e.name === SIGN_FORM_BACK)).toHaveLength(2)
+    await form.unload()
   })
 })

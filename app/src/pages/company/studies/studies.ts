@@ -8,7 +8,7 @@ import { formatUrl } from '@/shell/url'
 export const SELECT_TEACHER_PAGE = 'pages/company/study-select-teacher/study-select-teacher'
 
 /** One page of the organization's classes under a date tab, newest first, with their teachers. */
-export function organizationStudiesQuery(companyId: number, tab: number, today: Date, page: number, size: number): TableQuery<'study'> {
+export function organizationStudiesQuery(companyId: number, tab: number, today: string, page: number, size: number): TableQuery<'study'> {
   return {
     table: 'study',
     page,

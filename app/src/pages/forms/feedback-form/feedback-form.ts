@@ -26,9 +26,11 @@ export function withQuickContent(content: string | null | undefined, text: strin
   return `${content ?? ''} ${text}`
 }
 
-/** Why the form cannot be sent at all, before any field is checked. */
+export const NOT_LOADED_TEXT = '课程信息未能加载，请稍后再试'
+
+/** Why the form cannot be sent at all. */
 export function submitRefusal(study: Pick<Study, 'study_id'> | null, userId: number | null | undefined): string | null {
-  if (!study?.study_id) return 'study_id为空'
+  if (!study?.study_id) return NOT_LOADED_TEXT
   if (!userId) return 'user_id为空'
   return null
 }
@@ -38,6 +40,11 @@ export function fieldError(form: FeedbackForm, field: keyof FeedbackForm): strin
   if (field === 'stars') return form.stars ? '' : '请输入评分'
   if (field === 'content') return form.content.trim() === '' ? '请输入内容' : ''
   return ''
+}
+
+/** The user's own inspection of the class, as stored: after a refusal it tells whether another phone already saved one. */
+export function ownFeedbackQuery(studyId: number, userId: number): TableQuery<'study_feedback'> {
+  return { table: 'study_feedback', where: { study_id: studyId, user_id: userId } }
 }
 
 /** A new record for the class, in the name of the user and the current identity; one per user and class. */

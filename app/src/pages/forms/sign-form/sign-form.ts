@@ -1,6 +1,6 @@
 // The class sign-in form's rule and the record it saves.
 
-import type { ImageItem, SignType, StudyTeacher } from '@/common/records'
+import { SIGN_TYPES, type Envelope, type ImageItem, type SignType, type StudyTeacher } from '@/common/records'
 import { MINE_TAB } from '@/pages'
 import { SCHEDULE_PAGE } from '@/pages/teacher/study-teachers/study-teachers'
 
@@ -24,6 +24,16 @@ export function photosError(values: SignFormValues): string {
 export function assignmentId(text: string | undefined): number | null {
   const id = Number(text)
   return Number.isInteger(id) && id > 0 ? id : null
+}
+
+/**
+ * The type a refusal names instead of the one sent (the server's clock judged the sent one too
+ * early or too late); null when it names none.
+ */
+export function namedSignType(envelope: Envelope | undefined, sent: SignType): SignType | null {
+  const data = envelope?.data
+  const named = data !== null && typeof data === 'object' ? (data as { type?: unknown }).type : undefined
+  return SIGN_TYPES.includes(named as SignType) && named !== sent ? (named as SignType) : null
 }
 
 export type SignRecord = { study_id: number; teacher_id: number; type: SignType; photos: ImageItem[]; remark: string }

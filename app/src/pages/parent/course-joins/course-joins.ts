@@ -1,6 +1,7 @@
 // The enrolment screen: a row's badge, lines and action, and the per-child limit of the term.
 
 import type { StatusBadge, Student } from '@/common/records'
+import type { Withdrawal } from '@/components/row-actions'
 import { courseLines, type ChildCourseRow, type RowLine } from '../child-courses'
 
 export const JOIN_ENTRY = '报名'
@@ -18,6 +19,11 @@ export function placesLeft(row: ChildCourseRow): number {
 
 export function joinLines(row: ChildCourseRow): RowLine[] {
   return [...courseLines(row), { label: '剩余名额', value: String(placesLeft(row)) }]
+}
+
+/** Withdrawing the enrolment in the row's course. */
+export function joinWithdrawal(row: ChildCourseRow): Withdrawal {
+  return { question: `确定取消「${row.course?.course_name ?? ''}」的报名吗？`, done: '已取消报名' }
 }
 
 export function joinEntry(row: ChildCourseRow): string {

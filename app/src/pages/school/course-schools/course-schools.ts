@@ -2,12 +2,12 @@
 
 import type { TableQuery } from '@/common/request'
 import { currentTerm } from '@/common/display'
-import type { CourseSchool, ProfileRole } from '@/common/records'
+import type { ProfileRole } from '@/common/records'
 
-/** The school's offered courses of the term of `today`; an identity without a school asks with no where. */
+/** The school's offered courses of the term of `today` (the city's date); an identity without a school asks with no where. */
 export function courseSchoolsQuery(
   role: Pick<ProfileRole, 'school'> | null | undefined,
-  today: Date,
+  today: string,
   page: number,
   size: number,
 ): TableQuery<'course_school'> {
@@ -18,9 +18,4 @@ export function courseSchoolsQuery(
     query.where = { school_id: schoolId, is_school_used: 1, year, season }
   }
   return query
-}
-
-/** The badge of a course: its term, "2026 秋季". */
-export function termBadge(link: Pick<CourseSchool, 'year' | 'season'>): string {
-  return `${link.year} ${link.season}`
 }

@@ -3,7 +3,7 @@
 import type { TableQuery, WhereMap } from '@/common/request'
 import { studyDateWhere } from '@/components/date-tabs/date-tabs'
 
-export function schoolStudiesQuery(schoolWhere: WhereMap, tab: number, today: Date, page: number, size: number): TableQuery<'study'> {
+export function schoolStudiesQuery(schoolWhere: WhereMap, tab: number, today: string, page: number, size: number): TableQuery<'study'> {
   return {
     table: 'study',
     where: { ...schoolWhere, ...studyDateWhere(tab, today) },

@@ -1,6 +1,7 @@
 // Decisions of the class market: which entries a teacher sees, and an entry's grab by the current teacher.
 
 import type { TableQuery } from '@/common/request'
+import type { Withdrawal } from '@/components/row-actions'
 import { ROLE, type ProfileRole, type StudyMarket, type StudyMarketLog } from '@/common/records'
 
 export const NO_GRAB_TEXT = '抢课记录不存在，无法取消'
@@ -35,6 +36,11 @@ export function marketEntry(entry: StudyMarket, teacherId: number): MarketEntry 
 }
 
 export type MarketAction = '抢课' | '取消抢课'
+
+/** Withdrawing a grab of the class `title`. */
+export function grabWithdrawal(title: string): Withdrawal {
+  return { question: `确定取消抢课「${title}」吗？`, done: '已取消抢课' }
+}
 
 export function marketAction(entry: MarketEntry): MarketAction {
   return entry.grabbed ? '取消抢课' : '抢课'
