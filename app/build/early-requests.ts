@@ -10,6 +10,7 @@ import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from '../src/common/config-fall
 import { popularCoursesQuery, topActivityQuery } from '../src/pages/index/home.ts'
 import { EARLY_REQUESTS_GLOBAL } from '../src/platform/web/http.ts'
 import { RequestSigner } from '../src/common/request/signer.ts'
+import { PICTURE_WIDTHS, UPLOADED_PICTURE } from '../src/common/picture-widths.ts'
 
 export interface EarlyRequestPlan {
   /** Below the API base URL, without its reqid. */
@@ -40,7 +41,10 @@ export function earlyRequests(token: string): EarlyRequestPlan[] {
   })
 }
 
-/** Ids in index.html: its first screen (shown under this class on <html>) and the pictures the answers fill in. */
+/**
+ * Ids in index.html: its first screen (shown under this class on <html>) and the pictures the
+ * answers fill in, each with its WebP source under the id followed by "-webp".
+ */
 export const FIRST_SCREEN = { shownClass: 'app-first-screen', banner: 'app-first-banner', activity: 'app-first-activity' }
 
 /**
@@ -49,7 +53,8 @@ export const FIRST_SCREEN = { shownClass: 'app-first-screen', banner: 'app-first
  * top activity into that screen as soon as their answers are in, the same pictures the app then shows.
  */
 export function earlyRequestScript(requests: EarlyRequestPlan[], apiBase: string, startPage: string): string {
-  const settings = JSON.stringify({ requests, apiBase, startHash: `#/${startPage}`, tokenKey: STORED_TOKEN_KEY, global: EARLY_REQUESTS_GLOBAL, screen: FIRST_SCREEN })
+  const pictures = { uploaded: UPLOADED_PICTURE.source, widths: PICTURE_WIDTHS }
+  const settings = JSON.stringify({ requests, apiBase, startHash: `#/${startPage}`, tokenKey: STORED_TOKEN_KEY, global: EARLY_REQUESTS_GLOBAL, screen: FIRST_SCREEN, pictures })
   return `(function (s) {
   try {
     if (location.hash && location.hash !== '#/' && location.hash !== s.startHash) return
@@ -70,9 +75,13 @@ export function earlyRequestScript(requests: EarlyRequestPlan[], apiBase: string
         var url = answer && answer.code === 1 && answer.data ? pick(answer.data) : null
         parsed(function () {
           var img = document.getElementById(id)
+          var webp = document.getElementById(id + '-webp')
           if (!img) return
-          if (url) img.src = url
-          else img.style.display = 'none'
+          if (!url) return void (img.style.display = 'none')
+          // The srcset the app gives the same picture (src/common/picture-widths.ts).
+          var stored = new RegExp(s.pictures.uploaded).exec(url)
+          if (stored && webp) webp.srcset = s.pictures.widths.map(function (width) { return stored[1] + '_w' + width + '.webp ' + width + 'w' }).join(', ')
+          img.src = url
         })
       }).catch(function () {})
     }

@@ -8,16 +8,23 @@ import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CACHE_REVALIDATE } from './client-files.js'
+import { webpSrcset } from './routes/picture-widths.js'
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
 /** Compressed pages kept at most; each new banner or build adds one per encoding. */
 const KEPT_PAGES = 16
 
-/** index.html with a high-priority preload of `image` right after its character set. */
+const attribute = (text: string) => text.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
+
+/**
+ * index.html with a high-priority preload of `image` right after its character set; of its WebP
+ * copy at the phone's width where it has copies, as the banner names them (drawn across the width).
+ */
 export function withBannerPreload(html: string, image: string | null): string {
   if (!image || !/^(https?:\/\/|\/)/i.test(image)) return html
-  const href = image.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
-  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+  const srcset = webpSrcset(image)
+  const widths = srcset ? ` imagesrcset="${attribute(srcset)}" imagesizes="100vw" type="image/webp"` : ''
+  const link = `<link rel="preload" as="image" href="${attribute(image)}"${widths} fetchpriority="high">`
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
   if (!charset) return html.replace(/<head>/i, (head) => `${head}${link}`)
   const end = charset.index + charset[0].length

@@ -45,6 +45,20 @@ describe('upload', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(240)
   })
 
+  it.each([
+    ['wider than a phone', 1600, [360, 720, 1080]],
+    ['narrower than the widest copy', 500, [360, 500, 500]],
+  ])('stores a picture %s at the widths a phone draws it, as WebP beside the original', async (_case, width, widths) => {
+    const { json } = await upload(await png(width, width / 2))
+    const original = new URL(json.data.path).pathname
+    for (const [index, copyWidth] of [360, 720, 1080].entries()) {
+      const copy = await server.app.inject({ method: 'GET', url: original.replace(/\.png$/, `_w${copyWidth}.webp`) })
+      expect(copy.headers['content-type']).toBe('image/webp')
+      const meta = await sharp(copy.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', widths[index], widths[index] / 2])
+    }
+  })
+
   it('stores a photo upright and without its EXIF data, such as where it was taken', async () => {
     const photo = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#cc6633' } })
       .jpeg()
@@ -269,6 +283,11 @@ describe('the index page', () => {
 
   it.each([
     ['a picture of the server', 'http://127.0.0.1:8787/api/static/banner-1.svg', '<meta charset="UTF-8" />\n    <link rel="preload" as="image" href="http://127.0.0.1:8787/api/static/banner-1.svg" fetchpriority="high"><title>'],
+    [
+      'an upload, by its copies at phone widths',
+      'http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg',
+      'href="http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg" imagesrcset="http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w360.webp 360w, http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w720.webp 720w, http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w1080.webp 1080w" imagesizes="100vw" type="image/webp" fetchpriority="high">',
+    ],
     ['an address that would leave the attribute', 'https://cdn.example.org/b.jpg?a=1&b="><script>', 'href="https://cdn.example.org/b.jpg?a=1&amp;b=&quot;&gt;&lt;script&gt;"'],
   ])('preloads the first banner: %s', (_case, image, expected) => {
     expect(withBannerPreload(page, image)).toContain(expected)

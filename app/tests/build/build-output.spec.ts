@@ -14,6 +14,7 @@ import { earlyRequests, earlyRequestScript, FIRST_SCREEN, STORED_TOKEN_KEY } fro
 import { withEntryStylesPreloaded } from '../../build/entry-styles'
 import { EARLY_REQUESTS_GLOBAL } from '@/platform/web/http'
 import { FIRST_SCREEN_CLASS } from '@/shell/first-screen'
+import { webpWidths } from '@/common/picture-widths'
 import { precompressDir } from '../../build/precompress'
 import { startPageFiles, startPageModules, withStartPage } from '../../build/start-page-preload'
 import { fromComponentFolder } from '../../build/vant-component-folders'
@@ -140,7 +141,7 @@ describe('the script of index.html before the app', () => {
   /** Runs the script as index.html would at `hash`, the first screen's pictures in the page; answers what it sent. */
   async function runAt(hash: string, { token = '', banners = answers['home/banner'] } = {}) {
     document.documentElement.className = ''
-    document.body.innerHTML = `<img id="${FIRST_SCREEN.banner}"><img id="${FIRST_SCREEN.activity}">`
+    document.body.innerHTML = [FIRST_SCREEN.banner, FIRST_SCREEN.activity].map((id) => `<picture><source id="${id}-webp" type="image/webp"><img id="${id}"></picture>`).join('')
     localStorage.clear()
     if (token) localStorage.setItem(STORED_TOKEN_KEY, token)
     window.location.hash = hash
@@ -153,7 +154,8 @@ describe('the script of index.html before the app', () => {
     new Function(earlyRequestScript(earlyRequests(DEFAULT_TOKEN), '/api/', 'pages/index/index'))()
     await new Promise((resolve) => setTimeout(resolve, 20))
     const picture = (id: string) => document.getElementById(id) as HTMLImageElement
-    return { sent, shown: document.documentElement.classList.contains(FIRST_SCREEN_CLASS), banner: picture(FIRST_SCREEN.banner), activity: picture(FIRST_SCREEN.activity) }
+    const webp = (id: string) => document.getElementById(`${id}-webp`)!.getAttribute('srcset')
+    return { sent, shown: document.documentElement.classList.contains(FIRST_SCREEN_CLASS), banner: picture(FIRST_SCREEN.banner), activity: picture(FIRST_SCREEN.activity), bannerWebp: webp(FIRST_SCREEN.banner) }
   }
 
   afterEach(() => {
@@ -169,6 +171,14 @@ describe('the script of index.html before the app', () => {
       expect(run.banner.getAttribute('src')).toBe('http://app.test/api/static/banner-1.svg')
       expect(run.activity.getAttribute('src')).toBe('http://app.test/api/static/activity-1.svg')
     }
+  })
+
+  it('offers an uploaded banner at the phone widths in WebP, as the app does', async () => {
+    const upload = 'http://app.test/api/uploads/0123456789abcdef0123456789abcdef.jpg'
+    const run = await runAt('', { banners: { code: 1, data: { home: [{ image: upload, url: '' }] } } })
+    expect(run.bannerWebp).toBe(webpWidths(upload))
+    expect(run.banner.getAttribute('src')).toBe(upload)
+    expect((await runAt('')).bannerWebp).toBeNull()
   })
 
   it('takes the banner out of the first screen when there is none, as the app shows none', async () => {
