@@ -73,6 +73,7 @@ declare module 'vue' {
     ZqNavBar: typeof import('./src/components/zq-nav-bar.vue')['default']
     ZqPagedList: typeof import('./src/components/paged-list/zq-paged-list.vue')['default']
     ZqPopup: typeof import('./src/components/zq-popup.vue')['default']
+    ZqReviewNotice: typeof import('./src/components/zq-review-notice.vue')['default']
     ZqRichText: typeof import('./src/components/zq-rich-text.vue')['default']
     ZqSelectField: typeof import('./src/components/zq-select-field.vue')['default']
     ZqSmsButton: typeof import('./src/components/zq-sms-button.vue')['default']

@@ -69,8 +69,9 @@ const ACCOUNTS: Array<{ who: string; mobile?: string; visits: Visit[] }> = [
     ],
   },
   {
+    // The parent of an approved child and a turned-down one, whose form shows the notice bar.
     who: 'a parent',
-    mobile: '13800000008',
+    mobile: '13800000018',
     visits: [
       { path: 'pages/mine/mine' },
       { path: 'pages/forms/user-form/user-form' },
@@ -80,7 +81,7 @@ const ACCOUNTS: Array<{ who: string; mobile?: string; visits: Visit[] }> = [
       { path: 'pages/mine/msgs/msgs' },
       { path: 'pages/mine/delete-account/delete-account' },
       { path: 'pages/forms/user-role-form/user-role-form' },
-      { path: 'pages/forms/student-form/student-form', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
+      { path: 'pages/forms/student-form/student-form', query: async (token) => `student_no=${(await firstRow('student', token, { is_pass: 2 })).student_no}` },
       { path: 'pages/details/student-detail/student-detail', query: async (token) => `student_no=${(await firstRow('student', token)).student_no}` },
       { path: 'pages/parent/course-join-prevs/course-join-prevs', open: (page) => openPicker(page, shown(page, 'pages/parent/course-join-prevs/course-join-prevs').getByRole('button', { name: '切换学生' })) },
       { path: 'pages/parent/course-joins/course-joins' },
@@ -140,11 +141,65 @@ test('the check covers every registered page', () => {
 /** `element` is the node's selector and the start of its HTML. */
 const isAccepted = (rule: string, element: string) => ACCEPTED.some((known) => known.rule === rule && known.target.test(element))
 
+/**
+ * Contrast that axe could not decide is reported as "needs review"; it counts as a violation, so a
+ * faint colour is not let through by where it is drawn, unless `settled` decides it here. A rule
+ * that stopped with an error counts too.
+ */
+const UNDECIDED_COUNTS = ['color-contrast']
+
+type AxeOutcome = Result & { error?: { message?: string } }
+type AxeNode = Result['nodes'][number]
+
+/**
+ * The undecided contrast of an element that is readable after all, decided in the page: a text
+ * over a gradient is measured against each of its colours; a text under the fading mask of a
+ * picker column, or behind an open dialog, is dimmed on purpose.
+ */
+function settledInPage([selector, reason, related]: [string, string, string | undefined]): boolean {
+  const element = document.querySelector(selector)
+  if (!element) return false
+  if (reason === 'bgOverlap') return !!element.closest('.van-picker-column') || !!document.querySelector('[aria-modal="true"]:not([hidden])')
+  if (reason !== 'bgGradient' || !related) return false
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const channels = (text: string) => text.match(/[\d.]+/g)!.slice(0, 3).map(Number)
+  const style = getComputedStyle(element)
+  const text = luminance(channels(style.color))
+  const size = parseFloat(style.fontSize)
+  const needed = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700) ? 3 : 4.5
+  const stops = getComputedStyle(document.querySelector(related)!).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []
+  return stops.length > 0 && stops.every((stop) => {
+    const [light, dark] = [text, luminance(channels(stop))].sort((a, b) => b - a)
+    return (light + 0.05) / (dark + 0.05) >= needed
+  })
+}
+
+async function settled(page: Page, node: AxeNode): Promise<boolean> {
+  const check = node.any[0]
+  const reason = (check?.data as { messageKey?: string } | undefined)?.messageKey ?? ''
+  const related = check?.relatedNodes?.[0]?.target.join(' ')
+  return page.evaluate(settledInPage, [node.target.join(' '), reason, related] as [string, string, string | undefined])
+}
+
 /** The serious and critical violations on the page as it stands, one line per element. */
 async function violations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
+  // The map tiles are one-pixel stand-ins, which axe reads as covering the rows around the map; and
+  // their plus-lighter blending, unknown to axe, would stop its contrast rule for the whole page.
+  await page.addStyleTag({ content: '.leaflet-tile { mix-blend-mode: normal !important; visibility: hidden !important; }' })
   const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run())
-  return results.violations
+  const incomplete = results.incomplete as AxeOutcome[]
+  const stopped = incomplete.filter((result) => result.error).map((result) => `${result.id}: the rule stopped (${result.error?.message})`)
+  const undecided: Result[] = []
+  for (const result of incomplete.filter((outcome) => UNDECIDED_COUNTS.includes(outcome.id))) {
+    const open: AxeNode[] = []
+    for (const node of result.nodes) if (!(await settled(page, node))) open.push(node)
+    undecided.push({ ...result, nodes: open })
+  }
+  const failed = [...results.violations, ...undecided]
     .filter((violation: Result) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes
@@ -152,6 +207,7 @@ async function violations(page: Page): Promise<string[]> {
         .filter((node) => !isAccepted(node.rule, `${node.target} ${node.html}`))
         .map((node) => `${node.rule}: ${node.target} ${node.html}`),
     )
+  return [...stopped, ...failed]
 }
 
 for (const { who, mobile, visits } of ACCOUNTS) {

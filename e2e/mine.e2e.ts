@@ -1,7 +1,7 @@
 // Journeys of the mine tab: applying for an identity, switching identities, the children carousel,
 // a refused menu entry, and the message list with the unread badge of the home page.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
+import { admin, appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const ROLE_CHANGE = 'pages/mine/role-change/role-change'
@@ -23,7 +23,7 @@ test('a user without identity applies for the parent identity and gets the paren
   await mine.locator('.mine-no-role').click()
 
   const form = shown(page, 'pages/forms/user-role-form/user-role-form')
-  await expect(form.locator('.zq-select-field input')).toHaveValue('8 个人 家长 ')
+  await expect(form.locator('.zq-select-field input')).toHaveValue('个人 家长')
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
   await form.getByLabel('添加图片').click()
@@ -110,6 +110,7 @@ test('the message list marks a message read and unread, and the home badge follo
   const unread = Number(await badge.textContent())
   expect(unread).toBeGreaterThan(0)
 
+  const readAll = page.waitForResponse((response) => response.url().includes('/api/v1/msg/readAll'))
   await home.getByLabel('消息').click()
   const msgs = shown(page, 'pages/mine/msgs/msgs')
   const first = msgs.locator('.msg-item').first()
@@ -123,10 +124,18 @@ test('the message list marks a message read and unread, and the home badge follo
   await first.click()
   await expect(first).toHaveClass(/msg-item--read/)
 
-  // The system back keeps the counter; the arrow of the title bar zeroes it.
+  // However the list is left, the home badge takes the server's count: opening it read them all.
+  await readAll
   await page.goBack()
-  await expect(badge).toHaveText(String(unread - 1))
+  await expect(badge).toHaveCount(0)
+  admin('msg', '13800000008', '新的站内信')
+  await page.reload()
+  await expect(badge).toHaveText('1')
+  const readAgain = page.waitForResponse((response) => response.url().includes('/api/v1/msg/readAll'))
   await home.getByLabel('消息').click()
+  await expect(msgs.locator('.msg-item').first()).toContainText('新的站内信')
+  await expect(msgs.locator('.msg-item').first().locator('.msg-item__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await readAgain
   await msgs.getByLabel('返回').click()
   await expect(home).toBeVisible()
   await expect(badge).toHaveCount(0)

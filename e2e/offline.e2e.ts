@@ -55,6 +55,10 @@ for (const [device, claimsNetwork] of [
     await page.reload()
     await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible()
     await expect(page.locator('.app-tab-bar')).toBeVisible()
+    // Below the title bar, which it leaves in sight.
+    const bar = await page.locator('.page-host:not(.covered) .zq-nav-bar').boundingBox()
+    const notice = await page.getByText(OFFLINE_NOTICE).boundingBox()
+    expect(notice!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5)
     await context.setOffline(false)
     await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0)
 

@@ -61,6 +61,8 @@ test('a journey of every role leaves no secret in a console line, a server log l
   const logLines = server.output().split('\n').filter((line) => line.startsWith('{'))
   expect(logLines.length).toBeGreaterThan(ROLE_ACCOUNTS.length)
   const places = { console: consoleLines.join('\n'), 'server log': logLines.join('\n'), addresses: addresses.join('\n') }
-  const found = Object.entries(places).flatMap(([place, text]) => [...secrets].filter((secret) => text.includes(secret)).map((secret) => `${place}: ${secret.slice(0, 4)}…`))
+  // A six-digit code is looked for as a number of its own: inside a longer one (a time, a duration) it is chance.
+  const holds = (text: string, secret: string) => (/^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret))
+  const found = Object.entries(places).flatMap(([place, text]) => [...secrets].filter((secret) => holds(text, secret)).map((secret) => `${place}: ${secret.slice(0, 4)}…`))
   expect(found).toEqual([])
 })

@@ -72,6 +72,10 @@ test('the organization teacher confirms an assignment, is told when its sign-ins
   await expect(title(page, '老师排课管理')).toBeVisible()
   await expect(status(schedule, '小主持人口才')).toHaveText('待确认')
   await expect(status(schedule, '小提琴启蒙')).toHaveText('已拒绝')
+  // The first card keeps a gap below the title bar, as the other lists do.
+  const bar = await page.locator('.page-host:not(.covered) .zq-nav-bar').boundingBox()
+  const first = await schedule.locator('.zq-list-item').first().boundingBox()
+  expect(first!.y - (bar!.y + bar!.height)).toBeGreaterThanOrEqual(8)
 
   // The class is tomorrow: both sign-ins are offered, and say when they open.
   await choose(page, schedule, '小主持人口才', '确认', ['确认', '拒绝'])
@@ -178,4 +182,14 @@ test('the approved teacher sees the own detail with the mobile number, which the
   await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="手机"') })).toHaveCount(0)
   await expect(publicDetail.locator('.zq-detail-item').filter({ has: page.locator('text="生日"') })).toHaveCount(0)
   await expect(publicDetail).not.toContainText('13800000005')
+})
+
+test("the teacher the platform turned down, reaching the schedule from a saved address, is told what the menu tells", async ({ page }) => {
+  await loginByApi(page, '13800000014', { path: appUrl(`/${SCHEDULE}`) })
+  const schedule = shown(page, SCHEDULE)
+  await expect(schedule.locator('.van-empty__description')).toHaveText('平台审核未通过，请修改老师信息后重新提交')
+  await page.goto(appUrl(`/${MARKET}`))
+  const market = shown(page, MARKET)
+  await expect(market.locator('.van-empty__description')).toHaveText('平台审核未通过，请修改老师信息后重新提交')
+  await expect(market.locator('.zq-swiper-banner')).toHaveCount(0)
 })

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3'
 import { CityClock } from '../../server/src/city-clock'
 import { seedCity } from '../../server/src/db/city-seed'
 import { openDatabase } from '../../server/src/db/connection'
-import { insertRow } from '../../server/src/db/insert-row'
+import { insertSqliteRow as insertRow } from '../../server/src/db/sqlite-rows'
 import { keepStatisticsCurrent } from '../../server/src/db/statistics'
 import { REPO_ROOT, startServer } from '../support/server'
 import { DEMO_PASSWORD } from '../support/api'
@@ -21,15 +21,15 @@ export const MESSAGE_COUNT = 5_100
 const EXTRA_CLASSES = 30
 
 /** Opens a data directory the way the server does (its clock gives new rows their times). */
-export function openData(dataDir: string): Database.Database {
-  return openDatabase({ dataDir })
+export async function openData(dataDir: string): Promise<Database.Database> {
+  return (await openDatabase({ dataDir })).connection
 }
 
 /** Seeds `dataDir` the way a first `npm start` does, then adds the benchmark's rows. */
 export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort> {
   const seeding = await startServer({ dataDir })
   await seeding.stop()
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
     db.transaction(() => {
       const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(MESSAGE_USER) as { user_id: number }
@@ -44,7 +44,7 @@ export async function prepareDemoData(dataDir: string): Promise<EnrolmentCohort>
         insertRow(db, 'study_feedback', { study_id: studyId, user_id: inspector, from: '巡课员工', stars: 4, content: '课堂秩序良好', photos: [] })
       }
     })()
-    return addEnrolmentCohort(db)
+    return await addEnrolmentCohort(db)
   } finally {
     db.close()
   }
@@ -70,25 +70,25 @@ function writeToDisk(dataDir: string): void {
 const CITY_SEED_SOURCE = path.join(REPO_ROOT, 'server', 'src', 'db', 'city-seed.ts')
 
 /** The city of today, made by the server's own seed code the first time and copied from then on. */
-export function prepareCityData(dataDir: string): EnrolmentCohort {
+export async function prepareCityData(dataDir: string): Promise<EnrolmentCohort> {
   const clock = new CityClock()
   const version = createHash('sha256').update(readFileSync(CITY_SEED_SOURCE)).digest('hex').slice(0, 12)
   const kept = path.join(REPO_ROOT, '.tmp', 'bench', `city-${clock.date()}-${version}`)
   if (!existsSync(path.join(kept, 'ready'))) {
     rmSync(kept, { recursive: true, force: true })
     mkdirSync(kept, { recursive: true })
-    const db = openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
-    seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
+    const db = await openDatabase({ dataDir: kept, demoPassword: DEMO_PASSWORD, clock })
+    await seedCity(db, { password: DEMO_PASSWORD, today: clock.calendarDay(), nowMs: clock.now() })
     keepStatisticsCurrent(db, { analyseAll: true }).stop()
-    db.pragma('wal_checkpoint(TRUNCATE)')
-    db.close()
+    db.connection.pragma('wal_checkpoint(TRUNCATE)')
+    await db.close()
     cpSync(CITY_SEED_SOURCE, path.join(kept, 'ready'))
   }
   cpSync(kept, dataDir, { recursive: true })
   writeToDisk(dataDir)
-  const db = openData(dataDir)
+  const db = await openData(dataDir)
   try {
-    return addEnrolmentCohort(db)
+    return await addEnrolmentCohort(db)
   } finally {
     db.close()
   }

@@ -4,8 +4,9 @@
 import http from 'node:http'
 import type Database from 'better-sqlite3'
 import { issueTokens } from '../../server/src/auth/tokens'
-import { insertRow } from '../../server/src/db/insert-row'
-import { currentTerm } from '../../server/src/routes/term'
+import { insertSqliteRow as insertRow } from '../../server/src/db/sqlite-rows'
+import { SqliteDb } from '../../server/src/db/sqlite-adapter'
+import { currentTerm } from '../../server/src/term'
 import { CityClock } from '../../server/src/city-clock'
 import { Role } from '../../server/src/roles'
 import { signedRequest } from '../support/api'
@@ -22,9 +23,9 @@ export interface EnrolmentCohort {
 }
 
 /** The parents, each with an approved child, and their school's courses of this term; logged in beforehand. */
-export function addEnrolmentCohort(db: Database.Database): EnrolmentCohort {
+export async function addEnrolmentCohort(db: Database.Database): Promise<EnrolmentCohort> {
   const term = currentTerm(new CityClock().calendarDay())
-  return db.transaction(() => {
+  const { users, offerIds } = db.transaction(() => {
     const schoolId = insertRow(db, 'school', { school_name: '报名压力测试学校', district: '南山区', is_pass: 1, student_course_join_total: COURSES })
     const gradesId = insertRow(db, 'grades', { grades_name: '三年级1班', grade_number: 3, school_id: schoolId })
     const courseId = insertRow(db, 'course', { course_no: 'BENCH-ENROL', course_name: '报名压力测试课', sell_status: 1, grade_number_start: 1, grade_number_end: 9 })
@@ -36,11 +37,17 @@ export function addEnrolmentCohort(db: Database.Database): EnrolmentCohort {
       const roleId = insertRow(db, 'user_role', { user_id: userId, role_id: Role.PARENT, role_name: '家长', is_pass: 1 })
       db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(roleId, userId)
       const studentId = insertRow(db, 'student', { user_id: userId, student_name: `孩子${i}`, school_id: schoolId, grades_id: gradesId, grade_number: 3, is_pass: 1 })
-      const { access_token } = issueTokens(db, userId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 }, Date.now())
-      return { token: access_token, studentId }
+      return { userId, studentId }
     })
-    return { parents, offerIds }
+    return { users: parents, offerIds }
   })()
+  const store = new SqliteDb(db)
+  const parents = []
+  for (const { userId, studentId } of users) {
+    const { access_token } = await issueTokens(store, userId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 }, Date.now())
+    parents.push({ token: access_token, studentId })
+  }
+  return { parents, offerIds }
 }
 
 export interface EnrolmentLoad {

@@ -5,9 +5,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../server/src/app'
-import { currentTerm } from '../../server/src/routes/term'
+import { currentTerm } from '../../server/src/term'
 import { loadSettings } from '../../server/src/config'
-import { insertRow } from '../../server/src/db/insert-row'
+import { insertSqliteRow as insertRow } from '../../server/src/db/sqlite-rows'
+import type { SqliteDb } from '../../server/src/db/sqlite-adapter'
 import { hashPassword } from '../../server/src/db/passwords'
 import { Role } from '../../server/src/roles'
 import { DEMO_PASSWORD, signedRequest } from '../support/api'
@@ -35,7 +36,7 @@ export async function measureEnrolmentWrites(): Promise<EnrolmentWrites> {
   const settings = { ...loadSettings({}), dataDir, clientDir: path.join(dataDir, 'no-client'), logLevel: 'warn', readWorkers: 0 }
   const app = await buildApp(settings)
   try {
-    const db = app.quillora.db
+    const db = (app.quillora.db as SqliteDb).connection
     const term = currentTerm(app.quillora.clock.calendarDay())
     const mobile = '13700000001'
     const userId = insertRow(db, 'user', { user_no: 'BENCH1', mobile, nickname: '压测家长', password_hash: hashPassword(DEMO_PASSWORD) })

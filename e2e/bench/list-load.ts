@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { CityClock } from '../../server/src/city-clock'
 import { dayText } from '../../server/src/db/seed'
-import { currentTerm } from '../../server/src/routes/term'
+import { currentTerm } from '../../server/src/term'
 import { callApiAt } from '../support/api'
 import { login, measureRequests, type ServerLoad } from './server-load'
 

@@ -59,7 +59,7 @@ async function measureSizes(sizes: { demo: SizeData; city: SizeData }, browser: 
   try {
     const started = []
     for (const size of [sizes.demo, sizes.city]) {
-      const db = openData(size.dataDir)
+      const db = await openData(size.dataDir)
       const lists = mainLists(db, size.accounts)
       db.close()
       const server = await startServer({ dataDir: size.dataDir, env: { QUILLORA_FRESH: '0', QUILLORA_READ_WORKERS: String(readThreads) } })
@@ -113,8 +113,8 @@ function addSizes(add: Add, demo: SizeRun, city: SizeRun, overbooked: { demo: nu
   addListAppend(add, 'city', city.listAppend)
 }
 
-function overbookedIn(dataDir: string, cohort: EnrolmentCohort): number {
-  const db = openData(dataDir)
+async function overbookedIn(dataDir: string, cohort: EnrolmentCohort): Promise<number> {
+  const db = await openData(dataDir)
   try {
     return overbookedCourses(db, cohort)
   } finally {
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   }
   try {
     const demoCohort = await prepareDemoData(dataDir)
-    const cityCohort = prepareCityData(cityDir)
+    const cityCohort = await prepareCityData(cityDir)
     const statements = await countStatements(dataDir)
     const readThreads = loadSettings({}).readWorkers
     const browser = await launchBrowser()
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
         browser,
         readThreads,
       )
-      const overbooked = { demo: overbookedIn(dataDir, demoCohort), city: overbookedIn(cityDir, cityCohort) }
+      const overbooked = { demo: await overbookedIn(dataDir, demoCohort), city: await overbookedIn(cityDir, cityCohort) }
       figures.sizes = { demo, city, overbooked, connections: CONNECTIONS, parents: PARENTS }
       addSizes(add, demo, city, overbooked)
     } finally {

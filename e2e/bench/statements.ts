@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
+import type { SqliteDb } from '../../server/src/db/sqlite-adapter'
 import { logStatements } from '../../server/tests/support/statements'
 import { DEMO_PASSWORD, signedRequest } from '../support/api'
 import { CLASS_LIST, CLASS_READER } from './class-list'
@@ -37,7 +38,7 @@ export async function countStatements(dataDir: string): Promise<StatementCount[]
     const token: string = login.data.token.access_token
     const counts: StatementCount[] = []
     for (const { name, body } of LISTS) {
-      const log = logStatements(app.quillora.db)
+      const log = logStatements((app.quillora.db as SqliteDb).connection)
       const answer = await call('/api/v1/user/magic/lists', body, token)
       log.stop()
       if (answer.code !== 1) throw new Error(`list ${name} refused: ${answer.msg}`)

@@ -14,7 +14,7 @@ const HELP = `Usage: npm run admin -- <command>
 
   pending                                   list everything that awaits review
   approve <kind> <id>                       approve; kind is ${REVIEW_KINDS.join(', ')}
-  reject <kind> <id>                        reject
+  reject <kind> <id> [--reason <text>]      reject, telling the owner why (stored, shown on its form)
   msg <mobile> <text>                       write an in-app message to a user
   class <mobile> <minutes> [length]         schedule a class for the teacher of that mobile, starting
                                             that many minutes from now (negative: already begun),
@@ -35,6 +35,14 @@ function pushPayload(text: string | undefined): Record<string, unknown> {
   throw new Error(`payload must be a JSON object, got: ${text}`)
 }
 
+/** The text after `--reason` (only a rejection takes one); anything else is refused. */
+function reviewReasonOption(command: string, options: string[]): string {
+  if (options.length === 0) return ''
+  const [flag, ...words] = options
+  if (command !== 'reject' || flag !== '--reason' || words.length === 0) throw new Error(HELP)
+  return words.join(' ')
+}
+
 /** The dev certificate's authority, which the running server's certificate comes from. */
 function devAuthority(settings: Settings): string | undefined {
   return settings.https?.kind === 'dev-certificate' ? fs.readFileSync(devAuthorityFile(settings.dataDir), 'utf8') : undefined
@@ -45,29 +53,30 @@ async function main(args: string[]): Promise<string> {
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
   const clock = new CityClock(settings.timeZone)
-  const db = openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
+  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
   try {
     switch (command) {
       case 'pending': {
-        const pending = pendingReviews(db)
+        const pending = await pendingReviews(db)
         return pending.length ? pending.map((p) => `${p.kind.padEnd(9)} ${String(p.id).padStart(5)}  ${p.text}`).join('\n') : 'nothing awaits review'
       }
       case 'approve':
       case 'reject': {
-        const [kind, id] = rest
+        const [kind, id, ...options] = rest
         if (!REVIEW_KINDS.includes(kind as ReviewKind) || !/^\d+$/.test(id ?? '')) throw new Error(HELP)
-        return `${command === 'approve' ? 'approved' : 'rejected'}: ${review(db, kind as ReviewKind, Number(id), command)}`
+        const reason = reviewReasonOption(command, options)
+        return `${command === 'approve' ? 'approved' : 'rejected'}: ${await review(db, kind as ReviewKind, Number(id), command, reason)}`
       }
       case 'msg': {
         const [mobile, ...words] = rest
         if (!mobile || words.length === 0) throw new Error(HELP)
-        writeMessage(db, userIdByMobile(db, mobile), words.join(' '))
+        await writeMessage(db, await userIdByMobile(db, mobile), words.join(' '))
         return `message written to ${mobile}`
       }
       case 'class': {
         const [mobile, fromNow, length] = rest
         if (!mobile || !/^-?\d+$/.test(fromNow ?? '') || !/^(\d+)?$/.test(length ?? '')) throw new Error(HELP)
-        return scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
+        return await scheduleClass(db, clock, mobile, Number(fromNow), length ? Number(length) : undefined)
       }
       case 'push': {
         const [mobile, title, content, payload] = rest
@@ -85,7 +94,7 @@ async function main(args: string[]): Promise<string> {
         throw new Error(`unknown command "${command}"\n\n${HELP}`)
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

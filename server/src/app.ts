@@ -5,10 +5,10 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type Database from 'better-sqlite3'
 import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
+import type { Dialect } from './db/adapter.js'
 import { openDatabase, uploadsDir } from './db/connection.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
@@ -60,12 +60,6 @@ const REQUEST_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
 }
 
-/** A write the database refused (a check, a unique key, a missing related row): the caller's input, not a fault. */
-function isConstraintFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
-}
-
 /** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
 function safeReviver(key: string, value: unknown): unknown {
   return key === '__proto__' ? undefined : value
@@ -88,10 +82,10 @@ function registerJsonParser(app: FastifyInstance): void {
 
 type SendIndex = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
-function registerErrorHandlers(app: FastifyInstance, sendIndex: SendIndex | null): void {
+function registerErrorHandlers(app: FastifyInstance, sendIndex: SendIndex | null, dialect: Dialect): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code, error.data))
-    if (isConstraintFailure(error)) {
+    if (dialect.isConstraintFailure(error)) {
       request.log.info({ code: error.code, route: request.routeOptions.url }, 'write refused by the database')
       return reply.send(refused(MSG_CONSTRAINT))
     }
@@ -167,7 +161,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const now = options.now ?? Date.now
   const clock = new CityClock(settings.timeZone, now)
-  const db: Database.Database = openDatabase({
+  const db = await openDatabase({
     dataDir: settings.dataDir,
     fresh: settings.fresh,
     demoPassword: settings.demoPassword,
@@ -184,16 +178,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => {
     statistics.stop()
     await reader.close()
-    db.close()
+    await db.close()
   })
   const ctx: AppContext = { db, settings, now, clock, push: new PushHub() }
 
   app.decorate('quillora', ctx)
-  pruneTokens(db, settings, ctx.now())
+  await pruneTokens(db, settings, ctx.now())
   registerJsonParser(app)
   writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
-  registerErrorHandlers(app, await registerFiles(app, ctx))
+  registerErrorHandlers(app, await registerFiles(app, ctx), db.dialect)
 
   registerCors(app, settings.corsOrigins)
   registerAnswerClock(app, clock)

@@ -1,6 +1,6 @@
 // What every route module is given: the database, the settings, the clock and the push hub.
 
-import type Database from 'better-sqlite3'
+import type { Db } from './db/adapter.js'
 import type { FastifyRequest } from 'fastify'
 import type { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
@@ -12,7 +12,7 @@ import type { CurrentIdentity } from './caller.js'
 import { whoIs, type Who } from './policy/index.js'
 
 export interface AppContext {
-  db: Database.Database
+  db: Db
   settings: Settings
   /** Milliseconds since 1970; tests move it. */
   now: () => number

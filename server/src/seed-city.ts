@@ -22,10 +22,10 @@ if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
 const started = Date.now()
 const password = process.env.QUILLORA_DEMO_PASSWORD || 'demo1234'
 const clock = new CityClock(process.env.QUILLORA_TIME_ZONE || undefined)
-const db = openDatabase({ dataDir, demoPassword: password, clock })
-seedCity(db, { password, today: clock.calendarDay(), nowMs: clock.now() })
+const db = await openDatabase({ dataDir, demoPassword: password, clock })
+await seedCity(db, { password, today: clock.calendarDay(), nowMs: clock.now() })
 keepStatisticsCurrent(db, { analyseAll: true }).stop()
-db.pragma('wal_checkpoint(TRUNCATE)')
-db.close()
+db.connection.pragma('wal_checkpoint(TRUNCATE)')
+await db.close()
 const size = fs.statSync(path.join(dataDir, DATABASE_FILE)).size
 process.stdout.write(`City data in ${dataDir}: ${(size / 1e6).toFixed(0)} MB in ${((Date.now() - started) / 1000).toFixed(0)} s\n`)

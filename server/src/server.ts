@@ -30,7 +30,7 @@ try {
 
 const scheme = https ? 'https' : 'http'
 const origin = `${scheme}://${settings.host}:${settings.port}`
-const accounts = demoAccounts(app.quillora.db)
+const accounts = await demoAccounts(app.quillora.db)
 /** Where a phone on the network finds the server when it listens on every address. */
 const networkOrigins = ['0.0.0.0', '::'].includes(settings.host)
   ? machineNames().filter((name) => isIP(name) === 4 && !name.startsWith('127.')).map((address) => `${scheme}://${address}:${settings.port}`)

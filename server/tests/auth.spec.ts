@@ -220,10 +220,11 @@ describe('registration and password reset with SMS codes', () => {
     expect((await server.post('/api/v1/auth/sendSmsCode', { type: 'reg', mobile: '13900000031' })).json.msg).toContain('频繁')
   })
 
-  it('with no interval, asks again at once but still ten times a day at most', () => {
+  it('with no interval, asks again at once but still ten times a day at most', async () => {
     const times = { smsCodeTtlSeconds: 600, smsIntervalSeconds: 0 }
     const now = Date.now()
-    const answers = Array.from({ length: 11 }, (_, i) => issueSmsCode(server.db, '13900000032', i % 2 ? 'setpwd' : 'reg', times, now + i))
+    const answers = []
+    for (let i = 0; i < 11; i += 1) answers.push(await issueSmsCode(server.store, '13900000032', i % 2 ? 'setpwd' : 'reg', times, now + i))
     expect(answers.slice(0, 10).every((a) => a.ok)).toBe(true)
     expect(answers[10]).toEqual({ ok: false, msg: '今日验证码发送次数已达上限' })
   })
@@ -328,10 +329,10 @@ describe('token pruning', () => {
     const session = await server.login('13900000001')
     const lifetimes = server.settings
     const issuedAt = server.app.quillora.now()
-    expect(pruneTokens(server.db, lifetimes, issuedAt + lifetimes.accessTokenTtlSeconds * 1000 + 10_000)).toBe(0)
+    expect(await pruneTokens(server.store, lifetimes, issuedAt + lifetimes.accessTokenTtlSeconds * 1000 + 10_000)).toBe(0)
     server.advance(lifetimes.accessTokenTtlSeconds * 1000 + 10_000)
     expect((await session.post('/api/v1/user/getInfo')).json.code).toBe(-2)
-    pruneTokens(server.db, lifetimes, issuedAt + (lifetimes.accessTokenTtlSeconds + lifetimes.refreshTokenTtlSeconds) * 1000 + 60_000)
+    await pruneTokens(server.store, lifetimes, issuedAt + (lifetimes.accessTokenTtlSeconds + lifetimes.refreshTokenTtlSeconds) * 1000 + 60_000)
     expect((await session.post('/api/v1/user/getInfo')).json.code).toBe(-1)
   })
 })

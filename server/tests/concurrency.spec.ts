@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, canonicalJson, sign, type Session, type TestServer } from './support/build.js'
 import { CityClock } from '../src/city-clock.js'
-import { currentTerm } from '../src/routes/term.js'
+import { currentTerm } from '../src/term.js'
 
 let server: TestServer
 let base: string

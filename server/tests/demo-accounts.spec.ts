@@ -53,8 +53,8 @@ describe('the demo accounts, as their profiles show them', () => {
     expect((await roleOf('13800000014')).teacher.is_admin_pass).toBe(2)
   })
 
-  it('are printed at start with their identities', () => {
-    const printed = demoAccounts(server.db)
+  it('are printed at start with their identities', async () => {
+    const printed = await demoAccounts(server.store)
     expect(printed.map((a) => a.mobile)).toContain('13800000011')
     expect(printed.find((a) => a.mobile === '13800000011')?.description).toMatch(/巡课领导\(11\)\[当前\].*巡课员工\(12\)/)
   })

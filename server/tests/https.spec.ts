@@ -146,7 +146,7 @@ describe('the dev certificate', () => {
     expect(JSON.parse(answer.body).code).toBe(1)
 
     const target = { origin: `https://127.0.0.1:${port}`, secret: 'tls-admin-secret' }
-    await expect(sendPush(server.db, '13950000002', { title: 't', content: 'c', payload: {} }, { ...target, ca: authority })).resolves.toBeTypeOf('string')
-    await expect(sendPush(server.db, '13950000002', { title: 't', content: 'c', payload: {} }, target)).rejects.toThrow(/did not answer/)
+    await expect(sendPush(server.store, '13950000002', { title: 't', content: 'c', payload: {} }, { ...target, ca: authority })).resolves.toBeTypeOf('string')
+    await expect(sendPush(server.store, '13950000002', { title: 't', content: 'c', payload: {} }, target)).rejects.toThrow(/did not answer/)
   }, KEY_MAKING_MS)
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
 import { CityClock } from '../src/city-clock.js'
-import { currentTerm } from '../src/routes/term.js'
+import { currentTerm } from '../src/term.js'
 
 let server: TestServer
 let schoolId: number
@@ -165,7 +165,7 @@ describe('class assignment and the teacher answer', () => {
     ['a class of another organization', () => ({ study_id: server.insert('study', { study_no: 'ST9', company_id: 999, is_company_confirm: 1 }), teacher_id: teacherId }), '课程不存在'],
     ['a class not yet accepted', () => ({ study_id: server.insert('study', { study_no: 'ST8', company_id: companyId, is_company_confirm: 0 }), teacher_id: teacherId }), '请先确认接受该课程'],
     ['a teacher of another organization', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TX', company_id: 999, is_company_pass: 1 }) }), '该老师不属于本机构'],
-    ['a teacher awaiting confirmation', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TW', company_id: companyId, is_company_pass: 0 }) }), '该老师尚未确认加入本机构'],
+    ['a teacher awaiting confirmation', () => ({ study_id: studyId, teacher_id: server.insert('teacher', { teacher_no: 'TW', company_id: companyId, is_company_pass: 0 }) }), '请先在老师管理中确认该老师'],
   ])('refuses to assign %s', async (_case, body, msg) => {
     expect((await org.post('/api/v1/study/company_set_teacher', body())).json).toMatchObject({ code: 0, msg })
   })

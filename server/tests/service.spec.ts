@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { DATABASE_FILE } from '../src/db/connection.js'
 import { build, type TestServer } from './support/build.js'
 
 const servers: TestServer[] = []
@@ -32,6 +35,18 @@ describe('the API root and the health check', () => {
     const answer = await server.get('/api/health')
     expect([answer.status, answer.json.code, answer.json.msg]).toEqual([503, 0, '数据库暂时无法访问，请稍后再试'])
     expect(server.logs.some((line) => line.includes('health check'))).toBe(true)
+  })
+
+  it('answers HTTP 503 once the database file cannot be read, though its pages were read before', async () => {
+    const server = await started()
+    expect((await server.get('/api/health')).status).toBe(200)
+    // The demo data moves from the journal into the file, whose first pages are then overwritten.
+    server.db.pragma('wal_checkpoint(TRUNCATE)')
+    const fd = fs.openSync(path.join(server.settings.dataDir, DATABASE_FILE), 'r+')
+    fs.writeSync(fd, Buffer.alloc(4 * 4096, 0x5a), 0, 4 * 4096, 0)
+    fs.closeSync(fd)
+    const answer = await server.get('/api/health')
+    expect([answer.status, answer.json.code, answer.json.msg]).toEqual([503, 0, '数据库暂时无法访问，请稍后再试'])
   })
 
   it.each([['/api/?page=1'], ['/api/health?verbose=1']])('%s refuses what it does not understand', async (url) => {

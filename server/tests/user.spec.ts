@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
-import { currentTerm } from '../src/routes/term.js'
+import { currentTerm } from '../src/term.js'
 import { CityClock } from '../src/city-clock.js'
 import { logStatements } from './support/statements.js'
 

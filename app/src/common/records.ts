@@ -107,6 +107,8 @@ export interface Company {
   intro: string
   /** 1 approved, anything else under review. */
   is_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
 }
 
 export interface TeachingTime {
@@ -152,6 +154,8 @@ export interface Teacher {
   is_company_pass: number
   /** 0 awaiting, 1 approved, 2 refused. */
   is_admin_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
 }
 
 export interface Student {
@@ -168,6 +172,8 @@ export interface Student {
   grades_id: number
   /** 0 awaiting approval, 1 approved. */
   is_pass: number
+  /** Why the platform turned the record down; empty otherwise. */
+  review_reason?: string
   /** 1: the parent confirmed being the child's guardian and agreed to the processing of its data. */
   guardian_consent: number
   school?: School
@@ -454,6 +460,13 @@ export function userRolePassText(isPass: number | undefined): string {
   if (isPass === 1) return ''
   if (isPass === 2) return '已拒绝'
   return '审核中'
+}
+
+/** `is_pass` of `company`, as its owner reads it: "已通过", "未通过" with the review's reason, anything else "平台审核中". */
+export function companyReviewText(company: Pick<Company, 'is_pass' | 'review_reason'>): string {
+  if (company.is_pass === 1) return '已通过'
+  if (company.is_pass === 2) return company.review_reason ? `未通过：${company.review_reason}` : '未通过'
+  return '平台审核中'
 }
 
 /** `is_pass` of `student`: awaiting "待审核", turned down "未通过" (error colour), approved nothing. */

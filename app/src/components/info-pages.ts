@@ -14,6 +14,20 @@ export const INFO_PAGES = {
 
 export type InfoPage = (typeof INFO_PAGES)[keyof typeof INFO_PAGES]
 
+/** Each information page's own title, as the server titles it. */
+const INFO_PAGE_TITLES: Record<InfoPage, string> = {
+  [INFO_PAGES.about]: '关于我们',
+  [INFO_PAGES.help]: '帮助客服',
+  [INFO_PAGES.agreement]: '用户服务协议',
+  [INFO_PAGES.policy]: '隐私政策',
+}
+
+/** The title of the information page at `address`, or null for any other address. */
+export function infoPageTitle(address: string): string | null {
+  const page = (Object.values(INFO_PAGES) as InfoPage[]).find((name) => address === infoPageAddress(name))
+  return page ? INFO_PAGE_TITLES[page] : null
+}
+
 /** Full address of an information page. */
 export function infoPageAddress(page: InfoPage): string {
   return `${API_BASE_URL}${page}`

@@ -71,6 +71,11 @@ describe('RequestSigner', () => {
     expect(RequestSigner.bodyText(sorted)).toBe('{"a":{"c":null,"d":[3,{"y":2,"z":1}]},"b":1}')
   })
 
+  it("keeps a table query's order keys as written, the first sorting first", () => {
+    const sorted = RequestSigner.sortData({ table: 'study', order: { study_date: 'asc', start_time: 'asc' }, where: { b: 1, a: 2 } })
+    expect(RequestSigner.bodyText(sorted)).toBe('{"order":{"study_date":"asc","start_time":"asc"},"table":"study","where":{"a":2,"b":1}}')
+  })
+
   it('signs as lowercase hex HMAC-SHA256 keyed by the token over the body text', () => {
     const sorted = RequestSigner.sortData({ table: 'msg', page: 1 })
     const expected = createHmac('sha256', 'k').update('{"page":1,"table":"msg"}').digest('hex')

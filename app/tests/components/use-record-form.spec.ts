@@ -86,7 +86,9 @@ describe('a form whose record to edit did not load at open', () => {
     const edits = loads[1] ? 1 : 0
     expect(sent('/magic/create')).toEqual([])
     expect(sent('/magic/edit').map((data) => [data[idField], data[nameField]])).toEqual(Array(edits).fill([stored[idField], nameField === 'company_name' ? '新机构' : '新名字']))
-    expect(fake.records.toasts.map((t) => t.text)).toEqual(edits ? [] : [notLoaded])
+    // The organization, under review, is told after its save that it awaits the platform.
+    const savedToasts = page === CompanyForm ? ['已提交，等待平台审核'] : []
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(edits ? savedToasts : [notLoaded])
     expect(fake.records.nav).toEqual(edits ? [{ op: 'back' }] : [])
     expect(wrapper.findAll('button').find((b) => b.text() === '提交')!.classes()).not.toContain('van-button--loading')
   })

@@ -30,7 +30,7 @@ interface Connection {
 interface ServerModules {
   buildApp(settings: Record<string, unknown>, options?: { now?: () => number; today?: Date }): Promise<ServerApp>
   loadSettings(env: Record<string, string | undefined>): Record<string, unknown>
-  openDatabase(options: { dataDir: string }): Connection
+  openDatabase(options: { dataDir: string }): Promise<{ connection: Connection }>
 }
 
 const serverSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../server/src')
@@ -76,7 +76,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     app,
     dataDir,
     async sql(statement, ...params) {
-      const db = openDatabase({ dataDir })
+      const db = (await openDatabase({ dataDir })).connection
       try {
         db.prepare(statement).run(...params)
       } finally {

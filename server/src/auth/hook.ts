@@ -2,7 +2,7 @@
 // to the public routes and verifies the signature of signed requests before any handler runs.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type Database from 'better-sqlite3'
+import type { Queries } from '../db/adapter.js'
 import type { Caller } from '../caller.js'
 import { CODE_LOGIN_ENDED, CODE_TOKEN_EXPIRED, refused } from '../envelope.js'
 import { bearerToken, ruleFor } from './access.js'
@@ -16,7 +16,7 @@ export const MSG_SIGN_MISSING = '缺少请求签名'
 export const MSG_SIGN_WRONG = '请求签名错误'
 
 export interface AuthHookOptions {
-  db: Database.Database
+  db: Queries
   defaultToken: string
   now: () => number
 }
@@ -41,7 +41,7 @@ export function registerAuthHook(app: FastifyInstance, options: AuthHookOptions)
     const token = bearerToken(request.headers.authorization)
 
     if (!rule.refreshBearer && token && token !== options.defaultToken) {
-      const check = callerOfAccessToken(options.db, token, options.now())
+      const check = await callerOfAccessToken(options.db, token, options.now())
       if (check.status === 'expired') return reply.send(refused(MSG_TOKEN_EXPIRED, CODE_TOKEN_EXPIRED))
       if (check.status === 'unknown') return reply.send(refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED))
       request.caller = check.caller

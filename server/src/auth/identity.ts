@@ -1,8 +1,7 @@
 // Who a logged-in user is acting as: their current identity, if it still stands approved.
 
-import type Database from 'better-sqlite3'
+import type { Queries } from '../db/adapter.js'
 import type { Caller, CurrentIdentity } from '../caller.js'
-import { prepared } from '../db/statements.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import { hashToken, tokenState } from './tokens.js'
 
@@ -56,13 +55,13 @@ export type AccessCheck = { status: 'valid'; caller: Caller } | { status: 'expir
  * The caller behind an access token, in one statement: unknown for a revoked token or one whose
  * account no longer exists, expired after its lifetime.
  */
-export function callerOfAccessToken(db: Database.Database, token: string, nowMs: number): AccessCheck {
-  const row = prepared(
-    db,
+export async function callerOfAccessToken(db: Queries, token: string, nowMs: number): Promise<AccessCheck> {
+  const row = await db.get<IdentityRow & { expires_at: number; revoked: number; user_id: number | null }>(
     `SELECT a.expires_at, a.revoked, u.user_id, ${IDENTITY_COLUMNS}
-     FROM auth_token a LEFT JOIN user u ON u.user_id = a.user_id ${IDENTITY_JOINS}
+     FROM auth_token a LEFT JOIN "user" u ON u.user_id = a.user_id ${IDENTITY_JOINS}
      WHERE a.token_hash = ? AND a.kind = 'access'`,
-  ).get(hashToken(token)) as (IdentityRow & { expires_at: number; revoked: number; user_id: number | null }) | undefined
+    [hashToken(token)],
+  )
   if (!row) return { status: 'unknown' }
   const state = tokenState(row, nowMs)
   if (state !== 'valid') return { status: state }

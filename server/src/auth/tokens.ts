@@ -1,8 +1,7 @@
 // Access and refresh tokens: random, stored only as their sha256, each with a lifetime.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
-import { prepared } from '../db/statements.js'
+import type { Db, Queries, WriteTx } from '../db/adapter.js'
 
 export type TokenKind = 'access' | 'refresh'
 
@@ -36,22 +35,20 @@ function newToken(): string {
  * A new token pair. Every pair of one login shares its login id, so that the login can be ended as a
  * whole; a fresh login gets a fresh one.
  */
-export function issueTokens(
-  db: Database.Database,
+export async function issueTokens(
+  db: Queries,
   userId: number,
   lifetimes: TokenLifetimes,
   nowMs: number,
   loginId = randomBytes(16).toString('hex'),
-): TokenPair {
-  const insert = db.prepare(
-    'INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, 0, ?)',
-  )
+): Promise<TokenPair> {
   const access = newToken()
   const refresh = newToken()
-  db.transaction(() => {
-    insert.run(hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000, loginId)
-    insert.run(hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000, loginId)
-  })()
+  // One statement: both tokens or neither, inside a caller's transaction or not.
+  await db.run('INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, 0, ?), (?, ?, ?, ?, 0, ?)', [
+    hashToken(access), userId, 'access', nowMs + lifetimes.accessTokenTtlSeconds * 1000, loginId,
+    hashToken(refresh), userId, 'refresh', nowMs + lifetimes.refreshTokenTtlSeconds * 1000, loginId,
+  ])
   return {
     access_token: access,
     refresh_token: refresh,
@@ -73,9 +70,11 @@ export function tokenState(row: { expires_at: number; revoked: number } | undefi
   return row.revoked === IN_USE ? 'valid' : 'unknown'
 }
 
-export function checkToken(db: Database.Database, token: string, kind: TokenKind, nowMs: number): TokenCheck {
-  const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?')
-    .get(hashToken(token), kind) as { user_id: number; expires_at: number; revoked: number } | undefined
+export async function checkToken(db: Queries, token: string, kind: TokenKind, nowMs: number): Promise<TokenCheck> {
+  const row = await db.get<{ user_id: number; expires_at: number; revoked: number }>('SELECT user_id, expires_at, revoked FROM auth_token WHERE token_hash = ? AND kind = ?', [
+    hashToken(token),
+    kind,
+  ])
   const state = tokenState(row, nowMs)
   return state === 'valid' ? { status: 'valid', userId: row!.user_id } : { status: state }
 }
@@ -89,11 +88,11 @@ interface StoredToken {
 }
 
 /** Marks every token of the login the token belongs to (only the token itself when it has no login id). */
-function markLogin(db: Database.Database, token: StoredToken, revoked: number): void {
+async function markLogin(db: WriteTx, token: StoredToken, revoked: number): Promise<void> {
   if (token.login_id === '') {
-    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?').run(revoked, token.token_hash, ENDED)
+    await db.run('UPDATE auth_token SET revoked = ? WHERE token_hash = ? AND revoked <> ?', [revoked, token.token_hash, ENDED])
   } else {
-    prepared(db, 'UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?').run(revoked, token.user_id, token.login_id, ENDED)
+    await db.run('UPDATE auth_token SET revoked = ? WHERE user_id = ? AND login_id = ? AND revoked <> ?', [revoked, token.user_id, token.login_id, ENDED])
   }
 }
 
@@ -102,31 +101,29 @@ function markLogin(db: Database.Database, token: StoredToken, revoked: number): 
  * working. A refresh token used a second time has been copied: the whole login ends, the new pair
  * with it. Runs in one transaction, so two racing refreshes with one token yield one new pair.
  */
-export function rotateRefreshToken(
-  db: Database.Database,
-  refreshToken: string,
-  lifetimes: TokenLifetimes,
-  nowMs: number,
-): TokenPair | null {
-  return db.transaction((): TokenPair | null => {
-    const stored = prepared(db, "SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'")
-      .get(hashToken(refreshToken)) as StoredToken | undefined
+export function rotateRefreshToken(db: Db, refreshToken: string, lifetimes: TokenLifetimes, nowMs: number): Promise<TokenPair | null> {
+  const tokenHash = hashToken(refreshToken)
+  return db.write(async (tx): Promise<TokenPair | null> => {
+    await tx.lock('auth_token', tokenHash)
+    const stored = await tx.get<StoredToken>("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'", [
+      tokenHash,
+    ])
     if (!stored) return null
     if (stored.revoked !== IN_USE) {
-      markLogin(db, stored, ENDED)
+      await markLogin(tx, stored, ENDED)
       return null
     }
     if (stored.expires_at <= nowMs) return null
-    markLogin(db, stored, REPLACED)
-    return issueTokens(db, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
-  }).immediate()
+    await markLogin(tx, stored, REPLACED)
+    return issueTokens(tx, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
+  })
 }
 
 /**
  * Forgets tokens long past their end. An access token is kept for as long as a refresh token lives,
  * so a client coming back after a long pause still hears "expired" (-2) and refreshes.
  */
-export function pruneTokens(db: Database.Database, lifetimes: TokenLifetimes, nowMs: number): number {
+export async function pruneTokens(db: Queries, lifetimes: TokenLifetimes, nowMs: number): Promise<number> {
   const before = nowMs - lifetimes.refreshTokenTtlSeconds * 1000
-  return prepared(db, 'DELETE FROM auth_token WHERE expires_at < ?').run(before).changes
+  return (await db.run('DELETE FROM auth_token WHERE expires_at < ?', [before])).changes
 }

@@ -3,10 +3,10 @@
 // organizations and many small ones, teachers in several organizations, classes over a whole term,
 // mostly read messages). Deterministic: the same day gives the same rows.
 
-import type Database from 'better-sqlite3'
+import type { Db } from './adapter.js'
 import { createHash } from 'node:crypto'
 import { Role } from '../roles.js'
-import { currentTerm, type Term } from '../routes/term.js'
+import { currentTerm, type Term } from '../term.js'
 import { insertRow } from './insert-row.js'
 import { hashPassword } from './passwords.js'
 import { dayText } from './seed.js'
@@ -137,28 +137,27 @@ export interface CitySeedOptions {
 }
 
 /** Adds the city to a database that holds the demo data; one transaction. */
-export function seedCity(db: Database.Database, { password, today, nowMs }: CitySeedOptions): void {
+export async function seedCity(db: Db, { password, today, nowMs }: CitySeedOptions): Promise<void> {
   const random = randomSource(20260901)
-  const insert = (table: string, values: Record<string, unknown>) => insertRow(db, table, values)
   const passwordHash = hashPassword(password)
   const terms = termsBack(today, 4)
   const photo = [{ path: '/api/static/logo-company.svg', path_tb: '/api/static/logo-company.svg', type: 'image' }]
 
-  db.transaction(() => {
+  await db.write(async (tx) => {
+    const insert = (table: string, values: Record<string, unknown>) => insertRow(tx, table, values)
     // Accounts: every user of the city, the identities added below.
     const users: number[] = []
     for (let i = 0; i < CITY_SIZES.users; i += 1) {
       users.push(
-        insert('user', {
+        await insert('user', {
           user_no: `C${String(i).padStart(8, '0')}`, mobile: cityMobile(i), nickname: personName(random), sex: random.pick(['男', '女']),
           province: '广东省', city: '深圳市', district: random.pick(DISTRICTS), password_hash: passwordHash,
         }),
       )
     }
-    const setCurrent = db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?')
-    const identity = (userIndex: number, roleId: number, roleName: string, records: Record<string, unknown> = {}, current = true) => {
-      const id = insert('user_role', { user_id: users[userIndex], role_id: roleId, role_name: roleName, is_pass: 1, id_photos: roleId === Role.PARENT ? [] : photo, ...records })
-      if (current) setCurrent.run(id, users[userIndex])
+    const identity = async (userIndex: number, roleId: number, roleName: string, records: Record<string, unknown> = {}, current = true) => {
+      const id = await insert('user_role', { user_id: users[userIndex], role_id: roleId, role_name: roleName, is_pass: 1, id_photos: roleId === Role.PARENT ? [] : photo, ...records })
+      if (current) await tx.run('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?', [id, users[userIndex]])
       return id
     }
 
@@ -167,22 +166,22 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     for (let s = 0; s < CITY_SIZES.schools; s += 1) {
       const district = DISTRICTS[s % DISTRICTS.length]
       const school_name = `深圳市${district}第${s + 1}小学`
-      const school_id = insert('school', { school_name, district, is_pass: 1, student_course_join_total: 3 })
+      const school_id = await insert('school', { school_name, district, is_pass: 1, student_course_join_total: 3 })
       const grades: Grade[] = []
       const sections = 2 + (s % 4)
       for (let grade = 1; grade <= 6; grade += 1) {
         for (let section = 1; section <= sections; section += 1) {
           const grades_name = `${grade}年级${section}班`
-          grades.push({ grades_id: insert('grades', { grades_name, grade_number: grade, school_id }), grades_name, grade_number: grade })
+          grades.push({ grades_id: await insert('grades', { grades_name, grade_number: grade, school_id }), grades_name, grade_number: grade })
         }
       }
       schools.push({ school_id, school_name, grades, offers: new Map() })
-      identity(SCHOOL_USERS + s, Role.SCHOOL, '学校', { school_id })
-      identity(INSPECTOR_USERS + s, Role.SCHOOL_INSPECTOR, '巡课老师', { school_id })
+      await identity(SCHOOL_USERS + s, Role.SCHOOL, '学校', { school_id })
+      await identity(INSPECTOR_USERS + s, Role.SCHOOL_INSPECTOR, '巡课老师', { school_id })
     }
     for (let i = 0; i < INSPECTOR_USERS - CLASS_TEACHER_USERS; i += 1) {
       const school = schools[i % schools.length]
-      identity(CLASS_TEACHER_USERS + i, Role.CLASS_TEACHER, '班主任', { school_id: school.school_id, grades_id: random.pick(school.grades).grades_id })
+      await identity(CLASS_TEACHER_USERS + i, Role.CLASS_TEACHER, '班主任', { school_id: school.school_id, grades_id: random.pick(school.grades).grades_id })
     }
 
     // Organizations with their courses.
@@ -190,30 +189,31 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     for (let o = 0; o < CITY_SIZES.organizations; o += 1) {
       const district = random.pick(DISTRICTS)
       const company_name = `${random.pick([...SURNAMES])}${random.pick(['星', '远', '鹏', '启', '蓝', '新'])}${random.pick(ORGANIZATION_KINDS)}${o + 1}`
-      const company_id = insert('company', {
+      const company_id = await insert('company', {
         company_no: `C${String(o).padStart(8, '0')}`, user_id: users[ORGANIZATION_USERS + o], company_name, city: '深圳', district,
         address: `深圳市${district}创业路 ${o + 1} 号`, contact: personName(random), contact_phone: `0755-8${String(o).padStart(7, '0')}`,
         intro: '课后素质教育课程。', is_pass: o % 50 === 49 ? 0 : 1,
       })
-      identity(ORGANIZATION_USERS + o, Role.ORGANIZATION, '机构', { company_id })
-      const courses = Array.from({ length: CITY_SIZES.coursesPerOrganization }, (_, k) => {
+      await identity(ORGANIZATION_USERS + o, Role.ORGANIZATION, '机构', { company_id })
+      const courses: Array<{ course_id: number; course_name: string }> = []
+      for (let k = 0; k < CITY_SIZES.coursesPerOrganization; k += 1) {
         const course_name = `${random.pick(SUBJECTS)}${random.pick(LEVELS)}`
         const start = 1 + random.below(3)
-        const course_id = insert('course', {
+        const course_id = await insert('course', {
           course_no: `C${String(o * 10 + k).padStart(8, '0')}`, course_name, course_class: '素质拓展', grade_number_start: start,
           grade_number_end: start + 3 + random.below(3), study_minute: random.pick([60, 90]), course_price: 800 + 100 * random.below(20),
           intro: `${company_name}的${course_name}。`, sell_status: random.chance(0.9) ? 1 : 0, is_top: random.chance(0.01) ? 1 : 0,
         })
-        return { course_id, course_name }
-      })
+        courses.push({ course_id, course_name })
+      }
       organizations.push({ company_id, company_name, courses, teachers: [] })
     }
 
     // Teachers: independent ones, organization ones, and some in a second organization.
     let teacherSerial = 0
-    const teacherRecord = (userIndex: number, company_id: number) => {
+    const teacherRecord = async (userIndex: number, company_id: number) => {
       const teacher_name = personName(random)
-      const teacher_id = insert('teacher', {
+      const teacher_id = await insert('teacher', {
         teacher_no: `C${String((teacherSerial += 1)).padStart(8, '0')}`, user_id: users[userIndex], teacher_name, mobile: cityMobile(userIndex),
         sex: random.pick(['男', '女']), birthday: '1990-01-01', education: random.pick(['本科', '专科', '硕士']), intro: '认真负责。',
         teaching_skill: [random.pick(SUBJECTS)], districts: [random.pick(DISTRICTS)], start_time: '16:00', end_time: '18:00',
@@ -224,18 +224,18 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     for (let t = 0; t < CITY_SIZES.teacherUsers; t += 1) {
       const userIndex = TEACHER_USERS + t
       if (t < INDEPENDENT_TEACHERS) {
-        teacherRecord(userIndex, 0)
-        identity(userIndex, Role.INDEPENDENT_TEACHER, '独立老师')
+        await teacherRecord(userIndex, 0)
+        await identity(userIndex, Role.INDEPENDENT_TEACHER, '独立老师')
         continue
       }
       // The benchmark's teacher belongs to the benchmark's organization.
       const home = t === INDEPENDENT_TEACHERS ? organizations[5] : organizations[random.skewed(organizations.length)]
-      home.teachers.push(teacherRecord(userIndex, home.company_id))
-      identity(userIndex, Role.ORGANIZATION_TEACHER, '机构老师', { company_id: home.company_id })
+      home.teachers.push(await teacherRecord(userIndex, home.company_id))
+      await identity(userIndex, Role.ORGANIZATION_TEACHER, '机构老师', { company_id: home.company_id })
       if (t < INDEPENDENT_TEACHERS + CITY_SIZES.teachers - CITY_SIZES.teacherUsers) {
         const other = organizations[(organizations.indexOf(home) + 1 + random.below(organizations.length - 1)) % organizations.length]
-        other.teachers.push(teacherRecord(userIndex, other.company_id))
-        identity(userIndex, Role.ORGANIZATION_TEACHER, '机构老师', { company_id: other.company_id }, false)
+        other.teachers.push(await teacherRecord(userIndex, other.company_id))
+        await identity(userIndex, Role.ORGANIZATION_TEACHER, '机构老师', { company_id: other.company_id }, false)
       }
     }
 
@@ -247,7 +247,7 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
           const organization = organizations[random.skewed(organizations.length)]
           const course = random.pick(organization.courses)
           const limit = 20 + 10 * random.below(5)
-          const course_school_id = insert('course_school', {
+          const course_school_id = await insert('course_school', {
             course_id: course.course_id, school_id: school.school_id, year: term.year, season: term.season, selected_prev: 1,
             join_total_limit: limit, join_total_has: 0, is_school_used: 1,
           })
@@ -261,10 +261,10 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     let enrolments = 0
     for (let c = 0; c < CITY_SIZES.children; c += 1) {
       const parentIndex = PARENT_USERS + (c < CITY_SIZES.parents ? c : c - CITY_SIZES.parents)
-      if (c < CITY_SIZES.parents) identity(parentIndex, Role.PARENT, '家长')
+      if (c < CITY_SIZES.parents) await identity(parentIndex, Role.PARENT, '家长')
       const school = c === 0 || c === CITY_SIZES.parents ? schools[0] : schools[random.skewed(schools.length, 1.5)]
       const grade = random.pick(school.grades)
-      const student_id = insert('student', {
+      const student_id = await insert('student', {
         student_no: `C${String(c).padStart(8, '0')}`, user_id: users[parentIndex], student_name: personName(random), sex: random.pick(['男', '女']),
         birthday: '2016-09-01', school_id: school.school_id, grade_number: grade.grade_number, grades_id: grade.grades_id, is_pass: random.chance(0.95) ? 1 : 0,
       })
@@ -277,15 +277,18 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
           offer.has += 1
           taken += 1
           enrolments += 1
-          insert('course_join', { school_id: school.school_id, course_school_id: offer.course_school_id, course_id: offer.course_id, student_id, user_id: users[parentIndex] })
+          await insert('course_join', { school_id: school.school_id, course_school_id: offer.course_school_id, course_id: offer.course_id, student_id, user_id: users[parentIndex] })
         }
       }
       const offer = random.pick(school.offers.get(termKey(terms[0]))!)
-      insert('course_join_prev', { school_id: school.school_id, course_school_id: offer.course_school_id, course_id: offer.course_id, student_id, user_id: users[parentIndex] })
+      await insert('course_join_prev', { school_id: school.school_id, course_school_id: offer.course_school_id, course_id: offer.course_id, student_id, user_id: users[parentIndex] })
     }
-    const placesTaken = db.prepare('UPDATE course_school SET join_total_has = ? WHERE course_school_id = ?')
-    for (const school of schools) for (const offers of school.offers.values()) for (const offer of offers) placesTaken.run(offer.has, offer.course_school_id)
-    for (let p = 0; p < 10; p += 1) identity(PLATFORM_USERS + p, p < 3 ? Role.PLATFORM_LEADER : Role.PLATFORM_STAFF, p < 3 ? '巡课领导' : '巡课员工')
+    for (const school of schools) {
+      for (const offers of school.offers.values()) {
+        for (const offer of offers) await tx.run('UPDATE course_school SET join_total_has = ? WHERE course_school_id = ?', [offer.has, offer.course_school_id])
+      }
+    }
+    for (let p = 0; p < 10; p += 1) await identity(PLATFORM_USERS + p, p < 3 ? Role.PLATFORM_LEADER : Role.PLATFORM_STAFF, p < 3 ? '巡课领导' : '巡课员工')
 
     // Classes over the term: mostly past ones, the coming weeks planned; fewer at weekends.
     const days: string[] = []
@@ -304,7 +307,7 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
       const study_date = days[random.below(days.length)]
       const past = study_date < todayText
       const confirm = past ? 1 : random.chance(0.7) ? 1 : random.pick([0, 2])
-      const study_id = insert('study', {
+      const study_id = await insert('study', {
         study_no: `C${String(n).padStart(8, '0')}`, course_id: course.course_id, course_name: course.course_name, school_id: school.school_id,
         school_name: school.school_name, grades_id: grade.grades_id, grades_name: grade.grades_name, company_id: organization.company_id,
         company_name: organization.company_name, study_date, start_time: random.pick(START_TIMES), study_minute: random.pick([60, 90]),
@@ -312,23 +315,23 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
       })
       if (confirm !== 1 || organization.teachers.length === 0) continue
       if (!past && random.chance(0.1)) {
-        insert('study_market', { study_id })
+        await insert('study_market', { study_id })
         continue
       }
       const assigned = [random.pick(organization.teachers)]
       if (random.chance(0.2) && organization.teachers.length > 1) assigned.push(random.pick(organization.teachers.filter((t) => t !== assigned[0])))
       for (const teacher of assigned) {
         const answer = past ? 1 : random.chance(0.6) ? 1 : random.pick([0, 2])
-        insert('study_teacher', { study_id, teacher_id: teacher.teacher_id, teacher_name: teacher.teacher_name, is_teacher_confirm: answer })
+        await insert('study_teacher', { study_id, teacher_id: teacher.teacher_id, teacher_name: teacher.teacher_name, is_teacher_confirm: answer })
         if (!past || signIns >= CITY_SIZES.signIns) continue
         for (const type of random.pick(SIGN_TYPES)) {
-          insert('study_sign', { study_id, teacher_id: teacher.teacher_id, type, photos: photo, remark: '' })
+          await insert('study_sign', { study_id, teacher_id: teacher.teacher_id, type, photos: photo, remark: '' })
           signIns += 1
         }
       }
       if (past && random.chance(0.1)) {
         const inspector = users[INSPECTOR_USERS + schools.indexOf(school)]
-        insert('study_feedback', { study_id, user_id: inspector, from: '巡课老师', stars: 3 + random.below(3), content: '课堂有序。', photos: [] })
+        await insert('study_feedback', { study_id, user_id: inspector, from: '巡课老师', stars: 3 + random.below(3), content: '课堂有序。', photos: [] })
       }
     }
 
@@ -336,18 +339,18 @@ export function seedCity(db: Database.Database, { password, today, nowMs }: City
     const message = (userId: number, read: boolean, n: number) =>
       insert('msg', { user_id: userId, content: `第 ${n} 条通知：本周课程安排有调整，请留意。`, is_read: read ? 1 : 0, is_admin: random.chance(0.02) ? 1 : 0 })
     const reader = users[Number(CITY_ACCOUNTS.messageReader.slice(3))]
-    for (let n = 0; n < CITY_MESSAGE_READER_MESSAGES; n += 1) message(reader, n < CITY_MESSAGE_READER_MESSAGES * 0.9, n + 1)
-    for (let n = CITY_MESSAGE_READER_MESSAGES; n < CITY_SIZES.messages; n += 1) message(users[random.skewed(users.length)], random.chance(0.85), n + 1)
+    for (let n = 0; n < CITY_MESSAGE_READER_MESSAGES; n += 1) await message(reader, n < CITY_MESSAGE_READER_MESSAGES * 0.9, n + 1)
+    for (let n = CITY_MESSAGE_READER_MESSAGES; n < CITY_SIZES.messages; n += 1) await message(users[random.skewed(users.length)], random.chance(0.85), n + 1)
 
     // Logins of the last month: some ended, some expired, most in use.
-    const token = db.prepare('INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, ?, ?)')
+    const token = (...values: unknown[]) => tx.run('INSERT INTO auth_token (token_hash, user_id, kind, expires_at, revoked, login_id) VALUES (?, ?, ?, ?, ?, ?)', values)
     for (let n = 0; n < CITY_SIZES.loginTokens / 2; n += 1) {
       const userId = users[random.skewed(users.length, 1.5)]
       const login = createHash('sha256').update(`login ${n}`).digest('hex').slice(0, 32)
       const issued = nowMs - random.below(30 * 24 * 3600) * 1000
       const revoked = random.chance(0.1) ? 1 : 0
-      token.run(createHash('sha256').update(`access ${n}`).digest('hex'), userId, 'access', issued + 7200 * 1000, revoked, login)
-      token.run(createHash('sha256').update(`refresh ${n}`).digest('hex'), userId, 'refresh', issued + 30 * 24 * 3600 * 1000, revoked, login)
+      await token(createHash('sha256').update(`access ${n}`).digest('hex'), userId, 'access', issued + 7200 * 1000, revoked, login)
+      await token(createHash('sha256').update(`refresh ${n}`).digest('hex'), userId, 'refresh', issued + 30 * 24 * 3600 * 1000, revoked, login)
     }
-  })()
+  })
 }

@@ -7,6 +7,7 @@ import { CityClock } from '../city-clock.js'
 import { createListIndexes } from './indexes.js'
 import { createSchema } from './schema.js'
 import { seedDemo } from './seed.js'
+import { SqliteDb } from './sqlite-adapter.js'
 import { createTextSearch } from './text-search.js'
 
 export const DATABASE_FILE = 'quillora.sqlite'
@@ -49,12 +50,12 @@ function readLargeFilesFast(db: Database.Database): void {
 }
 
 /** A connection of a read thread to the database the server opened: reads only. */
-export function openReadConnection(dataDir: string): Database.Database {
+export function openReadConnection(dataDir: string): SqliteDb {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { fileMustExist: true })
   readLargeFilesFast(db)
   db.pragma('busy_timeout = 5000')
   db.pragma('query_only = ON')
-  return db
+  return new SqliteDb(db)
 }
 
 /** The times a write stores, in the city's zone: `city_now()` for new rows, `city_edit_stamp()` for edits. */
@@ -63,7 +64,7 @@ function registerClock(db: Database.Database, clock: CityClock): void {
   db.function('city_edit_stamp', () => clock.editStamp())
 }
 
-export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): Database.Database {
+export async function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234', clock = new CityClock(), today = clock.calendarDay() }: OpenOptions): Promise<SqliteDb> {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true, mode: OWNER_ONLY_DIR })
   const file = path.join(dataDir, DATABASE_FILE)
   if (fresh) {
@@ -84,7 +85,8 @@ export function openDatabase({ dataDir, fresh = false, demoPassword = 'demo1234'
   createSchema(db)
   createListIndexes(db)
   createTextSearch(db)
-  if (isNew) seedDemo(db, { demoPassword, today })
+  const store = new SqliteDb(db)
+  if (isNew) await seedDemo(store, { demoPassword, today })
   keepForOwner(dataDir)
-  return db
+  return store
 }

@@ -36,6 +36,8 @@ const longText = (): FieldSpec => text(TEXT_LIMITS.long)
 const real = (): FieldSpec => ({ type: 'real', default: null })
 const list = (): FieldSpec => ({ type: 'json', default: '[]' })
 const record = (): FieldSpec => ({ type: 'json', default: '{}' })
+/** Why the platform turned a record down, written by its review; empty otherwise. */
+const reviewReason = (): FieldSpec => text(TEXT_LIMITS.remark)
 const publicNo = (): FieldSpec => ({ type: 'text', unique: true, default: null, maxLength: TEXT_LIMITS.short })
 const ref = (table: string): FieldSpec => ({ type: 'integer', references: table })
 const picture = (): FieldSpec => ({ ...text(TEXT_LIMITS.url), picture: true })
@@ -69,6 +71,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     company_id: int(),
     supplier_id: int(),
     id_photos: pictures(),
+    review_reason: reviewReason(),
   },
   school: {
     school_name: text(),
@@ -98,6 +101,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     contact_phone: text(),
     intro: longText(),
     is_pass: int(),
+    review_reason: reviewReason(),
   },
   teacher: {
     teacher_no: publicNo(),
@@ -125,6 +129,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     company_id: int(),
     is_company_pass: int(),
     is_admin_pass: int(),
+    review_reason: reviewReason(),
   },
   student: {
     student_no: publicNo(),
@@ -138,6 +143,7 @@ export const DATA_TABLES: Record<string, TableFields> = {
     grade_number: int(),
     grades_id: int(),
     is_pass: int(),
+    review_reason: reviewReason(),
     /** 1: the parent confirmed being the child's guardian and agreed to the processing of its data. */
     guardian_consent: int(),
   },

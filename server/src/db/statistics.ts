@@ -2,6 +2,7 @@
 // the index that walks thousands of rows instead of the one that finds a single row.
 
 import type Database from 'better-sqlite3'
+import type { SqliteDb } from './sqlite-adapter.js'
 
 /** SQLite re-analyses a table only once its size has changed a lot, so a check is cheap and can be frequent. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
@@ -29,16 +30,23 @@ function storedStatistics(db: Database.Database): string {
  * changed them (other connections load them only when they open). `analyseAll` measures every table in
  * full instead (a new data set before its first use: a few seconds at city size).
  */
-export function keepStatisticsCurrent(db: Database.Database, { analyseAll = false, everyMs = CHECK_EVERY_MS, onChange = () => {} } = {}): StatisticsKeeper {
+export function keepStatisticsCurrent(store: SqliteDb, { analyseAll = false, everyMs = CHECK_EVERY_MS, onChange = () => {} } = {}): StatisticsKeeper {
+  const db = store.connection
   measure(db, () => {
     if (analyseAll) db.exec('ANALYZE')
     else if (sizeOf(db) >= SMALL_DATABASE_BYTES) db.pragma(OPTIMIZE_ALL_TABLES)
   })
-  const timer = setInterval(() => {
-    if (!db.open) return
+  const remeasure = () => {
+    if (!db.open) return false
     const before = storedStatistics(db)
     measure(db, () => db.pragma(OPTIMIZE_ALL_TABLES))
-    if (storedStatistics(db) !== before) onChange()
+    return storedStatistics(db) !== before
+  }
+  const timer = setInterval(() => {
+    // In the connection's turn: never inside a request's open transaction.
+    store.inTurn(remeasure, (changed) => {
+      if (changed) onChange()
+    })
   }, everyMs)
   timer.unref()
   return { stop: () => clearInterval(timer) }

@@ -3,7 +3,7 @@
 // cleared. Runs in one transaction; answers the picture addresses that no longer belong to anybody's
 // row, for the caller to remove from the uploads folder once the erasure is committed.
 
-import type Database from 'better-sqlite3'
+import { placeholdersOf, type Db, type Queries, type WriteTx } from '../db/adapter.js'
 import { DATA_TABLES } from '../db/schema.js'
 import { REFUSED } from './scope.js'
 
@@ -32,16 +32,16 @@ export const ERASED_USER_NAME = '已注销用户'
 export const ERASED_CHILD_NAME = '已注销'
 export const ERASED_TEACHER_NAME = '已注销老师'
 
-type Db = Database.Database
+const ids = async (db: Queries, sql: string, ...params: unknown[]): Promise<number[]> =>
+  (await db.rows(sql, params)).rows.map(([id]) => Number(id))
 
-const ids = (db: Db, sql: string, ...params: unknown[]): number[] =>
-  (db.prepare(sql).pluck().all(...params) as number[])
-
-const listSql = (values: number[]) => values.map(() => '?').join(', ')
+/** `expression` in the list of `values` (false for none) and not in it (true for none). */
+const inList = (db: Queries, expression: string, values: number[]) => db.dialect.inList(expression, placeholdersOf(values))
+const notInList = (db: Queries, expression: string, values: number[]) => db.dialect.notInList(expression, placeholdersOf(values))
 
 /** Picture values (addresses, or JSON lists of picture items) of the given columns of some rows. */
-function picturesOf(db: Db, table: string, columns: string[], where: string, params: unknown[]): string[] {
-  const rows = db.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${table}" WHERE ${where}`).all(...params) as Array<Record<string, string | null>>
+async function picturesOf(db: Queries, table: string, columns: string[], where: string, params: unknown[]): Promise<string[]> {
+  const rows = await db.all<Record<string, string | null>>(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${table}" WHERE ${where}`, params)
   return rows.flatMap((row) => columns.map((c) => row[c] ?? '')).filter((value) => value !== '' && value !== '[]')
 }
 
@@ -51,89 +51,93 @@ const pictureColumns = (table: string) => Object.entries(DATA_TABLES[table]).fil
  * Sets every field but `keep` back to its default, and `set` on top; only declared fields are
  * touched, so a new personal column is cleared without being listed here.
  */
-function clearRows(db: Db, table: string, keys: number[], keep: string[], set: Record<string, unknown>): void {
+async function clearRows(db: Queries, table: string, keys: number[], keep: string[], set: Record<string, unknown>): Promise<void> {
   if (keys.length === 0) return
   const cleared = Object.entries(DATA_TABLES[table]).filter(([name, spec]) => !keep.includes(name) && !(name in set) && !spec.references && !spec.unique)
   const assignments = [
     ...cleared.map(([name, spec]) => [name, spec.default ?? null] as const),
     ...Object.entries(set),
   ]
-  db.prepare(
-    `UPDATE "${table}" SET ${assignments.map(([name]) => `"${name}" = ?`).join(', ')}, updated_at = city_edit_stamp()
-     WHERE "${table}_id" IN (${listSql(keys)})`,
-  ).run(...assignments.map(([, value]) => value), ...keys)
+  await db.run(
+    `UPDATE "${table}" SET ${assignments.map(([name]) => `"${name}" = ?`).join(', ')}, updated_at = ${db.dialect.editStamp}
+     WHERE ${inList(db, `"${table}_id"`, keys)}`,
+    [...assignments.map(([, value]) => value), ...keys],
+  )
 }
 
-function eraseTeachers(db: Db, userId: number, pictures: string[]): void {
-  const teachers = ids(db, 'SELECT teacher_id FROM teacher WHERE user_id = ?', userId)
+async function eraseTeachers(db: WriteTx, userId: number, pictures: string[]): Promise<void> {
+  const teachers = await ids(db, 'SELECT teacher_id FROM teacher WHERE user_id = ?', userId)
   if (teachers.length === 0) return
-  const list = listSql(teachers)
-  pictures.push(...picturesOf(db, 'teacher', pictureColumns('teacher'), `teacher_id IN (${list})`, teachers))
-  pictures.push(...picturesOf(db, 'study_sign', ['photos'], `teacher_id IN (${list})`, teachers))
-  db.prepare(`DELETE FROM study_market_log WHERE teacher_id IN (${list})`).run(...teachers)
-  db.prepare(`UPDATE study_teacher SET teacher_name = ?, updated_at = city_edit_stamp() WHERE teacher_id IN (${list})`).run(ERASED_TEACHER_NAME, ...teachers)
-  db.prepare(`UPDATE study_sign SET photos = '[]', remark = '', updated_at = city_edit_stamp() WHERE teacher_id IN (${list})`).run(...teachers)
-  const named = ids(db,
-    `SELECT teacher_id FROM teacher WHERE teacher_id IN (${list}) AND (
+  const ofTeachers = inList(db, 'teacher_id', teachers)
+  pictures.push(...(await picturesOf(db, 'teacher', pictureColumns('teacher'), ofTeachers, teachers)))
+  pictures.push(...(await picturesOf(db, 'study_sign', ['photos'], ofTeachers, teachers)))
+  await db.run(`DELETE FROM study_market_log WHERE ${ofTeachers}`, teachers)
+  await db.run(`UPDATE study_teacher SET teacher_name = ?, updated_at = ${db.dialect.editStamp} WHERE ${ofTeachers}`, [ERASED_TEACHER_NAME, ...teachers])
+  await db.run(`UPDATE study_sign SET photos = '[]', remark = '', updated_at = ${db.dialect.editStamp} WHERE ${ofTeachers}`, teachers)
+  const named = await ids(db,
+    `SELECT teacher_id FROM teacher WHERE ${ofTeachers} AND (
        EXISTS (SELECT 1 FROM study_teacher t WHERE t.teacher_id = teacher.teacher_id)
        OR EXISTS (SELECT 1 FROM study_sign s WHERE s.teacher_id = teacher.teacher_id))`,
     ...teachers,
   )
   // Refused by both sides: a kept record is never recommended, offered a class or awaiting a review.
-  clearRows(db, 'teacher', named, ['company_id', 'grade_number_start', 'grade_number_end'], {
+  await clearRows(db, 'teacher', named, ['company_id', 'grade_number_start', 'grade_number_end'], {
     teacher_name: ERASED_TEACHER_NAME, user_id: 0, is_company_pass: REFUSED, is_admin_pass: REFUSED,
   })
-  db.prepare(`DELETE FROM teacher WHERE teacher_id IN (${list}) AND user_id = ?`).run(...teachers, userId)
+  await db.run(`DELETE FROM teacher WHERE ${ofTeachers} AND user_id = ?`, [...teachers, userId])
 }
 
-function eraseCompanies(db: Db, userId: number, pictures: string[]): void {
-  const companies = ids(db, 'SELECT company_id FROM company WHERE user_id = ?', userId)
+async function eraseCompanies(db: WriteTx, userId: number, pictures: string[]): Promise<void> {
+  const companies = await ids(db, 'SELECT company_id FROM company WHERE user_id = ?', userId)
   for (const companyId of companies) {
-    const named = db.prepare(
-      `SELECT EXISTS (SELECT 1 FROM study WHERE company_id = @companyId)
-           OR EXISTS (SELECT 1 FROM teacher WHERE company_id = @companyId)
-           OR EXISTS (SELECT 1 FROM user_role WHERE company_id = @companyId AND user_id <> @userId)`,
-    ).pluck().get({ companyId, userId })
+    const named = await db.get(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM study WHERE company_id = ?)
+           OR EXISTS (SELECT 1 FROM teacher WHERE company_id = ?)
+           OR EXISTS (SELECT 1 FROM user_role WHERE company_id = ? AND user_id <> ?)`,
+      [companyId, companyId, companyId, userId],
+    )
     if (named) {
-      db.prepare("UPDATE company SET user_id = 0, contact = '', contact_phone = '', updated_at = city_edit_stamp() WHERE company_id = ?").run(companyId)
+      await db.run(`UPDATE company SET user_id = 0, contact = '', contact_phone = '', updated_at = ${db.dialect.editStamp} WHERE company_id = ?`, [companyId])
     } else {
-      pictures.push(...picturesOf(db, 'company', pictureColumns('company'), 'company_id = ?', [companyId]))
-      db.prepare('DELETE FROM company WHERE company_id = ?').run(companyId)
+      pictures.push(...(await picturesOf(db, 'company', pictureColumns('company'), 'company_id = ?', [companyId])))
+      await db.run('DELETE FROM company WHERE company_id = ?', [companyId])
     }
   }
 }
 
-function eraseChildren(db: Db, userId: number, pictures: string[]): void {
-  pictures.push(...picturesOf(db, 'student', pictureColumns('student'), 'user_id = ?', [userId]))
-  db.prepare('DELETE FROM course_join_prev WHERE user_id = ?').run(userId)
-  const enrolled = ids(db, 'SELECT student_id FROM student WHERE user_id = ? AND EXISTS (SELECT 1 FROM course_join j WHERE j.student_id = student.student_id)', userId)
-  clearRows(db, 'student', enrolled, ['school_id', 'grade_number', 'grades_id', 'is_pass'], { student_name: ERASED_CHILD_NAME })
-  db.prepare(`UPDATE student SET student_no = NULL WHERE student_id IN (${listSql(enrolled)})`).run(...enrolled)
-  db.prepare(`DELETE FROM student WHERE user_id = ? AND student_id NOT IN (${listSql(enrolled)})`).run(userId, ...enrolled)
+async function eraseChildren(db: WriteTx, userId: number, pictures: string[]): Promise<void> {
+  pictures.push(...(await picturesOf(db, 'student', pictureColumns('student'), 'user_id = ?', [userId])))
+  await db.run('DELETE FROM course_join_prev WHERE user_id = ?', [userId])
+  const enrolled = await ids(db, 'SELECT student_id FROM student WHERE user_id = ? AND EXISTS (SELECT 1 FROM course_join j WHERE j.student_id = student.student_id)', userId)
+  await clearRows(db, 'student', enrolled, ['school_id', 'grade_number', 'grades_id', 'is_pass'], { student_name: ERASED_CHILD_NAME })
+  await db.run(`UPDATE student SET student_no = NULL WHERE ${inList(db, 'student_id', enrolled)}`, enrolled)
+  await db.run(`DELETE FROM student WHERE user_id = ? AND ${notInList(db, 'student_id', enrolled)}`, [userId, ...enrolled])
 }
 
 /** Erases the account of `userId`; answers the picture values its erased rows held. */
-export function eraseAccount(db: Db, userId: number): string[] {
-  return db.transaction((): string[] => {
+export function eraseAccount(db: Db, userId: number): Promise<string[]> {
+  return db.write(async (tx) => {
+    await tx.lock('user', userId)
     const pictures: string[] = []
-    const mobile = db.prepare('SELECT mobile FROM user WHERE user_id = ?').pluck().get(userId) as string | undefined
-    pictures.push(...picturesOf(db, 'user', pictureColumns('user'), 'user_id = ?', [userId]))
-    pictures.push(...picturesOf(db, 'user_role', pictureColumns('user_role'), 'user_id = ?', [userId]))
-    eraseTeachers(db, userId, pictures)
-    eraseCompanies(db, userId, pictures)
-    eraseChildren(db, userId, pictures)
-    for (const table of ['user_role', 'msg', 'auth_token']) db.prepare(`DELETE FROM "${table}" WHERE user_id = ?`).run(userId)
-    if (mobile) db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
-    const needed = db.prepare(
-      'SELECT EXISTS (SELECT 1 FROM student WHERE user_id = @userId) OR EXISTS (SELECT 1 FROM study_feedback WHERE user_id = @userId)',
-    ).pluck().get({ userId })
+    const mobile = (await tx.get<{ mobile: string }>('SELECT mobile FROM "user" WHERE user_id = ?', [userId]))?.mobile
+    pictures.push(...(await picturesOf(tx, 'user', pictureColumns('user'), 'user_id = ?', [userId])))
+    pictures.push(...(await picturesOf(tx, 'user_role', pictureColumns('user_role'), 'user_id = ?', [userId])))
+    await eraseTeachers(tx, userId, pictures)
+    await eraseCompanies(tx, userId, pictures)
+    await eraseChildren(tx, userId, pictures)
+    for (const table of ['user_role', 'msg', 'auth_token']) await tx.run(`DELETE FROM "${table}" WHERE user_id = ?`, [userId])
+    if (mobile) await tx.run('DELETE FROM sms_code WHERE mobile = ?', [mobile])
+    const needed = await tx.get(
+      'SELECT 1 WHERE EXISTS (SELECT 1 FROM student WHERE user_id = ?) OR EXISTS (SELECT 1 FROM study_feedback WHERE user_id = ?)',
+      [userId, userId],
+    )
     if (needed) {
       // Without its number the row is nobody's account: the number registers anew.
-      clearRows(db, 'user', [userId], [], { nickname: ERASED_USER_NAME })
-      db.prepare('UPDATE user SET mobile = NULL, user_no = NULL WHERE user_id = ?').run(userId)
+      await clearRows(tx, 'user', [userId], [], { nickname: ERASED_USER_NAME })
+      await tx.run('UPDATE "user" SET mobile = NULL, user_no = NULL WHERE user_id = ?', [userId])
     } else {
-      db.prepare('DELETE FROM user WHERE user_id = ?').run(userId)
+      await tx.run('DELETE FROM "user" WHERE user_id = ?', [userId])
     }
     return pictures
-  }).immediate()
+  })
 }

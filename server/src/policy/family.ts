@@ -1,9 +1,9 @@
 // Families: a parent's children, their choice of school courses, enrolment and its cancellation.
 
-import type Database from 'better-sqlite3'
+import type { Queries, WriteTx } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { Role } from '../roles.js'
-import { currentTerm, type Term } from '../routes/term.js'
+import { currentTerm, type Term } from '../term.js'
 import { comparedValue, TABLES } from '../table/registry.js'
 import type { Row } from '../table/sql.js'
 import { APPROVED, checkSchoolAndClass, find, requireValue, type WriteContext } from './scope.js'
@@ -11,18 +11,18 @@ import { APPROVED, checkSchoolAndClass, find, requireValue, type WriteContext } 
 // Children: added by a parent, changed by the parent only until the platform approves them, so
 // an approved child's name, school or class never changes without another review.
 
-function checkChildWrite(ctx: WriteContext): void {
+async function checkChildWrite(ctx: WriteContext): Promise<void> {
   if (ctx.before !== null) return
-  const parent = find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, Role.PARENT)
+  const parent = await find(ctx.db, 'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass = 1', ctx.who.user_id, Role.PARENT)
   if (!parent) throw new Refusal('请先申请家长身份，再添加孩子')
 }
 
-export function checkChild(ctx: WriteContext): void {
-  checkChildWrite(ctx)
+export async function checkChild(ctx: WriteContext): Promise<void> {
+  await checkChildWrite(ctx)
   requireValue(ctx, 'school_id', '学校')
   // The child's classes and courses follow its class, so a child always has one.
-  checkSchoolAndClass(ctx, true)
-  const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', ctx.row.grades_id)!
+  await checkSchoolAndClass(ctx, true)
+  const grades = (await find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ?', ctx.row.grades_id))!
   ctx.set('grade_number', grades.grade_number, '年级与所选班级的年级不符')
   // A corrected child (also one that was turned down) waits for the next review.
   ctx.set('is_pass', 0)
@@ -31,9 +31,11 @@ export function checkChild(ctx: WriteContext): void {
 }
 
 /** A parent removes a child the platform has not approved, as long as it holds no enrolment. */
-export function checkChildRemoval(db: Database.Database, child: Row): void {
+export async function checkChildRemoval(db: WriteTx, child: Row): Promise<void> {
   if (Number(child.is_pass) === APPROVED) throw new Refusal(`「${child.student_name}」已通过审核，不能删除`)
-  if (find(db, 'SELECT 1 FROM course_join WHERE student_id = ?', child.student_id)) throw new Refusal(`「${child.student_name}」已有报名，不能删除`)
+  // Held against an enrolment arriving between the check and the removal.
+  await db.lock('student', Number(child.student_id))
+  if (await find(db, 'SELECT 1 FROM course_join WHERE student_id = ?', child.student_id)) throw new Refusal(`「${child.student_name}」已有报名，不能删除`)
 }
 
 const COURSE = TABLES.get('course')!
@@ -55,8 +57,8 @@ export interface ChildCourseChoice {
 }
 
 /** The caller's child and the school course it chooses in `term`; refuses any other pair. */
-export function childCourseChoice(db: Database.Database, userId: number, studentId: unknown, courseSchoolId: unknown, term: Term): ChildCourseChoice {
-  const student = find(
+export async function childCourseChoice(db: Queries, userId: number, studentId: unknown, courseSchoolId: unknown, term: Term): Promise<ChildCourseChoice> {
+  const student = await find(
     db,
     `SELECT st.student_id, st.student_name, st.school_id, st.grade_number, st.is_pass, sc.student_course_join_total
      FROM student st LEFT JOIN school sc ON sc.school_id = st.school_id WHERE st.student_id = ? AND st.user_id = ?`,
@@ -65,7 +67,7 @@ export function childCourseChoice(db: Database.Database, userId: number, student
   )
   if (!student) throw new Refusal('请选择自己的孩子')
   if (student.is_pass !== 1) throw new Refusal(`「${student.student_name}」还在审核中`)
-  const offer = find(
+  const offer = await find(
     db,
     `SELECT cs.course_school_id, cs.course_id, cs.school_id, cs.year, cs.season, cs.selected_prev, c.grade_number_start, c.grade_number_end
      FROM course_school cs JOIN course c ON c.course_id = cs.course_id WHERE cs.course_school_id = ?`,
@@ -80,27 +82,27 @@ export function childCourseChoice(db: Database.Database, userId: number, student
 }
 
 /** The child's stored enrolment in the school course: a repeat answers it instead of a copy. */
-export function existingEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): Row | undefined {
+export async function existingEnrolment(db: Queries, { student, offer }: ChildCourseChoice): Promise<Row | undefined> {
   return find(db, 'SELECT * FROM course_join WHERE student_id = ? AND course_school_id = ?', student.student_id, offer.course_school_id)
 }
 
 /** A new enrolment the child may take: within the school's limit per child and term. */
-export function checkEnrolment(db: Database.Database, { student, offer }: ChildCourseChoice): void {
+export async function checkEnrolment(db: Queries, { student, offer }: ChildCourseChoice): Promise<void> {
   const limit = Number(student.student_course_join_total ?? 0)
-  const held = find(
+  const held = (await find(
     db,
     `SELECT COUNT(*) AS n FROM course_join j JOIN course_school cs ON cs.course_school_id = j.course_school_id
      WHERE j.student_id = ? AND cs.year = ? AND cs.season = ?`,
     student.student_id,
     offer.year,
     offer.season,
-  )!
+  ))!
   if (Number(held.n) >= limit) throw new Refusal(`每人限报名 ${limit} 次`)
 }
 
 /** The caller's own enrolment (of one of their children) that a cancellation removes; refuses any other. */
-export function enrolmentToCancel(db: Database.Database, userId: number, courseJoinId: number): Row {
-  const join = find(
+export async function enrolmentToCancel(db: Queries, userId: number, courseJoinId: number): Promise<Row> {
+  const join = await find(
     db,
     'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?',
     courseJoinId,
@@ -110,8 +112,10 @@ export function enrolmentToCancel(db: Database.Database, userId: number, courseJ
 }
 
 /** A pre-selection of a school course open to it, for the caller's own child. */
-export function checkPreSelection(ctx: WriteContext): void {
-  const { offer } = childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id, currentTerm(ctx.clock.calendarDay()))
+export async function checkPreSelection(ctx: WriteContext): Promise<void> {
+  // One pre-selection per child and school course: held while it is looked for.
+  await ctx.db.lock('student', Number(ctx.row.student_id))
+  const { offer } = await childCourseChoice(ctx.db, ctx.who.user_id, ctx.row.student_id, ctx.row.course_school_id, currentTerm(ctx.clock.calendarDay()))
   ctx.set('school_id', offer.school_id, '学校与所选课程的学校不符')
   ctx.set('course_id', offer.course_id, '课程与所选的学校课程不符')
 }

@@ -27,7 +27,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   user_role: {
     read: own,
     ownerFields: ['user_id'],
-    reviewFields: ['is_pass', 'role_id'],
+    reviewFields: ['is_pass', 'role_id', 'review_reason'],
     reviewed: { field: 'is_pass', closed: { [APPROVED]: '该身份已通过审核，不能再修改' } },
     create: createIdentityApplication,
     edit: [{ scope: own, fields: 'owner' }],
@@ -39,7 +39,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   company: {
     read: everyone,
     ownerFields: ['user_id'],
-    reviewFields: ['is_pass'],
+    reviewFields: ['is_pass', 'review_reason'],
     // An approved organization edits its contact data; its name and place go back to review.
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [
@@ -51,7 +51,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   teacher: {
     read: (who) => anyOf(own(who), ownOrganization(who)),
     ownerFields: ['user_id'],
-    reviewFields: ['is_company_pass', 'is_admin_pass'],
+    reviewFields: ['is_company_pass', 'is_admin_pass', 'review_reason'],
     reviewed: { field: 'is_admin_pass', closed: { [APPROVED]: '老师信息已通过审核，不能再修改' } },
     create: createTeacher,
     edit: [
@@ -64,7 +64,7 @@ export const POLICIES: Record<string, TablePolicy> = {
   student: {
     read: own,
     ownerFields: ['user_id'],
-    reviewFields: ['is_pass'],
+    reviewFields: ['is_pass', 'review_reason'],
     reviewed: { field: 'is_pass', closed: { [APPROVED]: '孩子的资料已通过审核，不能再修改' } },
     create: (who) => ({ user_id: who.user_id, is_pass: 0 }),
     edit: [{ scope: own, fields: 'owner' }],
@@ -88,9 +88,9 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: studyScope,
     edit: [{ scope: ownOrganization, fields: ['is_company_confirm'] }],
     reviewFields: ['is_company_confirm'],
-    integrity: (ctx) => {
+    integrity: async (ctx) => {
       checkState(ctx, 'is_company_confirm', [0, 1, 2])
-      checkClassAnswer(ctx)
+      await checkClassAnswer(ctx)
     },
   },
   study_teacher: {

@@ -1,6 +1,6 @@
 // The approved-organization check, an organization's answers to teachers and classes, the teacher record.
 
-import type Database from 'better-sqlite3'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
@@ -17,9 +17,9 @@ export function ownOrganization(who: Who): Scope {
 }
 
 /** Refuses unless the organization exists and the platform has approved it. */
-export function requireApprovedOrganization(db: Database.Database, companyId: number): void {
+export async function requireApprovedOrganization(db: Queries, companyId: number): Promise<void> {
   if (companyId <= 0) throw new Refusal('请完善机构信息')
-  const company = find(db, 'SELECT is_pass FROM company WHERE company_id = ?', companyId)
+  const company = await find(db, 'SELECT is_pass FROM company WHERE company_id = ?', companyId)
   if (!company) throw new Refusal('机构不存在')
   if (company.is_pass !== 1) throw new Refusal('机构尚在平台审核中，审核通过后才能操作')
 }
@@ -38,19 +38,20 @@ export function createTeacher(who: Who, data: Row): Row | string {
  * application names the organization, so it is saved after it); never a second one while one of the
  * user's organizations awaits review.
  */
-function checkCompanyCreation(ctx: WriteContext): void {
+async function checkCompanyCreation(ctx: WriteContext): Promise<void> {
   const userId = ctx.who.user_id
-  if (find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ? AND is_pass = ?', userId, AWAITING)) {
+  await ctx.db.lock('user', userId)
+  if (await find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ? AND is_pass = ?', userId, AWAITING)) {
     throw new Refusal('您已有机构在平台审核中，审核通过后才能再添加机构')
   }
-  const organizationIdentity = find(
+  const organizationIdentity = await find(
     ctx.db,
     'SELECT 1 FROM user_role WHERE user_id = ? AND role_id = ? AND is_pass <> ?',
     userId,
     Role.ORGANIZATION,
     REFUSED,
   )
-  if (!organizationIdentity && find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ?', userId)) {
+  if (!organizationIdentity && await find(ctx.db, 'SELECT 1 FROM company WHERE user_id = ?', userId)) {
     throw new Refusal('请先申请机构身份，再添加机构')
   }
 }
@@ -76,7 +77,7 @@ function checkCompanyContact(ctx: WriteContext): void {
 /** The fields the platform's review of an organization approves. */
 export const REVIEWED_COMPANY_FIELDS = ['company_name', 'city', 'district', 'address', 'location_latitude', 'location_longitude'] as const
 
-export function checkCompanyEdit(ctx: WriteContext): void {
+export async function checkCompanyEdit(ctx: WriteContext): Promise<void> {
   checkCompanyContact(ctx)
   if (!ctx.before) return checkCompanyCreation(ctx)
   if (Number(ctx.before.is_pass) === APPROVED && !changed(ctx, ...REVIEWED_COMPANY_FIELDS)) return
@@ -89,13 +90,14 @@ function refuseBackToAwaiting(ctx: WriteContext, field: string, refusal: string)
   if (Number(ctx.before?.[field]) === REFUSED && Number(ctx.row[field]) === AWAITING) throw new Refusal(refusal)
 }
 
-function checkTeacherAnswer(ctx: WriteContext): void {
+async function checkTeacherAnswer(ctx: WriteContext): Promise<void> {
   if (!changed(ctx, 'is_company_pass')) return
-  requireApprovedOrganization(ctx.db, companyOf(ctx.who, [Role.ORGANIZATION]))
+  await requireApprovedOrganization(ctx.db, companyOf(ctx.who, [Role.ORGANIZATION]))
   refuseBackToAwaiting(ctx, 'is_company_pass', '已拒绝的老师只能重新确认')
   if (Number(ctx.row.is_company_pass) === CONFIRMED) return
+  await ctx.db.lock('teacher', Number(ctx.row.teacher_id))
   // Without the organization's confirmation the teacher could no longer sign in for them.
-  const openClass = find(
+  const openClass = await find(
     ctx.db,
     'SELECT 1 FROM study_teacher a JOIN study s ON s.study_id = a.study_id WHERE a.teacher_id = ? AND a.is_teacher_confirm = 1 AND s.company_id = ? AND s.is_finish = 0',
     ctx.row.teacher_id,
@@ -105,29 +107,31 @@ function checkTeacherAnswer(ctx: WriteContext): void {
 }
 
 /** A class its teacher has confirmed or signed stays accepted. */
-export function checkClassAnswer(ctx: WriteContext): void {
+export async function checkClassAnswer(ctx: WriteContext): Promise<void> {
   if (!changed(ctx, 'is_company_confirm')) return
-  requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
+  await requireApprovedOrganization(ctx.db, Number(ctx.row.company_id ?? 0))
   refuseBackToAwaiting(ctx, 'is_company_confirm', '已拒绝的课程只能重新确认')
   if (Number(ctx.row.is_company_confirm) === 1) return
   const studyId = ctx.row.study_id
-  if (find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
+  await ctx.db.lock('study', Number(studyId))
+  if (await find(ctx.db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) {
     throw new Refusal('老师已签到该课程，不能拒绝或取消确认')
   }
-  if (find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND is_teacher_confirm = 1', studyId)) {
+  if (await find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND is_teacher_confirm = 1', studyId)) {
     throw new Refusal('老师已确认该课程，不能拒绝或取消确认')
   }
 }
 
 /** A teacher record: one per user and organization, of an organization that exists. */
-export function checkTeacherRecord(ctx: WriteContext): void {
+export async function checkTeacherRecord(ctx: WriteContext): Promise<void> {
   checkState(ctx, 'is_company_pass', [0, 1, 2])
-  checkTeacherAnswer(ctx)
+  await checkTeacherAnswer(ctx)
   const companyId = Number(ctx.row.company_id ?? 0)
+  await ctx.db.lock('user', Number(ctx.row.user_id))
   // One record per user and organization (0: as an independent teacher).
-  const existing = find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
+  const existing = await find(ctx.db, 'SELECT teacher_id FROM teacher WHERE user_id = ? AND company_id = ?', ctx.row.user_id, companyId)
   if (existing && existing.teacher_id !== ctx.before?.teacher_id) throw new Refusal('已有老师信息，请修改已有的记录')
-  if (companyId > 0 && !find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
+  if (companyId > 0 && !await find(ctx.db, 'SELECT 1 FROM company WHERE company_id = ?', companyId)) throw new Refusal('所选机构不存在')
   // Moving to another organization needs that organization's confirmation.
   if (changed(ctx, 'company_id')) ctx.set('is_company_pass', 0)
   resubmitRefusedTeacher(ctx)

@@ -1,10 +1,9 @@
 // What the access rules see of the caller and of a write, and the small helpers they share.
 
-import type Database from 'better-sqlite3'
+import type { Queries, WriteTx } from '../db/adapter.js'
 import type { CurrentIdentity } from '../caller.js'
 import type { CityClock } from '../city-clock.js'
 import { Refusal } from '../envelope.js'
-import { prepared } from '../db/statements.js'
 import type { Condition, FieldCondition } from '../table/query.js'
 import type { Row } from '../table/sql.js'
 
@@ -19,7 +18,7 @@ export interface Who {
 export type Scope = Condition[] | null
 
 export interface WriteContext {
-  db: Database.Database
+  db: WriteTx
   who: Who
   /** The row as it will be: stored values (or defaults) with the changes applied. */
   row: Row
@@ -69,9 +68,9 @@ export interface TablePolicy {
   edit?: readonly EditRule[]
   destroy?(who: Who): Scope
   /** Refuses the removal of a row the caller may remove in its scope; throws a Refusal. */
-  checkDestroy?(db: Database.Database, row: Row): void
+  checkDestroy?(db: WriteTx, row: Row): Promise<void>
   /** Checks and derived values run before any write; throws a Refusal to store nothing. */
-  integrity?(ctx: WriteContext): void
+  integrity?(ctx: WriteContext): void | Promise<void>
   /** Fields no two rows share all of: a create repeating a row answers that row instead of a copy. */
   uniqueBy?: readonly string[]
 }
@@ -111,21 +110,21 @@ export function requireValue(ctx: WriteContext, field: string, label: string): n
   return value
 }
 
-export function find(db: Database.Database, sql: string, ...params: unknown[]): Row | undefined {
-  return prepared(db, sql).get(...params) as Row | undefined
+export function find(db: Queries, sql: string, ...params: unknown[]): Promise<Row | undefined> {
+  return db.get<Row>(sql, params)
 }
 
 /** A class chosen for a row must belong to the row's school; an approved school only. */
-export function checkSchoolAndClass(ctx: WriteContext, requireClass: boolean): void {
+export async function checkSchoolAndClass(ctx: WriteContext, requireClass: boolean): Promise<void> {
   const schoolId = Number(ctx.row.school_id ?? 0)
   const gradesId = Number(ctx.row.grades_id ?? 0)
   if (schoolId > 0) {
-    const school = find(ctx.db, 'SELECT is_pass FROM school WHERE school_id = ?', schoolId)
+    const school = await find(ctx.db, 'SELECT is_pass FROM school WHERE school_id = ?', schoolId)
     if (!school) throw new Refusal('所选学校不存在')
     if (school.is_pass !== 1) throw new Refusal('所选学校未通过审核')
   }
   if (gradesId > 0) {
-    const grades = find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ? AND school_id = ?', gradesId, schoolId)
+    const grades = await find(ctx.db, 'SELECT grade_number FROM grades WHERE grades_id = ? AND school_id = ?', gradesId, schoolId)
     if (!grades) throw new Refusal('所选班级不属于所选学校')
   } else if (requireClass) {
     throw new Refusal('请选择班级')

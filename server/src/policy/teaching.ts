@@ -1,8 +1,7 @@
 // Teaching: which classes and market entries a caller sees, sign-ins, inspections, grabs and assignments.
 
-import type Database from 'better-sqlite3'
+import type { Queries } from '../db/adapter.js'
 import { Refusal } from '../envelope.js'
-import { prepared } from '../db/statements.js'
 import { Role, TEACHER_ROLES } from '../roles.js'
 import type { Row } from '../table/sql.js'
 import type { CityClock } from '../city-clock.js'
@@ -79,8 +78,8 @@ function whenText(clock: CityClock, at: number): string {
  * says when the type opens, and names the partner type when that one is taken now (in `data`, so
  * the form can turn to it). A class whose date or time cannot be read takes every type.
  */
-function checkSignInTime(ctx: WriteContext, type: string): void {
-  const study = find(ctx.db, 'SELECT study_date, start_time, study_minute FROM study WHERE study_id = ?', ctx.row.study_id)
+async function checkSignInTime(ctx: WriteContext, type: string): Promise<void> {
+  const study = await find(ctx.db, 'SELECT study_date, start_time, study_minute FROM study WHERE study_id = ?', ctx.row.study_id)
   const date = String(study?.study_date ?? '')
   const time = String(study?.start_time ?? '')
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !/^\d{2}:\d{2}$/.test(time)) return
@@ -97,22 +96,24 @@ function checkSignInTime(ctx: WriteContext, type: string): void {
 }
 
 /** A sign-in for a confirmed assignment of the signing teacher, once before and once after the class. */
-export function checkSignIn(ctx: WriteContext): void {
+export async function checkSignIn(ctx: WriteContext): Promise<void> {
   const { study_id: studyId, teacher_id: signer, type } = ctx.row
-  const assignment = find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
+  await ctx.db.lock('study', Number(studyId))
+  const assignment = await find(ctx.db, 'SELECT 1 FROM study_teacher WHERE study_id = ? AND teacher_id = ? AND is_teacher_confirm = 1', studyId, signer)
   if (!assignment) throw new Refusal('没有已确认的上课安排，不能签到')
   if (!SIGN_TYPES.includes(String(type))) throw new Refusal('签到类型无效')
   if (!Array.isArray(ctx.row.photos) || ctx.row.photos.length === 0) throw new Refusal('请上传照片')
   const side = BEFORE_CLASS_SIGNS.includes(String(type)) ? BEFORE_CLASS_SIGNS : AFTER_CLASS_SIGNS
   const marks = side.map(() => '?').join(', ')
-  const signed = find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
+  const signed = await find(ctx.db, `SELECT type FROM study_sign WHERE study_id = ? AND teacher_id = ? AND type IN (${marks})`, studyId, signer, ...side)
   if (signed) throw new Refusal(`这节课已${signed.type}，不能重复签到`)
-  checkSignInTime(ctx, String(type))
+  await checkSignInTime(ctx, String(type))
 }
 
 /** One grab per market entry and teacher, whether or not the caller asks to check. */
-function checkSingleGrab(ctx: WriteContext): void {
-  const grabbed = find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
+async function checkSingleGrab(ctx: WriteContext): Promise<void> {
+  await ctx.db.lock('study_market', Number(ctx.row.study_market_id))
+  const grabbed = await find(ctx.db, 'SELECT 1 FROM study_market_log WHERE study_market_id = ? AND teacher_id = ?', ctx.row.study_market_id, ctx.row.teacher_id)
   if (grabbed) throw new Refusal('您已抢过这节课，不能重复抢课')
 }
 
@@ -163,8 +164,9 @@ export const withStudyOutsideFamily = (who: Who): Scope => (role(who) === Role.P
 const ONE_INSPECTION_PER_CLASS = '您已巡过这节课，不能重复巡课'
 
 /** One inspection record per inspector and class, whatever the request asks for. */
-function checkSingleInspection(ctx: WriteContext): void {
-  const existing = find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
+async function checkSingleInspection(ctx: WriteContext): Promise<void> {
+  await ctx.db.lock('study', Number(ctx.row.study_id))
+  const existing = await find(ctx.db, 'SELECT study_feedback_id FROM study_feedback WHERE study_id = ? AND user_id = ?', ctx.row.study_id, ctx.row.user_id)
   if (existing && existing.study_feedback_id !== ctx.before?.study_feedback_id) throw new Refusal(ONE_INSPECTION_PER_CLASS)
 }
 
@@ -183,25 +185,25 @@ export function marketScope(who: Who): Scope {
 }
 
 /** An inspection of a class the inspector may inspect, of their own kind, with its stars. */
-export function checkInspection(ctx: WriteContext): void {
-  const study = find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
+export async function checkInspection(ctx: WriteContext): Promise<void> {
+  const study = await find(ctx.db, 'SELECT school_id FROM study WHERE study_id = ?', ctx.row.study_id)
   if (!study) throw new Refusal('课程安排不存在')
   if (role(ctx.who) === Role.SCHOOL_INSPECTOR && study.school_id !== ctx.who.identity!.school_id) throw new Refusal('只能巡查本校的课程')
   // The inspector kind is the inspector's own current identity, whatever the client sent.
   ctx.set('from', ctx.who.identity!.role_name, `巡课身份须是当前身份"${ctx.who.identity!.role_name}"`)
   checkState(ctx, 'stars', [1, 2, 3, 4, 5])
-  checkSingleInspection(ctx)
+  await checkSingleInspection(ctx)
 }
 
 /** A grab of an entry of the market the teacher sees, once. */
-export function checkGrab(ctx: WriteContext): void {
+export async function checkGrab(ctx: WriteContext): Promise<void> {
   const scope = marketScope(ctx.who)
-  const entry = find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
+  const entry = await find(ctx.db, 'SELECT m.study_id, s.company_id FROM study_market m JOIN study s ON s.study_id = m.study_id WHERE m.study_market_id = ?', ctx.row.study_market_id)
   if (!entry || scope === null) throw new Refusal('该课程不在可抢的课程中')
   const organization = companyOf(ctx.who, [Role.ORGANIZATION_TEACHER])
   if (entry.company_id !== organization) throw new Refusal('该课程不在可抢的课程中')
   ctx.set('study_id', entry.study_id, '课程与抢课的课程不符')
-  checkSingleGrab(ctx)
+  await checkSingleGrab(ctx)
 }
 
 // Assignments (study_teacher) are written by the named study routes only, not by the table
@@ -221,7 +223,7 @@ export interface AssignmentChoice {
 function assignableRefusal(teacher: Row | undefined, companyId: number): string | null {
   if (!teacher || teacher.company_id !== companyId) return '该老师不属于本机构'
   if (teacher.is_company_pass === REFUSED) return '该老师已被本机构拒绝，不能安排'
-  if (teacher.is_company_pass !== CONFIRMED) return '该老师尚未确认加入本机构'
+  if (teacher.is_company_pass !== CONFIRMED) return '请先在老师管理中确认该老师'
   // A teacher the platform has not approved could never answer the assignment.
   if (teacher.is_admin_pass !== APPROVED) return '该老师尚未通过平台审核，不能安排'
   return null
@@ -232,20 +234,20 @@ function assignableRefusal(teacher: Row | undefined, companyId: number): string 
  * Another teacher's assignment is replaced while that teacher has not confirmed it, and refused once
  * they have confirmed or signed.
  */
-export function assignmentChoice(db: Database.Database, companyId: number, studyId: number, teacherId: number): AssignmentChoice {
-  const study = find(db, 'SELECT study_id, course_name, study_date, start_time, company_id, is_company_confirm FROM study WHERE study_id = ?', studyId)
+export async function assignmentChoice(db: Queries, companyId: number, studyId: number, teacherId: number): Promise<AssignmentChoice> {
+  const study = await find(db, 'SELECT study_id, course_name, study_date, start_time, company_id, is_company_confirm FROM study WHERE study_id = ?', studyId)
   if (!study || study.company_id !== companyId) throw new Refusal('课程不存在')
   if (study.is_company_confirm !== CONFIRMED) throw new Refusal('请先确认接受该课程')
-  const teacher = find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?', teacherId)
+  const teacher = await find(db, 'SELECT teacher_id, teacher_name, user_id, company_id, is_company_pass, is_admin_pass FROM teacher WHERE teacher_id = ?', teacherId)
   const refusal = assignableRefusal(teacher, companyId)
   if (refusal) throw new Refusal(refusal)
-  const existing = find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  const existing = await find(db, 'SELECT * FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
   if (existing) return { study, teacher: teacher!, existing, replaced: [] }
-  if (find(db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) throw new Refusal('老师已签到这节课，不能更换老师')
-  const replaced = prepared(
-    db,
+  if (await find(db, 'SELECT 1 FROM study_sign WHERE study_id = ?', studyId)) throw new Refusal('老师已签到这节课，不能更换老师')
+  const replaced = await db.all(
     'SELECT a.study_teacher_id, a.teacher_id, a.is_teacher_confirm, t.user_id FROM study_teacher a LEFT JOIN teacher t ON t.teacher_id = a.teacher_id WHERE a.study_id = ?',
-  ).all(studyId) as Row[]
+    [studyId],
+  )
   if (replaced.some((other) => other.is_teacher_confirm === CONFIRMED)) throw new Refusal('老师已确认这节课，不能更换老师')
   return { study, teacher: teacher!, existing, replaced }
 }
@@ -253,17 +255,17 @@ export function assignmentChoice(db: Database.Database, companyId: number, study
 const ASSIGNMENT_ANSWERS = [AWAITING, CONFIRMED, REFUSED]
 
 /** The caller's own assignment that `status` answers; refuses an answer the caller may not give. */
-export function assignmentToAnswer(db: Database.Database, who: Who, studyId: number, teacherId: number, status: number | null): Row {
+export async function assignmentToAnswer(db: Queries, who: Who, studyId: number, teacherId: number, status: number | null): Promise<Row> {
   if (status === null || !ASSIGNMENT_ANSWERS.includes(status)) throw new Refusal('确认状态不正确')
   const refusal = teacherRefusal(who, '确认课程')
   if (refusal) throw new Refusal(refusal)
   if (teacherId !== who.identity!.teacher_id) throw new Refusal('只能确认自己的排课')
-  const assignment = find(db, 'SELECT study_teacher_id, updated_at FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  const assignment = await find(db, 'SELECT study_teacher_id, updated_at FROM study_teacher WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
   if (!assignment) throw new Refusal('排课不存在')
   // An organization teacher takes on only a class the organization has accepted.
-  const accepted = find(db, 'SELECT is_company_confirm FROM study WHERE study_id = ?', studyId)!.is_company_confirm === CONFIRMED
+  const accepted = (await find(db, 'SELECT is_company_confirm FROM study WHERE study_id = ?', studyId))!.is_company_confirm === CONFIRMED
   if (status === CONFIRMED && role(who) === Role.ORGANIZATION_TEACHER && !accepted) throw new Refusal('机构尚未接受这节课，暂不能确认')
-  const signed = find(db, 'SELECT 1 FROM study_sign WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
+  const signed = await find(db, 'SELECT 1 FROM study_sign WHERE study_id = ? AND teacher_id = ?', studyId, teacherId)
   if (status !== CONFIRMED && signed) throw new Refusal('已签到的课程不能取消或拒绝')
   return assignment
 }

@@ -11,7 +11,6 @@ import { AttemptLimiter } from '../auth/attempts.js'
 import { MSG_TOKEN_INVALID } from '../auth/hook.js'
 import { issueSmsCode, SMS_PURPOSES, SmsVerifier, type SmsPurpose } from '../auth/sms.js'
 import { issueTokens, rotateRefreshToken } from '../auth/tokens.js'
-import { prepared } from '../db/statements.js'
 
 const MOBILE = /^1\d{10}$/
 const PASSWORD_MIN = 6
@@ -65,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const sms = new SmsVerifier(db)
   // Checked against for a number without an account: every login costs the same hashing time.
   const stranger = hashPassword(randomBytes(16).toString('hex'))
-  const findUser = prepared(db, 'SELECT user_id, password_hash FROM user WHERE mobile = ?')
+  const findUser = (mobile: string) => db.get<UserAuthRow>('SELECT user_id, password_hash FROM "user" WHERE mobile = ?', [mobile])
   const lifetimes = settings
 
   /**
@@ -73,19 +72,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
    * used up only once the form's own fields passed, and whether the number has an account shows only
    * to whoever holds its code. Answers the refusal text, or the user and the new password's hash.
    */
-  const checkCodeRequest = (
+  const checkCodeRequest = async (
     body: unknown,
     purpose: SmsPurpose,
     address: string,
-  ): string | { mobile: string; user?: UserAuthRow; passwordHash: string } => {
+  ): Promise<string | { mobile: string; user?: UserAuthRow; passwordHash: string }> => {
     const mobile = mobileOf(body)
     if (!MOBILE.test(mobile)) return MSG_BAD_MOBILE
     const password = (body as Record<string, unknown> | null)?.password
     const problem = passwordProblem(password)
     if (problem) return problem
-    const smsProblem = sms.consume(mobile, purpose, textField(body, 'code', 10), textField(body, 'code_token', 64), now(), address)
+    const smsProblem = await sms.consume(mobile, purpose, textField(body, 'code', 10), textField(body, 'code_token', 64), now(), address)
     if (smsProblem) return smsProblem
-    const user = findUser.get(mobile) as UserAuthRow | undefined
+    const user = await findUser(mobile)
     const unfit = numberProblem(purpose, Boolean(user))
     if (unfit) return unfit
     return { mobile, user, passwordHash: hashPassword(password as string) }
@@ -99,7 +98,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof password !== 'string' || password === '') return refused('请输入密码')
     if (loginFailures.isLocked(mobile, now())) return refused(MSG_LOGIN_LOCKED)
     if (addressFailures.isLocked(request.ip, now())) return refused(MSG_ADDRESS_LOCKED)
-    const user = findUser.get(mobile) as UserAuthRow | undefined
+    const user = await findUser(mobile)
     const matches = verifyPassword(password, user?.password_hash || stranger) && Boolean(user?.password_hash)
     if (!user || !matches) {
       loginFailures.fail(mobile, now())
@@ -107,7 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       return refused(MSG_BAD_LOGIN)
     }
     loginFailures.clear(mobile)
-    return ok({ token: issueTokens(db, user.user_id, lifetimes, now()) }, '登录成功')
+    return ok({ token: await issueTokens(db, user.user_id, lifetimes, now()) }, '登录成功')
   })
 
   app.post('/api/v1/auth/sendSmsCode', async (request) => {
@@ -118,7 +117,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!MOBILE.test(mobile)) return refused(MSG_BAD_MOBILE)
     // Sent alike to numbers with and without an account: whether the number fits shows after its code.
     if (codesSentByAddress.isLocked(request.ip, now())) return refused(MSG_CODES_TOO_OFTEN)
-    const issued = issueSmsCode(db, mobile, type, settings, now())
+    const issued = await issueSmsCode(db, mobile, type, settings, now())
     if (!issued.ok) return refused(issued.msg)
     codesSentByAddress.fail(request.ip, now())
     // No SMS gateway stands behind this server: in dev mode the code is read at the dev channel, never from the log.
@@ -130,29 +129,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Read before the code is used up: a nickname refused afterwards would cost the user the code.
     const body = bodyWith(request, [...CODE_REQUEST_KEYS, 'nickname'])
     const typedNickname = nicknameField(body)
-    const checked = checkCodeRequest(body, 'reg', request.ip)
+    const checked = await checkCodeRequest(body, 'reg', request.ip)
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const nickname = typedNickname || `用户${mobile.slice(-4)}`
-    const created = prepared(db,
-        `INSERT INTO user (user_no, mobile, nickname, province, city, password_hash)
-         VALUES (?, ?, ?, '广东省', '深圳市', ?) ON CONFLICT(mobile) DO NOTHING`,
-      )
-      .run(newUserNo(), mobile, nickname, passwordHash)
+    const created = await db.run(
+      `INSERT INTO "user" (user_no, mobile, nickname, province, city, password_hash)
+       VALUES (?, ?, ?, '广东省', '深圳市', ?) ON CONFLICT(mobile) DO NOTHING`,
+      [newUserNo(), mobile, nickname, passwordHash],
+    )
     if (created.changes === 0) return refused(MSG_REGISTERED)
     return ok({ mobile }, '注册成功')
   })
 
   app.post('/api/v1/auth/setPwdByMobile', async (request) => {
-    const checked = checkCodeRequest(bodyWith(request, CODE_REQUEST_KEYS), 'setpwd', request.ip)
+    const checked = await checkCodeRequest(bodyWith(request, CODE_REQUEST_KEYS), 'setpwd', request.ip)
     if (typeof checked === 'string') return refused(checked)
     const { mobile, passwordHash } = checked
     const user = checked.user!
-    db.transaction(() => {
-      prepared(db, 'UPDATE user SET password_hash = ? WHERE user_id = ?').run(passwordHash, user.user_id)
+    await db.write(async (tx) => {
+      await tx.run('UPDATE "user" SET password_hash = ? WHERE user_id = ?', [passwordHash, user.user_id])
       // A new password ends every session that the old one opened.
-      prepared(db, 'UPDATE auth_token SET revoked = 1 WHERE user_id = ?').run(user.user_id)
-    })()
+      await tx.run('UPDATE auth_token SET revoked = 1 WHERE user_id = ?', [user.user_id])
+    })
     loginFailures.clear(mobile)
     return ok(null, '密码已重置，请重新登录')
   })
@@ -160,7 +159,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/v1/auth/refreshToken', async (request) => {
     bodyWith(request, [])
     const token = bearerToken(request.headers.authorization)
-    const pair = token ? rotateRefreshToken(db, token, lifetimes, now()) : null
+    const pair = token ? await rotateRefreshToken(db, token, lifetimes, now()) : null
     if (!pair) return refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED)
     return ok(pair, '登录状态已刷新')
   })

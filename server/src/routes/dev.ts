@@ -45,7 +45,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/dev/sms', async (request) => {
     const mobile = textField(queryWith(request, ['mobile']), 'mobile', 20)
-    const sent = lastSmsCode(ctx.db, mobile)
+    const sent = await lastSmsCode(ctx.db, mobile)
     return sent ? ok({ mobile, ...sent }) : refused('该号码没有验证码')
   })
 

@@ -21,20 +21,19 @@ export function absoluteUrl(origin: string, url: string): string {
 
 /** The picture of the first home banner, absolute for the request's origin; null without one. */
 export function firstHomeBanner(ctx: AppContext): (request: FastifyRequest) => Promise<string | null> {
-  const first = ctx.db.prepare("SELECT image FROM banner WHERE placement = 'home' ORDER BY sort, banner_id LIMIT 1").pluck()
   return async (request) => {
-    const image = first.get() as string | undefined
-    return image ? absoluteUrl(originOf(request, ctx.settings), image) : null
+    const first = await ctx.db.get<{ image: string }>("SELECT image FROM banner WHERE placement = 'home' ORDER BY sort, banner_id LIMIT 1")
+    return first?.image ? absoluteUrl(originOf(request, ctx.settings), first.image) : null
   }
 }
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const bannerRows = ctx.db.prepare('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
 
   const banners = async (request: FastifyRequest) => {
     const origin = originOf(request, ctx.settings)
     const byPlacement: Record<string, BannerItem[]> = Object.fromEntries(BANNER_PLACEMENTS.map((p) => [p, []]))
-    for (const row of bannerRows.all() as { placement: string; image: string; url: string }[]) {
+    const rows = await ctx.db.all<{ placement: string; image: string; url: string }>('SELECT placement, image, url FROM banner ORDER BY placement, sort, banner_id')
+    for (const row of rows) {
       ;(byPlacement[row.placement] ??= []).push({ image: absoluteUrl(origin, row.image), url: row.url })
     }
     return ok(byPlacement)

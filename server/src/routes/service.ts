@@ -22,11 +22,11 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: AppContext): vo
     })
   }
 
-  const probe = ctx.db.prepare('SELECT 1 AS up')
   app.get('/api/health', async (request, reply) => {
     queryWith(request, [])
     try {
-      probe.get()
+      // A table's stored pages, not a bare SELECT 1: that answers without reading the file at all.
+      await ctx.db.checkReadable()
     } catch (error) {
       request.log.error({ err: error }, 'health check: the database does not answer')
       return reply.status(HTTP_UNAVAILABLE).send(refused(MSG_DATABASE_DOWN))

@@ -7,7 +7,6 @@ import { ok, refused, Refusal } from '../envelope.js'
 import { checkLoadedVersion, checkPictureValue, identityToSwitchTo } from '../policy/index.js'
 import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
-import { prepared } from '../db/statements.js'
 import { Role } from '../roles.js'
 
 const SEXES = ['男', '女']
@@ -34,7 +33,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/getInfo', async (request) => {
     bodyWith(request, [])
-    const profile = buildProfile(db, userIdOf(request), callerIdentity(request), ctx.clock.date())
+    const profile = await buildProfile(db, userIdOf(request), callerIdentity(request), ctx.clock.date())
     // The sign-in windows, so the teacher's menu offers the types the server takes.
     const signIn = { grace_minutes: ctx.settings.signInGraceMinutes, opens_minutes: ctx.settings.signInOpensMinutes }
     return ok({ ...profile, sign_in: signIn })
@@ -42,7 +41,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/statistics', async (request) => {
     bodyWith(request, [])
-    return ok(statisticsOf(db, userIdOf(request), callerIdentity(request), ctx.clock.calendarDay()))
+    return ok(await statisticsOf(db, userIdOf(request), callerIdentity(request), ctx.clock.calendarDay()))
   })
 
   app.post('/api/v1/user/setCurRole', async (request) => {
@@ -50,8 +49,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = bodyWith(request, ['role_id'])
     if (body.role_id === undefined || body.role_id === null || body.role_id === '') return refused('请选择身份')
     const roleId = positiveId(body, 'role_id')
-    const userRoleId = identityToSwitchTo(db, userId, roleId)
-    prepared(db, 'UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(userRoleId, userId)
+    await db.write(async (tx) => {
+      const userRoleId = await identityToSwitchTo(tx, userId, roleId)
+      await tx.run('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?', [userRoleId, userId])
+    })
     return ok(null, '已切换身份')
   })
 
@@ -70,25 +71,28 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       district: oneOf(textField(body, 'district', 10), DISTRICTS, '区县'),
     }
     checkPictureValue('headimgurl', values.headimgurl)
-    db.transaction(() => {
-      checkLoadedVersion(publicUser(db, userId)!, body.updated_at)
-      prepared(db,
-        `UPDATE user SET nickname = @nickname, headimgurl = @headimgurl, sex = @sex, province = @province, city = @city,
-         district = @district, updated_at = city_edit_stamp() WHERE user_id = @userId`,
-      ).run({ ...values, userId })
-    }).immediate()
-    return ok(publicUser(db, userId), '保存成功')
+    const saved = await db.write(async (tx) => {
+      await tx.lock('user', userId)
+      checkLoadedVersion((await publicUser(tx, userId))!, body.updated_at)
+      await tx.run(
+        `UPDATE "user" SET nickname = ?, headimgurl = ?, sex = ?, province = ?, city = ?, district = ?, updated_at = ${tx.dialect.editStamp}
+         WHERE user_id = ?`,
+        [values.nickname, values.headimgurl, values.sex, values.province, values.city, values.district, userId],
+      )
+      return publicUser(tx, userId)
+    })
+    return ok(saved, '保存成功')
   })
 
   app.post('/api/v1/user/edtPushCid', async (request) => {
     const userId = userIdOf(request)
     const cid = textField(bodyWith(request, ['cid']), 'cid', 128)
     if (!CID.test(cid)) return refused('推送标识不正确')
-    db.transaction(() => {
+    await db.write(async (tx) => {
       // A phone belongs to whoever logged in on it last.
-      prepared(db, "UPDATE user SET push_cid = '' WHERE push_cid = ? AND user_id <> ?").run(cid, userId)
-      prepared(db, 'UPDATE user SET push_cid = ? WHERE user_id = ?').run(cid, userId)
-    })()
+      await tx.run(`UPDATE "user" SET push_cid = '' WHERE push_cid = ? AND user_id <> ?`, [cid, userId])
+      await tx.run('UPDATE "user" SET push_cid = ? WHERE user_id = ?', [cid, userId])
+    })
     return ok(null)
   })
 
@@ -97,9 +101,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { page, pagenum } = pageOf(bodyWith(request, ['page', 'pagenum']))
     const userRole = TABLES.get('user_role')!
     const scope = readScope(who, userRole)
-    const total = countRows(db, userRole, { where: scope })
-    const mine = boundConditions(userRole, 'r', scope)
-    const rows = prepared(db,
+    const mine = boundConditions(db.dialect, userRole, 'r', scope)
+    const { total, rows } = await db.read(async (tx) => ({
+      total: await countRows(tx, userRole, { where: scope }),
+      rows: await tx.all<Record<string, unknown> & { id_photos: string }>(
         `SELECT r.user_role_id, r.user_id, r.role_id, r.role_name, r.is_pass, r.school_id, r.grades_id, r.company_id,
                 r.supplier_id, r.id_photos, r.created_at,
                 COALESCE(s.school_name, '') AS school_name, COALESCE(g.grades_name, '') AS class_room,
@@ -110,20 +115,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
          LEFT JOIN company c ON c.company_id = r.company_id
          LEFT JOIN supplier p ON p.supplier_id = r.supplier_id
          WHERE ${mine.sql} ORDER BY r.user_role_id LIMIT ? OFFSET ?`,
-      )
-      .all(...mine.params, pagenum, (page - 1) * pagenum) as Array<Record<string, unknown> & { id_photos: string }>
+        [...mine.params, pagenum, (page - 1) * pagenum],
+      ),
+    }))
     const list = rows.map((row) => ({ ...row, id_photos: JSON.parse(row.id_photos || '[]') }))
     return ok({ list, total_count: total, page })
   })
 
   app.post('/api/v1/role/lists', async (request) => {
     bodyWith(request, [])
-    const roles = prepared(db, 'SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id').all() as Array<{
-      role_id: number
-      role_class: string
-      role_type: string
-      role_name: string
-    }>
+    const roles = await db.all<{ role_id: number; role_class: string; role_type: string; role_name: string }>(
+      'SELECT role_id, role_class, role_type, role_name FROM role ORDER BY sort, role_id',
+    )
     const groups = new Map<string, Array<{ role_id: number; role_type: string; role_name: string }>>()
     for (const { role_class, ...role } of roles) groups.set(role_class, [...(groups.get(role_class) ?? []), role])
     return ok([...groups].map(([role_class, list]) => ({ role_class, roles: list })))
@@ -133,8 +136,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const who = whoOf(request)
     bodyWith(request, [])
     const msg = TABLES.get('msg')!
-    const mine = boundConditions(msg, 't0', readScope(who, msg))
-    const marked = prepared(db, `UPDATE msg AS t0 SET is_read = 1 WHERE t0.is_read = 0 AND ${mine.sql}`).run(...mine.params)
+    const mine = boundConditions(db.dialect, msg, 't0', readScope(who, msg))
+    const marked = await db.run(`UPDATE msg AS t0 SET is_read = 1 WHERE t0.is_read = 0 AND ${mine.sql}`, mine.params)
     return ok({ count: marked.changes }, '已全部标为已读')
   })
 }

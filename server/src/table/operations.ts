@@ -1,12 +1,11 @@
 // The five table operations (list, detail, create, edit, destroy) with the access policy applied.
 
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import { ALREADY_EXISTS, type Db, type Queries, type WriteTx } from '../db/adapter.js'
 import { JsonText, Refusal } from '../envelope.js'
 import { checkLoadedVersion, checkPictureValue, DEFAULT_WRITE_RULES, HOME_POLICIES, POLICIES, type EditRule, type Scope, type TablePolicy, type WriteContext, type WriteRules, type Who } from '../policy/index.js'
 import { isPlainObject, parseListQuery, parseTableName, printable, refuseUnknownKeys, type Condition, type ListQuery } from './query.js'
 import { isSystemField, TABLES, type Field, type TableDef } from './registry.js'
-import { prepared } from '../db/statements.js'
 import { CityClock } from '../city-clock.js'
 import {
   allColumns,
@@ -55,20 +54,20 @@ function requireWho(who: Who | null): Who {
 
 export class TableOperations {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     /** The city's clock: the day of a public number, the times of the write rules. */
     private readonly clock = new CityClock(),
     private readonly rules: WriteRules = DEFAULT_WRITE_RULES,
   ) {}
 
-  private embed(who: Who, query: ListQuery, rows: AnswerRow[]): AnswerRow[] {
-    attachRelations(this.db, rows, query.with, relationColumns)
-    attachChildren(this.db, rows, query.has, (target) => readScope(who, target), allColumns)
+  private async embed(db: Queries, who: Who, query: ListQuery, rows: AnswerRow[]): Promise<AnswerRow[]> {
+    if (query.with.length > 0) await attachRelations(db, rows, query.with, relationColumns)
+    if (query.has.length > 0) await attachChildren(db, rows, query.has, (target) => readScope(who, target), allColumns)
     return rows
   }
 
-  private page(query: ListQuery, where: Condition[], columns?: readonly string[]): { rows: AnswerRow[]; total: number } {
-    return selectAnswerPage(this.db, query.table, {
+  private page(db: Queries, query: ListQuery, where: Condition[], columns?: readonly string[]): Promise<{ rows: AnswerRow[]; total: number }> {
+    return selectAnswerPage(db, query.table, {
       where,
       like: query.like,
       order: query.order,
@@ -80,19 +79,23 @@ export class TableOperations {
   }
 
   /** A page of the rows the caller may read: a `ListAnswer` as JSON text. */
-  list(whoOrNull: Who | null, body: unknown): JsonText<ListAnswer> {
+  async list(whoOrNull: Who | null, body: unknown): Promise<JsonText<ListAnswer>> {
     const who = requireWho(whoOrNull)
     const query = readableQuery(body)
-    const { rows, total } = this.page(query, [...query.where, ...readScope(who, query.table)])
-    return listJson(this.embed(who, query, rows), total, query.page)
+    return this.db.read(async (tx) => {
+      const { rows, total } = await this.page(tx, query, [...query.where, ...readScope(who, query.table)])
+      return listJson(await this.embed(tx, who, query, rows), total, query.page)
+    })
   }
 
   /** The first row of the query the caller may read, as JSON text (`null` for none). */
-  detail(whoOrNull: Who | null, body: unknown): JsonText<Row | null> {
+  async detail(whoOrNull: Who | null, body: unknown): Promise<JsonText<Row | null>> {
     const who = requireWho(whoOrNull)
     const query = { ...readableQuery(body), page: 1, pagenum: 1 }
-    const [row] = this.page(query, [...query.where, ...readScope(who, query.table)]).rows
-    return rowJson(row && this.embed(who, query, [row])[0])
+    return this.db.read(async (tx) => {
+      const [row] = (await this.page(tx, query, [...query.where, ...readScope(who, query.table)])).rows
+      return rowJson(row && (await this.embed(tx, who, query, [row]))[0])
+    })
   }
 
   /** A query of /api/home/*: public tables, public rows, public columns only. */
@@ -113,9 +116,9 @@ export class TableOperations {
     return { query: { ...query, with: [], has: [] }, where: [...query.where, ...home.where], columns }
   }
 
-  homeList(body: unknown): JsonText<ListAnswer> {
+  async homeList(body: unknown): Promise<JsonText<ListAnswer>> {
     const { query, where, columns } = this.homeQuery(body)
-    const { rows, total } = this.page(query, where, columns)
+    const { rows, total } = await this.page(this.db, query, where, columns)
     return listJson(rows, total, query.page)
   }
 
@@ -123,32 +126,34 @@ export class TableOperations {
    * One row: to a caller who may read the whole row (its owner, its organization) all of it, public
    * or not yet (a teacher awaiting review); to anybody else the public row with its public columns.
    */
-  homeDetail(who: Who | null, body: unknown): JsonText<Row | null> {
+  async homeDetail(who: Who | null, body: unknown): Promise<JsonText<Row | null>> {
     const { query, where, columns } = this.homeQuery(body)
     const one = { ...query, page: 1, pagenum: 1 }
-    if (who) {
-      const [full] = this.page(one, [...query.where, ...readScope(who, query.table)]).rows
-      if (full) return rowJson(full)
-    }
-    return rowJson(this.page(one, where, columns).rows[0])
+    return this.db.read(async (tx) => {
+      if (who) {
+        const [full] = (await this.page(tx, one, [...query.where, ...readScope(who, query.table)])).rows
+        if (full) return rowJson(full)
+      }
+      return rowJson((await this.page(tx, one, where, columns)).rows[0])
+    })
   }
 
-  private savedRow(table: TableDef, id: number): Row | undefined {
-    const [row] = selectRows(this.db, table, { where: [{ kind: 'field', field: table.key, cmp: { op: '=', value: id } }], limit: 1 })
+  private async savedRow(tx: Queries, table: TableDef, id: number): Promise<Row | undefined> {
+    const [row] = await selectRows(tx, table, { where: [{ kind: 'field', field: table.key, cmp: { op: '=', value: id } }], limit: 1 })
     return row
   }
 
   /** The stored row that has the same values of `fields`, as the caller may read it; none without fields. */
-  private existingRow(who: Who, table: TableDef, fields: readonly string[], row: Row, unique = false): Row | undefined {
+  private async existingRow(tx: Queries, who: Who, table: TableDef, fields: readonly string[], row: Row, unique = false): Promise<Row | undefined> {
     if (fields.length === 0) return undefined
     const match = fields.map((field): Condition => ({ kind: 'field', field, cmp: { op: '=', value: row[field] as number | string } }))
-    const [existing] = selectRows(this.db, table, { where: [...match, ...readScope(who, table)], limit: 1 })
+    const [existing] = await selectRows(tx, table, { where: [...match, ...readScope(who, table)], limit: 1 })
     // A unique row the caller may not read still forbids a second one.
-    if (!existing && unique && countRows(this.db, table, { where: match }) > 0) throw new Refusal('记录已存在')
+    if (!existing && unique && (await countRows(tx, table, { where: match })) > 0) throw new Refusal(ALREADY_EXISTS)
     return existing
   }
 
-  create(whoOrNull: Who | null, body: unknown): Row {
+  async create(whoOrNull: Who | null, body: unknown): Promise<Row> {
     const who = requireWho(whoOrNull)
     const { table, data } = writeBody(body)
     const policy = policyOf(table)
@@ -157,45 +162,47 @@ export class TableOperations {
     const forced = policy.create(who, values)
     if (typeof forced === 'string') throw new Refusal(forced)
     const checkExists = parseCheckExists(table, isPlainObject(body) ? body.check_exists : undefined)
-    return this.db.transaction(() => {
+    return this.db.write(async (tx) => {
       const baseline: Row = { ...defaultsOf(table), ...forced }
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
-      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...baseline, ...allowed }, null, allowed, { ...allowed, ...forced })
-      policy.integrity?.(ctx)
-      const existing = this.existingRow(who, table, checkExists, ctx.row) ?? this.existingRow(who, table, policy.uniqueBy ?? [], ctx.row, true)
+      const ctx = writeContext(tx, this.clock, this.rules, who, { ...baseline, ...allowed }, null, allowed, { ...allowed, ...forced })
+      await policy.integrity?.(ctx)
+      const existing =
+        (await this.existingRow(tx, who, table, checkExists, ctx.row)) ?? (await this.existingRow(tx, who, table, policy.uniqueBy ?? [], ctx.row, true))
       if (existing) return existing
-      if (table.publicNo) ctx.changes[table.publicNo] = newPublicNo(this.db, table, this.clock.date())
-      const id = guarded(() => insertRow(this.db, table, ctx.changes))
-      return this.savedRow(table, id)!
-    })()
+      if (table.publicNo) ctx.changes[table.publicNo] = await newPublicNo(tx, table, this.clock.date())
+      const id = await guarded(tx, () => insertRow(tx, table, ctx.changes))
+      return (await this.savedRow(tx, table, id))!
+    })
   }
 
-  edit(whoOrNull: Who | null, body: unknown): Row {
+  async edit(whoOrNull: Who | null, body: unknown): Promise<Row> {
     const who = requireWho(whoOrNull)
     const { table, data } = writeBody(body)
     const policy = policyOf(table)
     const id = positiveInteger(data[table.key], table.key)
     const values = coerceData(table, data)
-    return this.db.transaction(() => {
-      const before = this.savedRow(table, id)
+    return this.db.write(async (tx) => {
+      const before = await this.savedRow(tx, table, id)
       const byKey: Condition = { kind: 'field', field: table.key, cmp: { op: '=', value: id } }
-      const rules = (policy.edit ?? []).filter((rule) => {
+      const rules: EditRule[] = []
+      for (const rule of policy.edit ?? []) {
         const scope = rule.scope(who)
-        return scope !== null && before !== undefined && countRows(this.db, table, { where: [byKey, ...scope] }) === 1
-      })
+        if (scope !== null && before !== undefined && (await countRows(tx, table, { where: [byKey, ...scope] })) === 1) rules.push(rule)
+      }
       if (rules.length === 0 || !before) throw new Refusal('记录不存在或无权修改')
       checkLoadedVersion(before, data.updated_at)
       const writable = new Set(rules.flatMap((rule) => (rule.fields === 'owner' ? [...ownerWritable(table, policy)] : rule.fields)))
       const allowed = keepWritable(table, writable, values, before)
       refuseOwnerEditOfReviewed(policy, rules, before)
-      const ctx = writeContext(this.db, this.clock, this.rules, who, { ...before, ...allowed }, before, allowed, { ...allowed })
-      policy.integrity?.(ctx)
-      if (Object.keys(ctx.changes).length > 0) guarded(() => updateRow(this.db, table, id, ctx.changes))
-      return this.savedRow(table, id)!
-    })()
+      const ctx = writeContext(tx, this.clock, this.rules, who, { ...before, ...allowed }, before, allowed, { ...allowed })
+      await policy.integrity?.(ctx)
+      if (Object.keys(ctx.changes).length > 0) await guarded(tx, () => updateRow(tx, table, id, ctx.changes))
+      return (await this.savedRow(tx, table, id))!
+    })
   }
 
-  destroy(whoOrNull: Who | null, body: unknown): { id: number[] } {
+  async destroy(whoOrNull: Who | null, body: unknown): Promise<{ id: number[] }> {
     const who = requireWho(whoOrNull)
     const { table, data } = writeBody(body, ['table', 'data'])
     refuseUnknownKeys(data, ['id'], 'data: ')
@@ -205,17 +212,17 @@ export class TableOperations {
       throw new Refusal(`data.id 须是 1 到 ${MAX_DESTROY} 个记录编号的列表`)
     }
     const ids = [...new Set(data.id.map((value) => positiveInteger(value, 'id')))]
-    return this.db.transaction(() => {
-      const mine = selectRows(this.db, table, {
+    return this.db.write(async (tx) => {
+      const mine = await selectRows(tx, table, {
         where: [keyIn(table, ids), ...asConditions(scope)],
         columns: policy.checkDestroy ? undefined : [table.key],
       })
       // All or nothing: one foreign id refuses the whole request.
       if (mine.length !== ids.length) throw new Refusal('记录不存在或无权删除')
-      for (const row of mine) policy.checkDestroy?.(this.db, row)
-      deleteRows(this.db, table, ids)
+      for (const row of mine) await policy.checkDestroy?.(tx, row)
+      await deleteRows(tx, table, ids)
       return { id: ids }
-    })()
+    })
   }
 }
 
@@ -386,7 +393,7 @@ function coerceData(table: TableDef, data: Row): Row {
  * The rules' view of a write. `sent` holds the values the caller may write and sent: a value the
  * server sets itself is refused when the caller sent another one, never silently replaced.
  */
-function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules, who: Who, row: Row, before: Row | null, sent: Row, changes: Row): WriteContext & { changes: Row } {
+function writeContext(db: WriteTx, clock: CityClock, rules: WriteRules, who: Who, row: Row, before: Row | null, sent: Row, changes: Row): WriteContext & { changes: Row } {
   return {
     db,
     clock,
@@ -404,23 +411,21 @@ function writeContext(db: Database.Database, clock: CityClock, rules: WriteRules
 }
 
 /** A public number: the city's day and six random digits, unique in its table. */
-function newPublicNo(db: Database.Database, table: TableDef, date: string): string {
+async function newPublicNo(db: Queries, table: TableDef, date: string): Promise<string> {
   const day = date.replace(/-/g, '')
   for (;;) {
     const candidate = `${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    const taken = prepared(db, `SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`).get(candidate)
+    const taken = await db.get(`SELECT 1 FROM "${table.name}" WHERE "${table.publicNo}" = ?`, [candidate])
     if (!taken) return candidate
   }
 }
 
 /** Constraint failures of a write become a refusal instead of a server error. */
-function guarded<T>(write: () => T): T {
+async function guarded<T>(db: Queries, write: () => Promise<T>): Promise<T> {
   try {
-    return write()
+    return await write()
   } catch (error) {
-    const code = (error as { code?: string }).code ?? ''
-    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === 'SQLITE_CONSTRAINT_NOTNULL') throw new Refusal('关联的记录不存在')
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('记录已存在')
-    throw error
+    const refusal = db.dialect.constraintRefusal(error)
+    throw refusal ? new Refusal(refusal) : error
   }
 }

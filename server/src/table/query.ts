@@ -184,6 +184,8 @@ function parseLike(table: TableDef, value: unknown): ListQuery['like'] {
     if (field.kind !== 'text') throw new Refusal(`like: 字段 ${name} 不是文字`)
     if (typeof text !== 'string') throw new Refusal(`like: 字段 ${name} 的值须是文字`)
     if (text.length > MAX_WHERE_TEXT) throw new Refusal(`like: 字段 ${name} 的值过长`)
+    // No name holds a NUL, and the database would read the search text only up to it.
+    if (text.includes('\u0000')) throw new Refusal(`like: 字段 ${name} 的值含有无法识别的字符`)
     if (text !== '') likes.push({ field: name, text })
   }
   return likes

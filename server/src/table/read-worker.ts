@@ -17,15 +17,17 @@ let tables = new TableOperations(connection)
  * A connection loads the planner's statistics when it opens; one that only reads may not load them
  * again itself, so newer statistics reach it by opening it anew.
  */
-function reopen(): void {
-  connection.close()
+async function reopen(): Promise<void> {
+  const old = connection
   connection = openReadConnection(dataDir)
   tables = new TableOperations(connection)
+  // Reads already begun on the old connection finish there first.
+  await old.close()
 }
 
-function answer({ id, name, caller, body }: ReadRequest): ReadReply {
+async function answer({ id, name, caller, body }: ReadRequest): Promise<ReadReply> {
   try {
-    return { id, json: encoder.encode(READS[name](tables, caller, body).text) }
+    return { id, json: encoder.encode((await READS[name](tables, caller, body)).text) }
   } catch (error) {
     if (error instanceof Refusal) return { id, refusal: { message: error.message, code: error.code } }
     return { id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error) }
@@ -33,9 +35,10 @@ function answer({ id, name, caller, body }: ReadRequest): ReadReply {
 }
 
 port.on('message', (message: ReadRequest | ReopenRequest) => {
-  if ('reopen' in message) return reopen()
-  const reply = answer(message)
-  // The bytes move to the HTTP thread instead of being copied.
-  port.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : [])
+  if ('reopen' in message) return void reopen()
+  void answer(message).then((reply) => {
+    // The bytes move to the HTTP thread instead of being copied.
+    port.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : [])
+  })
 })
 port.postMessage({ ready: true } satisfies ReadReply)

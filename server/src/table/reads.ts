@@ -5,7 +5,7 @@ import type { JsonText } from '../envelope.js'
 import { whoIs } from '../policy/index.js'
 import type { TableOperations } from './operations.js'
 
-type Read = (tables: TableOperations, caller: Caller, body: unknown) => JsonText
+type Read = (tables: TableOperations, caller: Caller, body: unknown) => Promise<JsonText>
 
 export const READS = {
   list: (tables, caller, body) => tables.list(whoIs(caller), body),
@@ -26,9 +26,7 @@ export interface Reader {
 
 export function inProcessReader(tables: TableOperations): Reader {
   return {
-    async read(name, caller, body) {
-      return READS[name](tables, caller, body)
-    },
+    read: (name, caller, body) => READS[name](tables, caller, body),
     // The HTTP thread's connection is the one that measured them.
     reloadStatistics() {},
     async close() {},

@@ -1,7 +1,7 @@
 // The HTTP side of the table protocol: each route reads the caller and answers an envelope.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/adapter.js'
 import type { Caller } from '../caller.js'
 import type { CityClock } from '../city-clock.js'
 import { ok, Refusal } from '../envelope.js'
@@ -11,7 +11,7 @@ import { TableOperations } from './operations.js'
 import type { Reader, ReadName } from './reads.js'
 
 export interface TableRoutesOptions {
-  db: Database.Database
+  db: Db
   /** Answers the reads (lists and details); writes stay on `db`. */
   reader: Reader
   /** The city's clock of the write rules. */
@@ -28,9 +28,9 @@ export function registerTableRoutes(app: FastifyInstance, { db, reader, clock, r
   const magic = '/api/v1/user/magic'
   app.post(`${magic}/lists`, read('list'))
   app.post(`${magic}/detail`, read('detail'))
-  app.post(`${magic}/create`, async (request) => ok(tables.create(who(request), request.body), '保存成功'))
-  app.post(`${magic}/edit`, async (request) => ok(tables.edit(who(request), request.body), '保存成功'))
-  app.post(`${magic}/destroy`, async (request) => ok(tables.destroy(who(request), request.body), '删除成功'))
+  app.post(`${magic}/create`, async (request) => ok(await tables.create(who(request), request.body), '保存成功'))
+  app.post(`${magic}/edit`, async (request) => ok(await tables.edit(who(request), request.body), '保存成功'))
+  app.post(`${magic}/destroy`, async (request) => ok(await tables.destroy(who(request), request.body), '删除成功'))
   app.post('/api/home/lists', read('homeList'))
   app.post('/api/home/detail', read('homeDetail'))
   // An organization's teachers: the teacher table under the same policy as every other read.

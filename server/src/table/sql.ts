@@ -1,11 +1,9 @@
 // SQL for checked queries. Identifiers come only from the registry and are always quoted;
 // every value is a bound parameter.
 
-import type Database from 'better-sqlite3'
+import { placeholdersOf, type Dialect, type Queries } from '../db/adapter.js'
 import type { Condition, FieldCondition, OrderKey } from './query.js'
 import { TABLES, type Children, type Field, type Relation, type TableDef } from './registry.js'
-import { prepared, queryRows } from '../db/statements.js'
-import { searchCondition } from '../db/text-search.js'
 
 export type Row = Record<string, unknown>
 
@@ -21,6 +19,8 @@ function knownColumn(tableName: string, column: string): TableDef {
 class SqlBuilder {
   readonly params: unknown[] = []
   private aliases = 0
+
+  constructor(readonly dialect: Dialect) {}
 
   nextAlias(): string {
     this.aliases += 1
@@ -64,14 +64,14 @@ class SqlBuilder {
         return `${quote(alias)}.${quote(c.field)} IN (SELECT ${column} FROM ${quote(source.name)} AS ${quote(inner)} WHERE ${where})`
       }
       case 'any': {
-        if (c.alternatives.length === 0) return '0'
+        if (c.alternatives.length === 0) return this.dialect.false
         return `(${c.alternatives.map((alternative) => `(${this.conditions(alias, table, alternative)})`).join(' OR ')})`
       }
     }
   }
 
   conditions(alias: string, table: TableDef, conditions: Condition[]): string {
-    if (conditions.length === 0) return '1'
+    if (conditions.length === 0) return this.dialect.true
     return conditions.map((c) => this.condition(alias, table, c)).join(' AND ')
   }
 }
@@ -80,8 +80,8 @@ class SqlBuilder {
  * Conditions (a policy scope among them) as an SQL expression over the rows of `table` named by
  * `alias`, with its bound values: for named routes whose statement the generic operations do not build.
  */
-export function boundConditions(table: TableDef, alias: string, conditions: Condition[]): { sql: string; params: unknown[] } {
-  const builder = new SqlBuilder()
+export function boundConditions(dialect: Dialect, table: TableDef, alias: string, conditions: Condition[]): { sql: string; params: unknown[] } {
+  const builder = new SqlBuilder(dialect)
   return { sql: builder.conditions(alias, table, conditions), params: builder.params }
 }
 
@@ -98,8 +98,8 @@ function whereClause(builder: SqlBuilder, table: TableDef, filter: Filter): stri
   const parts = [builder.conditions('t0', table, filter.where)]
   for (const { field, text } of filter.like ?? []) {
     knownColumn(table.name, field)
-    parts.push(`"t0".${quote(field)} LIKE ${builder.bind(`%${escapeLike(text)}%`)} ESCAPE '\\'`)
-    const candidates = searchCondition(table.name, field, `"t0".${quote(table.key)}`, text, (value) => builder.bind(value))
+    parts.push(builder.dialect.likeContains(`"t0".${quote(field)}`, builder.bind(`%${escapeLike(text)}%`)))
+    const candidates = builder.dialect.searchCondition(table.name, field, `"t0".${quote(table.key)}`, text, (value) => builder.bind(value))
     if (candidates) parts.push(candidates)
   }
   return parts.join(' AND ')
@@ -141,8 +141,8 @@ export interface SelectOptions extends Filter {
   columns?: readonly string[]
 }
 
-function selectSql(table: TableDef, options: SelectOptions, selected: string, withTotal = false): { sql: string; params: unknown[] } {
-  const builder = new SqlBuilder()
+function selectSql(dialect: Dialect, table: TableDef, options: SelectOptions, selected: string, withTotal = false): { sql: string; params: unknown[] } {
+  const builder = new SqlBuilder(dialect)
   // The total is an uncorrelated subquery: computed once, not once per row.
   const total = withTotal ? `, (SELECT COUNT(*) FROM ${quote(table.name)} AS "t0" WHERE ${whereClause(builder, table, options)}) AS "__total"` : ''
   const where = whereClause(builder, table, options)
@@ -166,17 +166,17 @@ function checkedColumns(table: TableDef, columns: readonly string[]): readonly s
 }
 
 /** Rows as records, for the server's own use; answers are written by SQLite (see `selectAnswerPage`). */
-export function selectRows(db: Database.Database, table: TableDef, options: SelectOptions): Row[] {
+export async function selectRows(db: Queries, table: TableDef, options: SelectOptions): Promise<Row[]> {
   const columns = checkedColumns(table, options.columns ?? allColumns(table))
-  const { sql, params } = selectSql(table, options, selectList(table, columns, 't0'))
-  return queryRows(db, sql, params).map((row) => decodeRow(table, row))
+  const { sql, params } = selectSql(db.dialect, table, options, selectList(table, columns, 't0'))
+  return (await db.all(sql, params)).map((row) => decodeRow(table, row))
 }
 
-export function countRows(db: Database.Database, table: TableDef, filter: Filter): number {
-  const builder = new SqlBuilder()
+export async function countRows(db: Queries, table: TableDef, filter: Filter): Promise<number> {
+  const builder = new SqlBuilder(db.dialect)
   const where = whereClause(builder, table, filter)
-  const row = prepared(db, `SELECT COUNT(*) AS n FROM ${quote(table.name)} AS "t0" WHERE ${where}`).get(...builder.params) as { n: number }
-  return row.n
+  const row = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${quote(table.name)} AS "t0" WHERE ${where}`, builder.params)
+  return Number(row!.n)
 }
 
 function distinct(values: unknown[]): unknown[] {
@@ -203,22 +203,20 @@ export function answerRowJson(row: AnswerRow): string {
 }
 
 /** A column's value as JSON, the way `decodeRow` reads it: JSON text as its value, broken JSON as an empty list or record. */
-function columnJsonSql(alias: string, field: Field): string {
+function columnJsonSql(dialect: Dialect, alias: string, field: Field): string {
   const column = `${quote(alias)}.${quote(field.name)}`
-  if (field.kind !== 'json') return column
-  const empty = field.jsonShape === 'record' ? 'json_object()' : 'json_array()'
-  return `CASE WHEN json_valid(${column}) THEN json(${column}) WHEN ${column} IS NULL THEN NULL ELSE ${empty} END`
+  return field.kind === 'json' ? dialect.jsonColumn(column, field.jsonShape === 'record' ? 'record' : 'list') : column
 }
 
 const rowObjectSqls = new Map<string, string>()
 
 /** The JSON object of `columns`, in that order; the same few column lists come back on every request. */
-function rowObjectSql(table: TableDef, alias: string, columns: readonly string[]): string {
-  const cacheKey = `${table.name}|${alias}|${columns.join(',')}`
+function rowObjectSql(dialect: Dialect, table: TableDef, alias: string, columns: readonly string[]): string {
+  const cacheKey = `${dialect.engine}|${table.name}|${alias}|${columns.join(',')}`
   let sql = rowObjectSqls.get(cacheKey)
   if (sql === undefined) {
-    const members = checkedColumns(table, columns).map((column) => `'${column}', ${columnJsonSql(alias, table.fields.get(column)!)}`)
-    sql = `json_object(${members.join(', ')}) AS "__json"`
+    const members = checkedColumns(table, columns).map((column) => [column, columnJsonSql(dialect, alias, table.fields.get(column)!)] as const)
+    sql = `${dialect.jsonObject(members)} AS "__json"`
     rowObjectSqls.set(cacheKey, sql)
   }
   return sql
@@ -240,16 +238,16 @@ function answerRow(found: Row): AnswerRow {
  * names the columns related rows are found by. Only a page past the last one, which has no row to
  * carry the number, costs a second statement.
  */
-export function selectAnswerPage(
-  db: Database.Database,
+export async function selectAnswerPage(
+  db: Queries,
   table: TableDef,
   options: SelectOptions & { links?: readonly string[] },
-): { rows: AnswerRow[]; total: number } {
+): Promise<{ rows: AnswerRow[]; total: number }> {
   const columns = options.columns ?? allColumns(table)
-  const selected = rowObjectSql(table, 't0', columns) + linkColumnsSql(table, 't0', [...new Set(options.links ?? [])])
-  const { sql, params } = selectSql(table, options, selected, true)
-  const found = queryRows(db, sql, params)
-  if (found.length === 0) return { rows: [], total: options.offset ? countRows(db, table, options) : 0 }
+  const selected = rowObjectSql(db.dialect, table, 't0', columns) + linkColumnsSql(table, 't0', [...new Set(options.links ?? [])])
+  const { sql, params } = selectSql(db.dialect, table, options, selected, true)
+  const found = await db.all(sql, params)
+  if (found.length === 0) return { rows: [], total: options.offset ? await countRows(db, table, options) : 0 }
   return { rows: found.map(answerRow), total: Number(found[0].__total) }
 }
 
@@ -259,20 +257,21 @@ export function linkColumns(relations: Relation[], children: Children[]): string
 }
 
 /** Adds the related record (or null) under each relation's name: one query per relation. */
-export function attachRelations(
-  db: Database.Database,
+export async function attachRelations(
+  db: Queries,
   rows: AnswerRow[],
   relations: Relation[],
   columnsOf: (table: TableDef) => readonly string[],
-): void {
+): Promise<void> {
   for (const relation of relations) {
     const target = TABLES.get(relation.target)!
     const keys = distinct(rows.map((row) => row.links[relation.localField]))
     const byKey = new Map<unknown, string>()
     if (keys.length > 0) {
-      const placeholders = keys.map(() => '?').join(', ')
-      const sql = `SELECT ${rowObjectSql(target, 'r', columnsOf(target))}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE "r".${quote(target.key)} IN (${placeholders})`
-      for (const related of queryRows(db, sql, keys)) byKey.set(related.__key, related.__json as string)
+      const placeholders = placeholdersOf(keys)
+      const matching = db.dialect.inList(`"r".${quote(target.key)}`, placeholders)
+      const sql = `SELECT ${rowObjectSql(db.dialect, target, 'r', columnsOf(target))}, "r".${quote(target.key)} AS "__key" FROM ${quote(target.name)} AS "r" WHERE ${matching}`
+      for (const related of await db.all(sql, keys)) byKey.set(related.__key, related.__json as string)
     }
     const name = JSON.stringify(relation.name)
     for (const row of rows) row.members.push(`${name}:${byKey.get(row.links[relation.localField]) ?? 'null'}`)
@@ -280,13 +279,13 @@ export function attachRelations(
 }
 
 /** Adds each row's child rows (possibly none) under each child name: one query per child list. */
-export function attachChildren(
-  db: Database.Database,
+export async function attachChildren(
+  db: Queries,
   rows: AnswerRow[],
   children: Children[],
   scopeOf: (table: TableDef) => Condition[],
   columnsOf: (table: TableDef) => readonly string[],
-): void {
+): Promise<void> {
   for (const child of children) {
     const target = TABLES.get(child.target)!
     // One linking field is its own key (1 and "1" stay apart, as in the JSON of several).
@@ -295,7 +294,7 @@ export function attachChildren(
     const groups = new Map<unknown, string[]>()
     const parents = rows.filter((row) => child.links.every((link) => row.links[link.parentField] !== null && row.links[link.parentField] !== undefined))
     if (parents.length > 0) {
-      const builder = new SqlBuilder()
+      const builder = new SqlBuilder(db.dialect)
       const tuple = `(${child.links.map((link) => `"t0".${quote(link.childField)}`).join(', ')})`
       const seen = new Set<unknown>()
       const values: string[] = []
@@ -306,9 +305,9 @@ export function attachChildren(
         values.push(`(${child.links.map((l) => builder.bind(parent.links[l.parentField])).join(', ')})`)
       }
       const scope = builder.conditions('t0', target, scopeOf(target))
-      const selected = rowObjectSql(target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))
+      const selected = rowObjectSql(db.dialect, target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))
       const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
-      for (const found of queryRows(db, sql, builder.params)) {
+      for (const found of await db.all(sql, builder.params)) {
         const link = linkOf(found, 'childField')
         const group = groups.get(link)
         if (group) group.push(found.__json as string)
@@ -325,28 +324,27 @@ function encodeValue(table: TableDef, field: string, value: unknown): unknown {
   return table.fields.get(field)?.kind === 'json' ? JSON.stringify(value) : value
 }
 
-export function insertRow(db: Database.Database, table: TableDef, values: Row): number {
+export async function insertRow(db: Queries, table: TableDef, values: Row): Promise<number> {
   const fields = Object.keys(values)
   for (const field of fields) knownColumn(table.name, field)
-  const sql =
-    fields.length === 0
-      ? `INSERT INTO ${quote(table.name)} DEFAULT VALUES`
-      : `INSERT INTO ${quote(table.name)} (${fields.map(quote).join(', ')}) VALUES (${fields.map(() => '?').join(', ')})`
-  const result = prepared(db, sql).run(...fields.map((field) => encodeValue(table, field, values[field])))
-  return Number(result.lastInsertRowid)
+  const placeholders = placeholdersOf(fields)
+  const inserted = fields.length === 0 ? 'DEFAULT VALUES' : `(${fields.map(quote).join(', ')}) VALUES (${placeholders.join(', ')})`
+  const sql = `INSERT INTO ${quote(table.name)} ${inserted} RETURNING ${quote(table.key)}`
+  const result = await db.run(sql, fields.map((field) => encodeValue(table, field, values[field])))
+  return result.key!
 }
 
-export function updateRow(db: Database.Database, table: TableDef, id: number, values: Row): void {
+export async function updateRow(db: Queries, table: TableDef, id: number, values: Row): Promise<void> {
   const fields = Object.keys(values)
   for (const field of fields) knownColumn(table.name, field)
-  const sets = [...fields.map((field) => `${quote(field)} = ?`), `"updated_at" = city_edit_stamp()`]
-  prepared(db, `UPDATE ${quote(table.name)} SET ${sets.join(', ')} WHERE ${quote(table.key)} = ?`).run(
+  const sets = [...fields.map((field) => `${quote(field)} = ?`), `"updated_at" = ${db.dialect.editStamp}`]
+  await db.run(`UPDATE ${quote(table.name)} SET ${sets.join(', ')} WHERE ${quote(table.key)} = ?`, [
     ...fields.map((field) => encodeValue(table, field, values[field])),
     id,
-  )
+  ])
 }
 
-export function deleteRows(db: Database.Database, table: TableDef, ids: number[]): void {
-  const placeholders = ids.map(() => '?').join(', ')
-  prepared(db, `DELETE FROM ${quote(table.name)} WHERE ${quote(table.key)} IN (${placeholders})`).run(...ids)
+export async function deleteRows(db: Queries, table: TableDef, ids: number[]): Promise<void> {
+  const placeholders = placeholdersOf(ids)
+  await db.run(`DELETE FROM ${quote(table.name)} WHERE ${db.dialect.inList(quote(table.key), placeholders)}`, ids)
 }

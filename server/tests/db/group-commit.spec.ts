@@ -5,10 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { groupedWrite } from '../../src/db/group-commit.js'
+import type { WriteTx } from '../../src/db/adapter.js'
+import { SqliteDb } from '../../src/db/sqlite-adapter.js'
 
 let dir: string
 let db: Database.Database
+let store: SqliteDb
 let reader: Database.Database
 
 beforeEach(() => {
@@ -17,6 +19,7 @@ beforeEach(() => {
   db.pragma('journal_mode = WAL')
   db.exec('CREATE TABLE place (id INTEGER PRIMARY KEY, taken INTEGER NOT NULL CHECK (taken <= 2))')
   db.exec('INSERT INTO place (id, taken) VALUES (1, 0)')
+  store = new SqliteDb(db)
   reader = new Database(path.join(dir, 'db.sqlite'), { readonly: true })
 })
 
@@ -26,13 +29,14 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const take = () => db.prepare('UPDATE place SET taken = taken + 1 WHERE id = 1').run().changes
+const take = async (tx: WriteTx) => (await tx.run('UPDATE place SET taken = taken + 1 WHERE id = 1')).changes
+const groupedWrite = <T>(work: (tx: WriteTx) => Promise<T>) => store.write(work, { grouped: true })
 const takenSeenByAnotherConnection = () => (reader.prepare('SELECT taken FROM place WHERE id = 1').get() as { taken: number }).taken
 
 describe('grouped writes', () => {
   it('commit together, each answered only once the group is on disk', async () => {
     const seen: number[] = []
-    const writes = [1, 2].map(() => groupedWrite(db, take).then(() => seen.push(takenSeenByAnotherConnection())))
+    const writes = [1, 2].map(() => groupedWrite(take).then(() => seen.push(takenSeenByAnotherConnection())))
     await Promise.all(writes)
     expect(seen).toEqual([2, 2])
     expect(db.inTransaction).toBe(false)
@@ -40,22 +44,22 @@ describe('grouped writes', () => {
 
   it('undo only the write that failed, and tell only its caller', async () => {
     const outcomes = await Promise.allSettled([
-      groupedWrite(db, take),
-      groupedWrite(db, () => {
-        take()
+      groupedWrite(take),
+      groupedWrite(async (tx) => {
+        await take(tx)
         throw new Error('refused after a change')
       }),
-      groupedWrite(db, take),
+      groupedWrite(take),
       // The check refuses a third place.
-      groupedWrite(db, take),
+      groupedWrite(take),
     ])
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected'])
     expect(takenSeenByAnotherConnection()).toBe(2)
   })
 
   it('start a new group for writes that come after a commit', async () => {
-    await groupedWrite(db, take)
-    await groupedWrite(db, take)
+    await groupedWrite(take)
+    await groupedWrite(take)
     expect(takenSeenByAnotherConnection()).toBe(2)
   })
 })

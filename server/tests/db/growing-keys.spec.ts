@@ -21,8 +21,8 @@ const dependentsOf = (db: Db) =>
 const rowsOf = (db: Db, table: string) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()
 
 /** The demo database as the server made it before its keys grew only, with an index and a trigger of its own. */
-function oldDatabase(dir: string): void {
-  const made = openDatabase({ dataDir: path.join(root, 'made') })
+async function oldDatabase(dir: string): Promise<void> {
+  const made = (await openDatabase({ dataDir: path.join(root, 'made') })).connection
   const file = path.join(dir, DATABASE_FILE)
   fs.mkdirSync(dir, { recursive: true })
   const old = new Database(file)
@@ -43,16 +43,16 @@ function oldDatabase(dir: string): void {
 }
 
 describe('a database made before keys grew only', () => {
-  it('keeps every row, key, index and trigger, and never gives a key again', () => {
+  it('keeps every row, key, index and trigger, and never gives a key again', async () => {
     const dir = path.join(root, 'old')
-    oldDatabase(dir)
+    await oldDatabase(dir)
     const before = new Database(path.join(dir, DATABASE_FILE))
     const tables = tablesOf(before).map(({ name }) => name)
     const rows = Object.fromEntries(tables.map((name) => [name, rowsOf(before, name)]))
     const dependents = dependentsOf(before)
     before.close()
 
-    const db = openDatabase({ dataDir: dir })
+    const db = (await openDatabase({ dataDir: dir })).connection
     for (const { name, sql } of tablesOf(db)) if (/INTEGER PRIMARY KEY/.test(sql)) expect(sql, name).toMatch(/AUTOINCREMENT/)
     for (const name of tables) expect(rowsOf(db, name), name).toEqual(rows[name])
     expect(dependentsOf(db)).toEqual(expect.arrayContaining(dependents))
@@ -69,7 +69,7 @@ describe('a database made before keys grew only', () => {
     db.close()
 
     // A second start has nothing left to migrate.
-    const again = openDatabase({ dataDir: dir })
+    const again = (await openDatabase({ dataDir: dir })).connection
     expect(rowsOf(again, 'msg').length).toBe(rows.msg.length)
     again.close()
   })

@@ -1,6 +1,7 @@
 // Runs the list cases through the app, as their accounts, and collects the statements each ran.
 
 import type { FastifyInstance } from 'fastify'
+import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import type Database from 'better-sqlite3'
 import { canonicalJson, sign } from '../support/build.js'
 import { logStatements, type StatementRun } from '../support/statements.js'
@@ -30,7 +31,7 @@ export interface CaseRuns {
 }
 
 export async function runCases(app: FastifyInstance, defaultToken: string, password: string, cases: ListCase[]): Promise<CaseRuns[]> {
-  const db = app.quillora.db
+  const db = (app.quillora.db as SqliteDb).connection
   const call = async (url: string, body: unknown, token: string) => {
     const text = canonicalJson(body)
     const answer = await app.inject({

@@ -45,4 +45,13 @@ describe('course search', () => {
     expect(names.length).toBeGreaterThan(0)
     expect(names.every((name: string) => name.includes('舞'))).toBe(true)
   })
+
+  // The database reads a text only up to a NUL: the search would match every row, or break the index's query.
+  it.each([['\u0000'], ['舞\u0000'], ['a\u0000b']])('refuses a search text holding a NUL (%j) with an envelope', async (text) => {
+    for (const table of ['course', 'teacher']) {
+      const answer = await server.post('/api/home/lists', { table, like: { [`${table}_name`]: text } })
+      expect([answer.status, answer.json.code], table).toEqual([200, 0])
+      expect(answer.json.msg).toContain('无法识别的字符')
+    }
+  })
 })

@@ -44,7 +44,7 @@ describe('assigning a teacher to a class', () => {
     ['a teacher the platform has not approved', () => teacher({ is_company_pass: 1, is_admin_pass: 0 }), '该老师尚未通过平台审核，不能安排'],
     ['a teacher the platform turned down', () => teacher({ is_company_pass: 1, is_admin_pass: 2 }), '该老师尚未通过平台审核，不能安排'],
     ['a teacher the organization refused', () => teacherNamed('钱吉它'), '该老师已被本机构拒绝，不能安排'],
-    ['a teacher awaiting the organization', () => teacherNamed('赵美术'), '该老师尚未确认加入本机构'],
+    ['a teacher awaiting the organization', () => teacherNamed('赵美术'), '请先在老师管理中确认该老师'],
   ])('refuses %s and assigns nobody', async (_case, chosen, msg) => {
     const studyId = classWith([])
     expect((await org.post('/api/v1/study/company_set_teacher', { study_id: studyId, teacher_id: chosen() })).json).toMatchObject({ code: 0, msg })

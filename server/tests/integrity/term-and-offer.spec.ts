@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CityClock } from '../../src/city-clock.js'
-import { currentTerm } from '../../src/routes/term.js'
+import { currentTerm } from '../../src/term.js'
 import { build, type Session, type TestServer } from '../support/build.js'
 
 let server: TestServer

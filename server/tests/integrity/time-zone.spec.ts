@@ -72,10 +72,10 @@ describe('on a UTC machine', () => {
     expect(refusal.headers['time-zone']).toBe('Asia/Shanghai')
   })
 
-  it("seeds the demo data for the city's today and term", () => {
+  it("seeds the demo data for the city's today and term", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-zone-'))
     try {
-      const db = openDatabase({ dataDir, clock: new CityClock('Asia/Shanghai', () => INSTANT) })
+      const db = (await openDatabase({ dataDir, clock: new CityClock('Asia/Shanghai', () => INSTANT) })).connection
       const todays = db.prepare("SELECT COUNT(*) AS n FROM study WHERE study_date = '2027-01-01'").get() as { n: number }
       expect(todays.n).toBeGreaterThan(0)
       expect(db.prepare("SELECT COUNT(*) AS n FROM course_school WHERE year = 2027 AND season = '春季'").get()).not.toEqual({ n: 0 })

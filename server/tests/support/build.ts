@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/config.js'
-import { insertRow } from '../../src/db/insert-row.js'
+import { insertSqliteRow } from '../../src/db/sqlite-rows.js'
+import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import { httpsKeyPair } from '../../src/https.js'
 import { hashPassword } from '../../src/db/passwords.js'
 
@@ -53,6 +54,9 @@ export interface Session {
 
 export interface TestServer {
   app: FastifyInstance
+  /** The server's storage seam. */
+  store: SqliteDb
+  /** Its SQLite connection, for fixtures and checks. */
   db: Database.Database
   settings: Settings
   /** Every log line written so far. */
@@ -103,7 +107,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
   let frozen: number | undefined
   const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
-  const db = app.quillora.db
+  const store = app.quillora.db as SqliteDb
+  const db = store.connection
 
   const post: TestServer['post'] = async (url, body = {}, token = settings.defaultToken, headers = {}) => {
     const text = canonicalJson(body)
@@ -122,10 +127,11 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     return { status: res.statusCode, body: res.body, headers: res.headers, json: parse(res.body) }
   }
 
-  const insert: TestServer['insert'] = (table, row) => insertRow(db, table, row)
+  const insert: TestServer['insert'] = (table, row) => insertSqliteRow(db, table, row)
 
   const server: TestServer = {
     app,
+    store,
     db,
     settings,
     logs,

@@ -9,14 +9,18 @@ import { afterAll } from 'vitest'
 import type { Caller, CurrentIdentity } from '../../src/caller.js'
 import { CityClock } from '../../src/city-clock.js'
 import { openDatabase } from '../../src/db/connection.js'
+import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import { refused, Refusal, writeAnswersAsEnvelopes, type Envelope } from '../../src/envelope.js'
 import { inProcessReader, registerTableRoutes, TableOperations } from '../../src/table/index.js'
 
 /** Inserts a row with only the given columns; answers its key. */
-export { insertRow as insert } from '../../src/db/insert-row.js'
+export { insertSqliteRow as insert } from '../../src/db/sqlite-rows.js'
 
 export interface Built {
   app: FastifyInstance
+  /** The storage seam the routes run on. */
+  store: SqliteDb
+  /** Its SQLite connection, for fixtures and checks. */
   db: Database.Database
   /** Posts a body as the given caller and answers the envelope. */
   post<T = any>(url: string, body: unknown, caller?: Caller): Promise<Envelope<T>>
@@ -28,7 +32,8 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-table-'))
   // Noon of 14 October 2026 in the city: the autumn term the fixtures' courses are offered in.
   const clock = new CityClock('Asia/Shanghai', () => Date.UTC(2026, 9, 14, 4))
-  const db = openDatabase({ dataDir, fresh: true, clock })
+  const store = await openDatabase({ dataDir, fresh: true, clock })
+  const db = store.connection
   if (!seed) clearDemoData(db)
   const app = Fastify()
   app.addHook('onRequest', async (request) => {
@@ -40,15 +45,16 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
     return reply.status(500).send(refused(String(error)))
   })
   writeAnswersAsEnvelopes(app)
-  registerTableRoutes(app, { db, reader: inProcessReader(new TableOperations(db, clock)), clock })
+  registerTableRoutes(app, { db: store, reader: inProcessReader(new TableOperations(store, clock)), clock })
   await app.ready()
   afterAll(async () => {
     await app.close()
-    db.close()
+    await store.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return {
     app,
+    store,
     db,
     async post(url, body, caller) {
       const headers: Record<string, string> = { 'content-type': 'application/json' }

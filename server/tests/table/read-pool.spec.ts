@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import type { Caller } from '../../src/caller.js'
 import { openDatabase } from '../../src/db/connection.js'
-import { insertRow } from '../../src/db/insert-row.js'
+import { insertSqliteRow as insertRow } from '../../src/db/sqlite-rows.js'
+import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import { JsonText, ok, Refusal, serializeAnswer } from '../../src/envelope.js'
 import { inProcessReader, startReadPool, TableOperations, type Reader } from '../../src/table/index.js'
 import type { ReadName } from '../../src/table/reads.js'
@@ -16,17 +17,19 @@ const anonymous: Caller = { kind: 'anonymous' }
 let staff: Caller
 
 let dataDir: string
+let store: SqliteDb
 let db: Database.Database
 let pool: Reader
 let here: Reader
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-read-pool-'))
-  db = openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
+  store = await openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
+  db = store.connection
   const staffId = (db.prepare("SELECT user_id FROM user WHERE mobile = '13800000012'").get() as { user_id: number }).user_id
   staff = user(staffId, { role_id: 12, role_name: '巡课员工' })
   pool = await startReadPool(dataDir, 2, { onThreadFailure: (error) => expect.unreachable(String(error)) })
-  here = inProcessReader(new TableOperations(db))
+  here = inProcessReader(new TableOperations(store))
 })
 
 afterAll(async () => {

@@ -13,14 +13,23 @@ export function isPlainMap(value: unknown): value is PlainMap {
   return proto === Object.prototype || proto === null
 }
 
-/** Orders request data and signs it; the server verifies the same way. */
+function sortValue(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(sortValue)
+  if (!isPlainMap(data)) return data
+  const sorted: PlainMap = {}
+  for (const key of Object.keys(data).sort()) sorted[key] = sortValue(data[key])
+  return sorted
+}
+
+/** Orders request data and signs it; the server verifies the body text it is sent. */
 export const RequestSigner = {
-  /** Object keys sorted recursively; lists keep their order. */
+  /**
+   * Object keys sorted recursively; lists keep their order. A table query's `order` keeps its keys
+   * as written: the first key sorts first, so sorting them would change the rows' order.
+   */
   sortData(data: unknown): unknown {
-    if (Array.isArray(data)) return data.map((item) => RequestSigner.sortData(item))
-    if (!isPlainMap(data)) return data
-    const sorted: PlainMap = {}
-    for (const key of Object.keys(data).sort()) sorted[key] = RequestSigner.sortData(data[key])
+    const sorted = sortValue(data)
+    if (isPlainMap(data) && isPlainMap(data.order) && isPlainMap(sorted)) sorted.order = { ...data.order }
     return sorted
   },
 

@@ -7,6 +7,7 @@ import { FEEDBACKS_ADMIN_PATH } from '@/pages/user/account'
 import { USER_ROLE_FORM_FROM } from '@/common/events'
 import { CHECK_UPDATE_PATH } from '@/components/app-check-update'
 import type { ActionListEntry } from '@/components/zq-action-list.vue'
+import { teacherHeldBackText, teacherReview } from '@/pages/teacher/teacher-role'
 export const SETTING_PAGE = '/pages/mine/setting/setting'
 export const LOGIN_PAGE = '/pages/user/login/login'
 export const USER_DETAIL_PAGE = '/pages/details/user-detail/user-detail'
@@ -41,19 +42,6 @@ export function roleDesc(role: ProfileRole | null | undefined): string {
   }
 }
 
-type TeacherRecord = NonNullable<ProfileRole['teacher']>
-
-/** The review that holds a teacher back, the organization's reported before the platform's; null once approved by both. */
-function teacherReview(teacher: TeacherRecord, ofOrganization: boolean): { status: string; toast: string } | null {
-  // A record the platform approved is closed to its owner: only the organization can still confirm it.
-  const correct = teacher.is_admin_pass === 1 ? '请联系机构重新确认' : '请修改老师信息后重新提交'
-  if (ofOrganization && teacher.is_company_pass === 0) return { status: '机构审核中', toast: '机构审核中...' }
-  if (ofOrganization && teacher.is_company_pass === 2) return { status: '机构未通过', toast: `机构审核未通过，${correct}` }
-  if (teacher.is_admin_pass === 2) return { status: '平台未通过', toast: '平台审核未通过，请修改老师信息后重新提交' }
-  if (teacher.is_admin_pass !== 1) return { status: '平台审核中', toast: '平台审核中...' }
-  return null
-}
-
 function teacherEntry(role: ProfileRole, companyReviewFirst: boolean): ActionListEntry {
   const base = { title: '老师信息', icon: 'manager-o' }
   const teacher = role.teacher
@@ -71,7 +59,7 @@ export function getActions(role: ProfileRole | null | undefined): ActionListEntr
     case ROLE.company: {
       const base = { title: '我的机构', icon: 'shop-o' }
       const company = role.company
-      if (!company) return [{ ...base, status: '尚示添加', path: COMPANY_FORM_PAGE }]
+      if (!company) return [{ ...base, status: '尚未添加', path: COMPANY_FORM_PAGE }]
       if (company.is_pass === 1) return [{ ...base, path: COMPANY_DETAIL_PAGE, params: { company_no: company.company_no } }]
       const status = company.is_pass === 2 ? '平台未通过' : '平台审核中'
       return [{ ...base, status, path: COMPANY_FORM_PAGE, params: { company_no: company.company_no, from: '编辑' } }]
@@ -169,11 +157,8 @@ export function menuOutcome(
     return byTitle(PARENT_MENU, title)
   }
   if (inRoleGroup('teacher', roleId)) {
-    const teacher = role.teacher
-    if (!teacher) return toast('请完善老师信息...')
-    // An organization's teacher takes its classes only once the organization has confirmed them too.
-    const review = teacherReview(teacher, teacher.company_id > 0)
-    return review ? toast(review.toast) : byTitle(TEACHER_MENU, title)
+    const heldBack = teacherHeldBackText(role)
+    return heldBack ? toast(heldBack) : byTitle(TEACHER_MENU, title)
   }
   return NOTHING
 }

@@ -1,6 +1,7 @@
 // Rules shared by the login, registration and password reset screens.
 
 import { formatUrl } from '@/shell/url'
+import { normalizePhone } from '@/common/phone'
 import type { Query } from '@/shell/page-context'
 
 export const LOGIN_PATH = 'pages/user/login/login'
@@ -10,11 +11,19 @@ export const FEEDBACKS_ADMIN_PATH = 'pages/school/feedbacks-admin/feedbacks-admi
 export const FROM_FEEDBACKS_ADMIN = 'feedbacks-admin'
 
 const MOBILE_MIN_LENGTH = 11
+/** The server's rule for a new password. */
+export const PASSWORD_MIN_LENGTH = 6
+export const PASSWORD_TOO_SHORT_TEXT = `密码至少 ${PASSWORD_MIN_LENGTH} 位`
 /** The new-password field of the reset page appears once the typed code is this long. */
 const RESET_CODE_MIN_LENGTH = 4
 
 export function canLogin(mobile: string, password: string): boolean {
-  return mobile.length >= MOBILE_MIN_LENGTH && password.length >= 1
+  return normalizePhone(mobile).length >= MOBILE_MIN_LENGTH && password.length >= 1
+}
+
+/** Why a new password will be refused, "" when it will not. */
+export function newPasswordProblem(password: string): string {
+  return password.length < PASSWORD_MIN_LENGTH ? PASSWORD_TOO_SHORT_TEXT : ''
 }
 
 /** Registration and reset: a mobile number, a password and a code; the nickname is never required. */

@@ -4,7 +4,8 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
-import { canSubmitWithCode, loginPageUrl, type CodeForm } from './account'
+import { normalizePhone } from '@/common/phone'
+import { canSubmitWithCode, loginPageUrl, newPasswordProblem, type CodeForm } from './account'
 
 export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
   const mobile = ref(initialMobile)
@@ -17,8 +18,10 @@ export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
 
   async function submit(path: string, bodyOf: (form: CodeForm) => object): Promise<void> {
     if (loading.value) return
+    const problem = newPasswordProblem(password.value)
+    if (problem) return platform.ui.toast(problem)
     loading.value = true
-    const form: CodeForm = { mobile: mobile.value, password: password.value, code: code.value, codeToken: codeToken.value }
+    const form: CodeForm = { mobile: normalizePhone(mobile.value), password: password.value, code: code.value, codeToken: codeToken.value }
     const envelope = await myapi.apis(path, bodyOf(form))
     loading.value = false
     if (acceptedOrToast(envelope)) platform.nav.replace(loginPageUrl(from, form.mobile))

@@ -65,3 +65,25 @@ describe('a new user against the real server', () => {
     await form.unload()
   })
 })
+
+describe('a number typed as people write it', () => {
+  it.each([
+    ['138 0000 0008', true],
+    ['+86 13800000008', true],
+    ['１３８－００００－０００８', true],
+    ['138 0000 000８ 8', false],
+    ['138abc00008', false],
+  ])('%j logs in: %s', async (typed, loggedIn) => {
+    useUserStore().saveUserInfo(null)
+    const login = await mountPage(LoginPage, { path: 'pages/user/login/login' })
+    await input(login.wrapper, 'mobile').setValue(typed)
+    await input(login.wrapper, 'password').setValue('demo1234')
+    await login.wrapper.find('.zq-login-foot-right .van-checkbox').trigger('click')
+    const toastsBefore = fake.records.toasts.length
+    await button(login.wrapper, '登录').trigger('click')
+    await settle()
+    if (loggedIn) expect(useUserStore().userInfo?.user_info.mobile).toBe('13800000008')
+    else expect(fake.records.toasts.slice(toastsBefore).map((t) => t.text)).toEqual(['请输入正确的手机号'])
+    await login.unload()
+  })
+})

@@ -44,7 +44,8 @@ describe('SMS code button', () => {
   it('sends the page type and number, keeps the token, says so and counts down 60 seconds', async () => {
     vi.useFakeTimers()
     const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
-    await input(wrapper, 'mobile').setValue('13900000001')
+    await input(wrapper, 'mobile').setValue('139 0000 0001')
+    await input(wrapper, 'password').setValue('secret1')
     expect(codeButton(wrapper).text()).toBe('获取验证码')
     await codeButton(wrapper).trigger('click')
     await flush(20)
@@ -80,9 +81,38 @@ describe('SMS code button', () => {
 
   it('sends without checking an empty number', async () => {
     const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
+    await input(wrapper, 'password').setValue('secret1')
     await codeButton(wrapper).trigger('click')
     await flush(20)
     expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'reg', mobile: '' })
+  })
+
+  it('says the password rule before a code is texted for a registration with a shorter password', async () => {
+    const { wrapper } = await openTicked(RegisterPage, { path: 'pages/user/register/register' })
+    expect(input(wrapper, 'password').attributes('placeholder')).toBe('请输入密码（至少 6 位）')
+    await input(wrapper, 'mobile').setValue('13900000001')
+    await input(wrapper, 'password').setValue('12345')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(0)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['密码至少 6 位'])
+    await input(wrapper, 'password').setValue('123456')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(1)
+  })
+
+  it('refuses a new password shorter than 6 on submit without sending it', async () => {
+    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    await input(wrapper, 'code').setValue('1234')
+    expect(input(wrapper, 'password').attributes('placeholder')).toBe('请输入新密码（至少 6 位）')
+    await input(wrapper, 'password').setValue('12345')
+    await button(wrapper, '修改密码').trigger('click')
+    await flush(20)
+    expect(sent('setPwdByMobile')).toHaveLength(0)
+    expect(fake.records.toasts.at(-1)?.text).toBe('密码至少 6 位')
   })
 })
 
@@ -98,6 +128,7 @@ describe('registration and reset while the request is in flight', () => {
     })
     const { wrapper } = await openTicked(page, { path })
     await input(wrapper, 'mobile').setValue('13900000001')
+    if (input(wrapper, 'password').exists()) await input(wrapper, 'password').setValue('secret1')
     await codeButton(wrapper).trigger('click')
     await flush(20)
     await input(wrapper, 'code').setValue('1234')
@@ -203,7 +234,7 @@ describe('password reset page', () => {
     await codeButton(wrapper).trigger('click')
     await flush(20)
     expect(passwordField(wrapper).exists()).toBe(true)
-    expect(passwordField(wrapper).attributes('placeholder')).toBe('请输入新密码')
+    expect(passwordField(wrapper).attributes('placeholder')).toBe('请输入新密码（至少 6 位）')
 
     await input(wrapper, 'code').setValue('123')
     expect(passwordField(wrapper).exists()).toBe(false)

@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import WebPage from '@/pages/others/web.vue'
 import { webAddress } from '@/pages/others/web'
+import { INFO_PAGES, infoPageAddress } from '@/components/info-pages'
 import { setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
 // happy-dom loads no frames; the frame itself is checked in the browser journey.
 vi.mock('@/components/zq-web-view.vue', () => ({
-  default: defineComponent({ props: { src: { type: String, required: true } }, setup: (props) => () => h('div', { class: 'web-view-stub', 'data-src': props.src }) }),
+  default: defineComponent({
+    props: { src: { type: String, required: true } },
+    emits: ['load'],
+    setup: (props, { emit }) => () => h('div', { class: 'web-view-stub', 'data-src': props.src, onClick: () => emit('load') }),
+  }),
 }))
 
 beforeEach(() => {
@@ -44,6 +49,17 @@ describe('web page', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(view().getAttribute('style')).toBe(first)
     expect(view().style.position).toBe('')
+  })
+
+  it.each([
+    [infoPageAddress(INFO_PAGES.policy), '隐私政策'],
+    [infoPageAddress(INFO_PAGES.agreement), '用户服务协议'],
+    ['https://example.invalid/a?b=1', 'example.invalid'],
+  ])('titled "加载中..." until %s has loaded, then %j', async (url, title) => {
+    const { wrapper, context } = await mountPage(WebPage, { path: 'pages/others/web', query: { url } })
+    expect(context.title.value).toBe('加载中...')
+    await wrapper.find('.web-view-stub').trigger('click')
+    expect(context.title.value).toBe(title)
   })
 
   it('shows no frame for an address that is not a web page', async () => {

@@ -36,14 +36,15 @@ describe('list requests', () => {
     expect(organizationTeachersQuery(companyId, 2, 10)).toStrictEqual({ page: 2, pagenum: 10, table: 'teacher', where, order: { is_company_pass: 'asc' } })
   })
 
+  const byTime = { study_date: 'asc', start_time: 'asc', study_id: 'desc' }
   it.each([
-    [0, { company_id: 4, study_date: '2027-01-31' }],
-    [1, { company_id: 4, study_date: ['2027-02-01', '2027-02-07'] }],
-    [2, { company_id: 4 }],
-  ])('classes of tab %i on 31 January', (tab, where) => {
-    expect(organizationStudiesQuery(4, tab, '2027-01-31', 1, 10)).toStrictEqual({
-      table: 'study', page: 1, pagenum: 10, has: ['study_teacher'], order: { study_id: 'desc' }, where,
-    })
+    [0, { company_id: 4, study_date: '2027-01-31' }, byTime],
+    [1, { company_id: 4, study_date: ['2027-02-01', '2027-02-07'] }, byTime],
+    [2, { company_id: 4 }, { is_finish: 'asc', ...byTime }],
+  ])('classes of tab %i on 31 January', (tab, where, order) => {
+    const query = organizationStudiesQuery(4, tab, '2027-01-31', 1, 10)
+    expect(query).toStrictEqual({ table: 'study', page: 1, pagenum: 10, has: ['study_teacher'], order, where })
+    expect(Object.keys(query.order!)).toStrictEqual(Object.keys(order))
   })
 
   it('marks the teachers the class already has', () => {
@@ -87,7 +88,7 @@ describe('teacher selection: who can take the class', () => {
 
   it.each([
     ["the class's teacher", { is_selected: true }, assignment(0), { text: '已选择', kind: 'primary' }, 'none', undefined],
-    ['a teacher awaiting the organization', { is_company_pass: 0 }, undefined, { text: '待确认', kind: 'default' }, 'refuse', '该老师尚未确认加入本机构'],
+    ['a teacher awaiting the organization', { is_company_pass: 0 }, undefined, { text: '待机构确认', kind: 'default' }, 'refuse', '请先在老师管理中确认该老师'],
     ['a teacher the organization refused', { is_company_pass: 2 }, undefined, { text: '已拒绝', kind: 'error' }, 'refuse', '该老师已被本机构拒绝，不能安排'],
     ['a teacher awaiting the platform', { is_admin_pass: 0 }, undefined, { text: '平台审核中', kind: 'default' }, 'refuse', '该老师尚未通过平台审核，不能安排'],
     ['a teacher the platform turned down', { is_admin_pass: 2 }, undefined, { text: '平台未通过', kind: 'error' }, 'refuse', '该老师尚未通过平台审核，不能安排'],

@@ -8,7 +8,7 @@ import CompanyForm from '@/pages/forms/company-form/company-form.vue'
 import CompanyDetail from '@/pages/details/company-detail/company-detail.vue'
 import ZqMapView from '@/components/zq-map-view.vue'
 import { markerPosition } from '@/components/map-view'
-import { companyToSend, emptyCompanyForm, placeValues } from '@/pages/forms/company-form/company-form'
+import { companyFormOf, companyToSend, emptyCompanyForm, placeValues, reviewAgainQuestion, reviewedChanges, savedToast } from '@/pages/forms/company-form/company-form'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -51,8 +51,48 @@ describe('values the organization form sends', () => {
     ['a chosen place replaces the typed name and address', { ...emptyCompanyForm(), company_name: '打的名字', address: '旧地址', contact: '林', ...placeValues(PLACE) }, {
       company_name: PLACE.name, logo: '', district: '', address: PLACE.address, contact: '林', contact_phone: '', intro: '', city: '深圳', location_latitude: PLACE.latitude, location_longitude: PLACE.longitude,
     }],
+    ['a telephone as typed, tidied', { ...emptyCompanyForm(), contact_phone: '０７５５ ８３２１ ００００' }, {
+      company_name: '', logo: '', district: '', address: '', contact: '', contact_phone: '0755-83210000', intro: '', city: '深圳',
+    }],
   ])('%s', (_name, form, sent) => {
     expect(companyToSend(form)).toStrictEqual(sent)
+  })
+
+  it('tidies the typed telephone when the field is left', async () => {
+    const page = await mountPage(CompanyForm, { path })
+    await input(page.wrapper, 'contact_phone').setValue('+86 138 0000 0008')
+    await input(page.wrapper, 'contact_phone').trigger('blur')
+    expect((input(page.wrapper, 'contact_phone').element as HTMLInputElement).value).toBe('13800000008')
+  })
+})
+
+describe('what a save of an approved organization sends back to review', () => {
+  const approved = { ...STORED, is_pass: 1 }
+  const changedTo = (fields: Partial<ReturnType<typeof companyFormOf>>) => ({ ...companyFormOf(approved), ...fields })
+
+  it.each([
+    ['the phone alone', { contact_phone: '0755-27779999' }, [], '已保存'],
+    ['the address alone', { address: '创业一路 99 号' }, ['地址'], '已提交，等待平台审核'],
+    ['the district alone', { district: '南山区' }, ['行政区'], '已提交，等待平台审核'],
+    ['a new place (name, position, address)', { ...placeValues(PLACE) }, ['名称', '位置', '地址'], '已提交，等待平台审核'],
+    ['one coordinate', { location_longitude: 113.9 }, ['位置'], '已提交，等待平台审核'],
+  ])('%s', (_name, fields, changed, toast) => {
+    expect(reviewedChanges(approved, changedTo(fields))).toStrictEqual(changed)
+    expect(savedToast(approved, changed)).toBe(toast)
+  })
+
+  it('names the changed fields in the question', () => {
+    expect(reviewAgainQuestion(['行政区', '地址'])).toBe('您修改了行政区、地址，提交后机构需重新通过平台审核，审核期间不能安排课程和老师。确定提交吗？')
+  })
+
+  it.each([
+    ['awaiting review', { ...STORED, is_pass: 0 }],
+    ['turned down', { ...STORED, is_pass: 2 }],
+    ['new', null],
+  ])('an organization %s asks nothing and is told it awaits review', (_name, loaded) => {
+    const form = { ...companyFormOf(STORED), address: '别处' }
+    expect(reviewedChanges(loaded, form)).toStrictEqual([])
+    expect(savedToast(loaded, [])).toBe('已提交，等待平台审核')
   })
 })
 
@@ -102,6 +142,7 @@ describe('organization form', () => {
     expect(bodyOf(requestsTo('/magic/edit')[0])).toStrictEqual({ table: 'company', data: { ...fields, intro: '武术与篮球', company_id } })
     expect(requestsTo('/v1/user/getInfo')).toHaveLength(1)
     expect(eventsOf(COMPANY_FORM_BACK)).toHaveLength(0)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['已提交，等待平台审核'])
     expect(fake.records.nav).toEqual([{ op: 'back' }])
   })
 

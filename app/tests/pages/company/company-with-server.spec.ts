@@ -80,14 +80,14 @@ describe('class scheduling and teacher selection against the real server', () =>
     await settle()
     const summary = () => select.wrapper.find('.zq-paged-list__top').findAll('.zq-item-content').map((line) => line.text())
     expect(summary()).toContain('任课老师：-')
-    expect(cards(select.wrapper, '.van-list').map(titleAndBadge)).toEqual([['赵美术', '待确认'], ['王舞蹈', ''], ['林器乐', ''], ['钱吉它', '已拒绝']])
+    expect(cards(select.wrapper, '.van-list').map(titleAndBadge)).toEqual([['赵美术', '待机构确认'], ['王舞蹈', ''], ['林器乐', ''], ['钱吉它', '已拒绝']])
 
     // A teacher awaiting confirmation is not offered: the row says why, and nothing is sent.
     const sheetsBefore = fake.records.actionSheets.length
     await byTitle(select.wrapper, '赵美术', '.van-list').find('.zq-list-item__body').trigger('click')
     await settle()
     expect(fake.records.actionSheets).toHaveLength(sheetsBefore)
-    expect(fake.records.toasts.at(-1)?.text).toBe('该老师尚未确认加入本机构')
+    expect(fake.records.toasts.at(-1)?.text).toBe('请先在老师管理中确认该老师')
 
     await tapAndChoose(byTitle(select.wrapper, '王舞蹈', '.van-list'), 0)
     expect(summary()).toContain('任课老师：王舞蹈（待老师确认）')

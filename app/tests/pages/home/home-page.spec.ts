@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import type { FakePlatform } from '@/platform/fake'
+import { jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import { useHomeStore, useUserStore } from '@/store'
 import HomePage from '@/pages/index/index.vue'
 import { startHomeBlocks } from '@/pages/index/home-rows'
@@ -142,6 +142,20 @@ describe('home page', () => {
     await nextTick()
     expect(wrapper.find('.home__messages .van-badge').text()).toBe('2')
     expect(wrapper.find('.zq-swiper-banner img').attributes('src')).toBe('http://127.0.0.1/b1.jpg')
+  })
+
+  it('shown again (back from the messages, however they were left) asks the server for the unread count', async () => {
+    const user = useUserStore()
+    user.saveUserInfo({ user_info: { user_id: 10 } } as never)
+    user.saveUnreadMsgCount(3)
+    const page = await openHome()
+    expect(server.bodies('/v1/user/magic/lists', 'msg')).toHaveLength(0)
+    fake.answerHttp((req) => jsonAnswer(pathOf(req).endsWith('/magic/lists') ? { code: 1, msg: '', data: { list: [], total_count: 0, page: 1 } } : { code: 0, msg: '', data: null }))
+    await page.hide()
+    await page.show()
+    await flush(30)
+    expect(page.wrapper.find('.home__messages .van-badge').exists()).toBe(false)
+    expect(user.unreadMsgCount).toBe(0)
   })
 
   it.each<[string, (w: VueWrapper) => DOMWrapper<Element>, { toast?: string; open?: string }]>([

@@ -61,7 +61,7 @@ describe('identity actions', () => {
   }
 
   it.each([
-    ['4 without organization', role(4, '机构'), { title: '我的机构', status: '尚示添加', path: COMPANY_FORM, params: undefined }],
+    ['4 without organization', role(4, '机构'), { title: '我的机构', status: '尚未添加', path: COMPANY_FORM, params: undefined }],
     ['4 approved', role(4, '机构', { company: company(1) }), { title: '我的机构', status: undefined, path: COMPANY_DETAIL, params: { company_no: 'CP12' } }],
     [
       '4 under review',

@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import type { Msg, UserInfo } from '@/common/records'
 import { useUserStore } from '@/store'
 import MsgsPage from '@/pages/mine/msgs/msgs.vue'
-import { countAfterToggle, msgPageQuery, toggledReadState, unreadBadge } from '@/pages/mine/msgs/msgs'
+import { countAfterToggle, msgPageQuery, msgTimeText, toggledReadState, unreadBadge } from '@/pages/mine/msgs/msgs'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -43,9 +43,19 @@ describe('message decisions', () => {
   ])('badge of %i is "%s"', (count, text) => {
     expect(unreadBadge(count)).toBe(text)
   })
+
+  it.each([
+    ['2027-01-05 09:30:12', '2027-01-05 09:30'],
+    ['2027-01-05 09:30:12.345', '2027-01-05 09:30'],
+    [undefined, ''],
+    ['', ''],
+    ['soon', ''],
+  ])('sent at %j reads "%s"', (createdAt, text) => {
+    expect(msgTimeText(createdAt)).toBe(text)
+  })
 })
 
-const msg = (msg_id: number, is_read: number, is_admin = 0): Msg => ({ msg_id, user_id: 10, content: `消息${msg_id}`, is_read, is_admin })
+const msg = (msg_id: number, is_read: number, is_admin = 0): Msg => ({ msg_id, user_id: 10, content: `消息${msg_id}`, is_read, is_admin, created_at: `2027-01-0${msg_id} 08:1${msg_id}:00` })
 
 let fake: FakePlatform
 let stored: Msg[]
@@ -97,7 +107,7 @@ async function openMsgs(stack = ['pages/index/index']) {
 
 const items = (page: Awaited<ReturnType<typeof openMsgs>>) => page.wrapper.findAll('.msg-item')
 const describeItems = (page: Awaited<ReturnType<typeof openMsgs>>) =>
-  items(page).map((i) => `${i.text()}${i.find('.msg-item__dot').exists() ? '•' : ''}${i.classes('msg-item--read') ? '(read)' : ''}`)
+  items(page).map((i) => `${i.find('.msg-item__content').text()}${i.find('.msg-item__dot').exists() ? '•' : ''}${i.classes('msg-item--read') ? '(read)' : ''}`)
 const paths = () => fake.records.requests.map((req) => pathOf(req).replace(/^\/api/, ''))
 
 describe('message list page', () => {
@@ -106,6 +116,7 @@ describe('message list page', () => {
     const [first] = fake.records.requests.map(bodyOf)
     expect(first).toMatchObject({ table: 'msg', where: { user_id: 10, is_admin: '<>1' }, order: { is_read: 'asc' }, page: 1 })
     expect(describeItems(page)).toStrictEqual(['消息2•', '消息4•', '消息5•', '消息1(read)'])
+    expect(items(page).map((item) => item.find('.msg-item__time').text())).toStrictEqual(['2027-01-02 08:12', '2027-01-04 08:14', '2027-01-05 08:15', '2027-01-01 08:11'])
     expect(page.wrapper.find('[aria-label="未读消息 3 条"] .van-badge').text()).toBe('3')
   })
 

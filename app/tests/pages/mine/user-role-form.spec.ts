@@ -50,18 +50,18 @@ const GROUPS: RoleGroup[] = [
 const photo = (n: number): ImageItem => ({ path: `http://127.0.0.1/p${n}.png`, path_tb: `http://127.0.0.1/p${n}_tb.png`, type: 'image' })
 
 describe('role choices', () => {
-  it('lists every role as "id type name " and disables those that cannot be applied for', () => {
+  it('lists every role as "type name" without its id and disables those that cannot be applied for', () => {
     expect(roleItems(GROUPS).map((c) => `${c.text}|${c.disabled ? 'off' : 'on'}`)).toStrictEqual([
-      '1 school 学校 |off',
-      '2 school 班主任 |off',
-      '3 school 巡课老师 |off',
-      '4 company 机构 |on',
-      '5 company 机构老师 |on',
-      '6 supplier 供应商 |off',
-      '8 parent 家长 |on',
-      '9 teacher 独立老师 |on',
-      '10 other 其它 |off',
-      '4 again 机构(重复) |on',
+      'school 学校|off',
+      'school 班主任|off',
+      'school 巡课老师|off',
+      'company 机构|on',
+      'company 机构老师|on',
+      'supplier 供应商|off',
+      'parent 家长|on',
+      'teacher 独立老师|on',
+      'other 其它|off',
+      'again 机构(重复)|on',
     ])
   })
 
@@ -198,7 +198,7 @@ describe('identity application form', () => {
     expect(context.title.value).toBe('申请身份')
     expect(sentTo('/v1/role/lists')).toStrictEqual([{}])
     expect(labels(wrapper)).toStrictEqual(['身份'])
-    expect(shownValue(wrapper, '身份')).toBe('8 parent 家长 ')
+    expect(shownValue(wrapper, '身份')).toBe('parent 家长')
 
     await pickPhoto(wrapper)
     expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png'])

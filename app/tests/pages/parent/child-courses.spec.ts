@@ -402,7 +402,7 @@ describe('parent class list', () => {
     ]
     const { wrapper } = await open(Studies, 'pages/parent/studies/studies')
     expect(sentTo('/v1/user/magic/lists')).toStrictEqual([
-      { table: 'study', where: { grades_id: 41 }, has: ['study_teacher'], order: { is_finish: 'asc' }, page: 1, pagenum: 10 },
+      { table: 'study', where: { grades_id: 41 }, has: ['study_teacher'], order: { is_finish: 'asc', study_date: 'asc', start_time: 'asc' }, page: 1, pagenum: 10 },
     ])
     const card = () => wrapper.find('.p-item')
     expect(card().find('.zq-list-item__title').text()).toBe('5 - 街舞')

@@ -75,7 +75,8 @@ describe('the school\'s inspecting teacher', () => {
     await loginAs('13800000003')
     const list = await open(FeedbacksPage, 'pages/school/feedbacks/feedbacks')
     expect(studyRequests().at(-1)).toMatchObject({ where: { school_id: 1 }, has: ['study_feedback', 'study_teacher'] })
-    expect(studyRequests().at(-1)).not.toHaveProperty('order')
+    // Today's and the next classes first, by day and start time.
+    expect(Object.entries(studyRequests().at(-1)!.order as object)).toStrictEqual([['is_finish', 'asc'], ['study_date', 'asc'], ['start_time', 'asc']])
     const art = await studyByCourse('创意美术')
     const row = () => list.wrapper.findAll('.feedback-row').find((r) => r.text().startsWith(`${art.study_id} - `))!
     expect(statusOf(row())).toBe('待巡课')

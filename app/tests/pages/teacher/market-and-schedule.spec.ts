@@ -242,3 +242,22 @@ describe('teacher schedule', () => {
     expect([lists(), fake.listenerCount(SIGN_FORM_BACK)]).toEqual([2, 0])
   })
 })
+
+describe('a teacher held back by a review, on a page reached without the mine menu', () => {
+  const role = (teacher: Partial<NonNullable<ProfileRole['teacher']>>, roleId = 9): ProfileRole => ({ ...INDIE, role_id: roleId, teacher: { ...INDIE.teacher!, ...teacher } })
+
+  it.each([
+    ['the schedule, the platform turned the teacher down', SchedulePage, role({ is_admin_pass: 2 }), '平台审核未通过，请修改老师信息后重新提交'],
+    ['the market, the platform still reviewing', MarketPage, role({ is_admin_pass: 0 }), '平台审核中...'],
+    ['the schedule, the organization refusing its teacher', SchedulePage, role({ company_id: 4, is_company_pass: 2 }, 5), '机构审核未通过，请联系机构重新确认'],
+    ['the market, a teacher identity without its record', MarketPage, { ...INDIE, teacher: undefined }, '请完善老师信息...'],
+  ])('%s: says what the menu says and asks for nothing', async (_name, page, teacherRole, text) => {
+    login(teacherRole)
+    useHomeStore().saveBanner({ home: [], course_market: [{ image: 'http://127.0.0.1/m.jpg', url: '' }] })
+    const { wrapper } = await mountPage(page, { path: 'pages/teacher/x/x' })
+    await settle()
+    expect(requestsTo('/magic/lists')).toHaveLength(0)
+    expect(wrapper.find('.van-empty__description').text()).toBe(text)
+    expect(wrapper.find('.zq-swiper-banner').exists()).toBe(false)
+  })
+})

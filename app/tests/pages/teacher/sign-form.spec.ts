@@ -165,4 +165,19 @@ describe('class sign-in form, when things move', () => {
     expect(fake.records.toasts.map((t) => t.text)).toEqual(toasts)
     expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
   })
+
+  it.each([
+    ['answered with none (reassigned to another teacher)', null],
+    ["answered with another teacher's assignment", { ...ASSIGNMENT, teacher_id: 32, teacher_name: '林器乐' }],
+  ])('opened for an assignment %s: says so without asking again, and sends nothing', async (_name, data) => {
+    answerByPath(fake, { '/v1/user/magic/detail': { code: 1, msg: '', data }, '/v1/user/magic/create': () => jsonAnswer(saveAnswer) })
+    const { wrapper } = await open()
+    expect(wrapper.find('.zq-list-item__title').text()).toBe('-')
+    await pick(wrapper, 'a.jpg')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(saves()).toHaveLength(0)
+    expect(fake.records.requests.filter((r) => pathOf(r).endsWith('/magic/detail'))).toHaveLength(1)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual(['没有这节课的上课安排'])
+  })
 })

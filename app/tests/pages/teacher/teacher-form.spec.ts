@@ -234,6 +234,19 @@ describe('teacher form', () => {
   })
 })
 
+describe('the notice of a turned-down record', () => {
+  it.each([
+    ['with the review\'s reason', { is_admin_pass: 2, review_reason: '请补充教学经历' }, '平台审核未通过：请补充教学经历。请修改后重新提交，提交后将重新审核。'],
+    ['without one', { is_admin_pass: 2, review_reason: '' }, '平台审核未通过，请修改后重新提交，提交后将重新审核。'],
+    ['none while under review', { is_admin_pass: 0, review_reason: '旧的原因' }, null],
+  ])('%s', async (_name, review, text) => {
+    stored = { teacher_id: 40, teacher_no: 'T40', ...filled(), ...review }
+    const { wrapper } = await open({ teacher_no: 'T40' })
+    const notice = wrapper.find('.teacher-form__notice')
+    expect(notice.exists() ? notice.text() : null).toBe(text)
+  })
+})
+
 describe('values the form checks on change', () => {
   it('a field\'s own message follows its value', () => {
     expect(fieldError({ ...filled(), teaching_skill: [] }, 'teaching_skill')).toBe('请选择教学技能')

@@ -2,19 +2,23 @@
 
 import type { TableQuery } from '@/common/request'
 import type { RowAction } from '@/components/row-actions'
-import { studyDateWhere } from '@/components/date-tabs/date-tabs'
+import { studyDateWhere, TODAY_TAB, WEEK_TAB } from '@/components/date-tabs/date-tabs'
+import { BY_CLASS_TIME, UNFINISHED_FIRST } from '@/common/study-order'
 import { formatUrl } from '@/shell/url'
 
 export const SELECT_TEACHER_PAGE = 'pages/company/study-select-teacher/study-select-teacher'
 
-/** One page of the organization's classes under a date tab, newest first, with their teachers. */
+/**
+ * One page of the organization's classes under a date tab, with their teachers: by day and start
+ * time (under 所有 the unfinished first); the newest first among classes of the same time.
+ */
 export function organizationStudiesQuery(companyId: number, tab: number, today: string, page: number, size: number): TableQuery<'study'> {
   return {
     table: 'study',
     page,
     pagenum: size,
     has: ['study_teacher'],
-    order: { study_id: 'desc' },
+    order: { ...(tab === TODAY_TAB || tab === WEEK_TAB ? BY_CLASS_TIME : UNFINISHED_FIRST), study_id: 'desc' },
     where: { ...(companyId ? { company_id: companyId } : {}), ...studyDateWhere(tab, today) },
   }
 }

@@ -29,7 +29,7 @@ const NO_BADGE: StatusBadge = { text: '', kind: 'default' }
 
 /** Why a teacher cannot be assigned by the organization, with its tag; null when it can be. */
 function teacherHeldBack(teacher: Teacher): { badge: StatusBadge; reason: string } | null {
-  if (teacher.is_company_pass === 0) return { badge: { text: '待确认', kind: 'default' }, reason: '该老师尚未确认加入本机构' }
+  if (teacher.is_company_pass === 0) return { badge: { text: '待机构确认', kind: 'default' }, reason: '请先在老师管理中确认该老师' }
   if (teacher.is_company_pass === 2) return { badge: { text: '已拒绝', kind: 'error' }, reason: '该老师已被本机构拒绝，不能安排' }
   if (teacher.is_company_pass !== 1) return { badge: NO_BADGE, reason: '该老师尚未加入本机构' }
   if (teacher.is_admin_pass === 2) return { badge: { text: '平台未通过', kind: 'error' }, reason: '该老师尚未通过平台审核，不能安排' }

@@ -4,6 +4,7 @@ import type { Company } from '@/common/records'
 import type { Place } from '@/platform'
 import { coordinate } from '@/components/map-view'
 import { requiredError, type RequiredMessages } from '@/common/required-fields'
+import { normalizePhone } from '@/common/phone'
 import { TEXT_MAX_LENGTH } from '@/common/records'
 
 export const LOGO_CROP = { width: 450, height: 300 } as const
@@ -64,7 +65,7 @@ export function placeValues(place: Place): Partial<CompanyForm> {
 /** What a save sends: the form's fields in the service's city; without a chosen place no coordinates. */
 export function companyToSend(form: CompanyForm): Record<string, unknown> {
   const { location_latitude, location_longitude, ...fields } = form
-  const sent: Record<string, unknown> = { ...fields, city: COMPANY_CITY }
+  const sent: Record<string, unknown> = { ...fields, contact_phone: normalizePhone(fields.contact_phone), city: COMPANY_CITY }
   const latitude = coordinate(location_latitude)
   const longitude = coordinate(location_longitude)
   if (latitude !== null) sent.location_latitude = latitude
@@ -72,14 +73,29 @@ export function companyToSend(form: CompanyForm): Record<string, unknown> {
   return sent
 }
 
-/** The fields the platform approved: changing one sends an approved organization back to review. */
-const REVIEWED_FIELDS = ['company_name', 'district', 'address', 'location_latitude', 'location_longitude'] as const
+/** The fields the platform approved, by the label the form gives them: changing one sends an approved organization back to review. */
+const REVIEWED_FIELDS: ReadonlyArray<{ label: string; fields: ReadonlyArray<keyof CompanyForm & keyof Company> }> = [
+  { label: '名称', fields: ['company_name'] },
+  { label: '行政区', fields: ['district'] },
+  { label: '位置', fields: ['location_latitude', 'location_longitude'] },
+  { label: '地址', fields: ['address'] },
+]
 
-/** Whether saving the form sends the approved organization back to the platform's review. */
-export function needsReviewAgain(loaded: Partial<Company> | null | undefined, form: CompanyForm): boolean {
-  if (loaded?.is_pass !== 1) return false
-  return REVIEWED_FIELDS.some((field) => String(loaded[field] ?? '') !== String(form[field] ?? ''))
+/** The labels of the reviewed fields the form changed on an approved organization; none otherwise. */
+export function reviewedChanges(loaded: Partial<Company> | null | undefined, form: CompanyForm): string[] {
+  if (loaded?.is_pass !== 1) return []
+  const changed = (field: keyof CompanyForm & keyof Company) => String(loaded[field] ?? '') !== String(form[field] ?? '')
+  return REVIEWED_FIELDS.filter((group) => group.fields.some(changed)).map((group) => group.label)
 }
 
 export const REVIEW_AGAIN_NOTICE = '修改联系人、联系电话、照片和介绍无需审核；修改名称、行政区、位置或地址后需重新通过平台审核，审核期间不能安排课程和老师。'
-export const REVIEW_AGAIN_QUESTION = '您修改了名称或位置，提交后机构需重新通过平台审核，审核期间不能安排课程和老师。确定提交吗？'
+
+/** The question before a save that sends the approved organization back to review, naming what changed. */
+export function reviewAgainQuestion(changed: readonly string[]): string {
+  return `您修改了${changed.join('、')}，提交后机构需重新通过平台审核，审核期间不能安排课程和老师。确定提交吗？`
+}
+
+/** What a successful save tells: an organization that now awaits the platform, or one saved as it stands. */
+export function savedToast(loaded: Partial<Company> | null | undefined, changed: readonly string[]): string {
+  return loaded?.is_pass === 1 && changed.length === 0 ? '已保存' : '已提交，等待平台审核'
+}

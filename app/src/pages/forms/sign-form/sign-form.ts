@@ -6,6 +6,7 @@ import { SCHEDULE_PAGE } from '@/pages/teacher/study-teachers/study-teachers'
 
 export const NO_PHOTO_TEXT = '请先拍摄照片'
 export const NOT_LOADED_TEXT = '课程信息未能加载，请稍后再试'
+export const NOT_YOURS_TEXT = '没有这节课的上课安排'
 
 /** Opened alone (an address, a reload), the form leaves for the schedule it belongs to. */
 export const SIGN_FORM_PARENTS = [MINE_TAB, SCHEDULE_PAGE] as const
@@ -24,6 +25,18 @@ export function photosError(values: SignFormValues): string {
 export function assignmentId(text: string | undefined): number | null {
   const id = Number(text)
   return Number.isInteger(id) && id > 0 ? id : null
+}
+
+/**
+ * What the server said of the assignment: `mine` to sign for; `gone` when it answered with none or
+ * with another teacher's (retrying never mends it); `unanswered` when no answer came.
+ */
+export type AssignmentState = 'mine' | 'gone' | 'unanswered'
+
+export function assignmentState(answer: { code: number; data?: unknown } | undefined, teacherId: number): AssignmentState {
+  if (answer?.code !== 1) return 'unanswered'
+  const assignment = answer.data as Pick<StudyTeacher, 'teacher_id'> | null | undefined
+  return assignment && assignment.teacher_id === teacherId ? 'mine' : 'gone'
 }
 
 /**

@@ -2,6 +2,7 @@
 
 import { DISTRICTS, GRADE_CHOICES } from '@/common/display'
 import { requiredError, type RequiredMessages } from '@/common/required-fields'
+import { normalizePhone } from '@/common/phone'
 import { ROLE, TEXT_MAX_LENGTH, type ProfileRole, type Teacher, type UserInfo } from '@/common/records'
 
 export const PORTRAIT_CROP = { width: 300, height: 300 } as const
@@ -122,6 +123,7 @@ export function gradeChoices(bound: 'start' | 'end', form: Pick<TeacherFormValue
 export function teacherToSend(form: TeacherFormValues, role: ProfileRole | null | undefined): Record<string, unknown> {
   const values: Record<string, unknown> = {
     ...form,
+    mobile: normalizePhone(form.mobile),
     teaching_time: { week_day: [...form.week_day], time: [form.start_time, form.end_time] },
     teaching_location: { city: TEACHING_CITY, district: [...form.districts] },
   }

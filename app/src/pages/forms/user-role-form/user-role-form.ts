@@ -31,10 +31,10 @@ export function allRoles(groups: readonly RoleGroup[]): RoleKind[] {
   return groups.flatMap((group) => (Array.isArray(group.roles) ? group.roles : []))
 }
 
-/** The role drop-down: "id type name " per role; roles that cannot be applied for are listed disabled. */
+/** The role drop-down: "type name" per role (the id is the value, never shown); roles that cannot be applied for are listed disabled. */
 export function roleItems(groups: readonly RoleGroup[]): Choice[] {
   return allRoles(groups).map((role) => ({
-    text: `${role.role_id} ${role.role_type} ${role.role_name} `,
+    text: `${role.role_type} ${role.role_name}`,
     value: role.role_id,
     disabled: inRoleGroup('notChoosable', role.role_id),
   }))

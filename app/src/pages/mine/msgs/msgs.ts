@@ -17,6 +17,11 @@ export function countAfterToggle(count: number, newState: 0 | 1): number {
   return count + (newState === 0 ? 1 : -1)
 }
 
+/** When the message was sent, to the minute, in the city's time the server gives: "YYYY-MM-DD HH:MM". */
+export function msgTimeText(createdAt: string | undefined): string {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(createdAt ?? '') ? createdAt!.slice(0, 16) : ''
+}
+
 /** Badge text of the counter; none at 0 or below. */
 export function unreadBadge(count: number): string {
   return count > 0 ? String(count) : ''

@@ -4,12 +4,14 @@
 import type { TableQuery, WhereMap } from '@/common/request'
 import { INSPECTOR_KIND, hasKind } from '@/common/inspection'
 import { ROLE, type Study } from '@/common/records'
+import { UNFINISHED_FIRST } from '@/common/study-order'
 
 /** A class as the list keeps it: with its key text and whether the school's inspecting teacher has seen it. */
 export type InspectedStudy = Study & { key: string; feedbacked: boolean }
 
+/** A page of the school's classes: today's and the next first, by day and start time. */
 export function feedbacksPageQuery(where: WhereMap, page: number, size: number): TableQuery<'study'> {
-  return { table: 'study', where, has: ['study_feedback', 'study_teacher'], page, pagenum: size }
+  return { table: 'study', where, has: ['study_feedback', 'study_teacher'], order: UNFINISHED_FIRST, page, pagenum: size }
 }
 
 /** Only a record of the school's inspecting teacher counts here; the platform's are not this list's. */
