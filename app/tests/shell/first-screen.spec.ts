@@ -53,7 +53,7 @@ describe("index.html's first screen and splash", () => {
 
 describe('the entry stylesheet', () => {
   it('is applied before the app mounts: the preload becomes the stylesheet, and the app waits until it has loaded', async () => {
-    document.head.innerHTML = '<link rel="preload" as="style" href="/assets/index.css" data-entry-styles>'
+    document.head.innerHTML = '<link rel="preload" as="style" data-entry-styles>'
     const link = document.querySelector('link')!
     const waiting = applyEntryStyles()
     expect(link.rel).toBe('stylesheet')
@@ -62,7 +62,7 @@ describe('the entry stylesheet', () => {
   })
 
   it('is not waited for where index.html applies it itself (the phone build, the dev server)', async () => {
-    document.head.innerHTML = '<link rel="stylesheet" href="/assets/index.css">'
+    document.head.innerHTML = '<link rel="stylesheet">'
     await expect(applyEntryStyles()).resolves.toBeUndefined()
   })
 })
