@@ -58,6 +58,7 @@ declare module 'vue' {
     ZqAgreementLinks: typeof import('./src/components/zq-agreement-links.vue')['default']
     ZqCard: typeof import('./src/components/zq-card.vue')['default']
     ZqCheckField: typeof import('./src/components/zq-check-field.vue')['default']
+    ZqConsentField: typeof import('./src/components/zq-consent-field.vue')['default']
     ZqDateTabLists: typeof import('./src/components/date-tabs/zq-date-tab-lists.vue')['default']
     ZqDateTimeField: typeof import('./src/components/zq-date-time-field.vue')['default']
     ZqDetailCover: typeof import('./src/components/zq-detail-cover.vue')['default']

@@ -83,6 +83,8 @@ test('the number just registered resets its password with a new texted code, the
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/resetpwd/resetpwd')
   await expect(field(page, 'mobile')).toHaveValue(mobile)
   await expect(field(page, 'password')).toHaveCount(0)
+  // The reset form carries the agreement box too, for a user who declined it at the first launch.
+  await tickAgreement(page)
   const code = await requestCode(page, mobile)
   await field(page, 'code').fill(code)
   await field(page, 'password').fill('brand-new-pass')

@@ -62,6 +62,17 @@ test('the profile form: a missing nickname is asked for, a long one is cut at 20
   expect(stored.data.user_info.nickname).toBe(typed)
 })
 
+/** The identity application of a user without identity, reached from the mine page, for an independent teacher. */
+async function applyAsIndependentTeacher(page: Page): Promise<void> {
+  await shown(page, 'pages/mine/mine').locator('.mine-no-role').click()
+  const form = shown(page, 'pages/forms/user-role-form/user-role-form')
+  await form.locator('.zq-select-field').filter({ hasText: '身份' }).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item').filter({ hasText: '独立老师' }).first().click()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(form.getByLabel('添加图片')).toBeVisible()
+}
+
 /** Field messages, and the one the identity form shows below its proof pictures. */
 const FIELD_ERRORS = '.van-field__error-message, .user-role-form__error'
 
@@ -83,8 +94,8 @@ const REQUIRED_FIELDS: RequiredCase[] = [
   { form: 'child', account: '13800000008', path: STUDENT_FORM, text: { name: 'student_name', blank: '请输入姓名', limit: 20 }, messages: ['请输入姓名', '请选择学校', '请选择年级', '请选择班级', '请确认您是孩子的监护人并同意处理孩子的信息'] },
   // Name and mobile start from the user's profile.
   { form: 'teacher', account: '13800000013', path: 'pages/forms/teacher-form/teacher-form', text: { name: 'teacher_name', blank: '请输入姓名', limit: 20 }, messages: ['请选择学历', '请输入学校', '请选择教学技能', '请选择教学区域', '请选择可教学日', '请选择可开始时间', '请选择可开始时间'] },
-  // The identity starts as parent; the proof is what is missing.
-  { form: 'identity application', account: '13800000000', path: 'pages/forms/user-role-form/user-role-form', messages: ['请上传证明文件'] },
+  // The identity starts as parent, which needs no proof; an independent teacher's proof is what is missing.
+  { form: 'identity application', account: '13800000000', path: 'pages/forms/user-role-form/user-role-form', open: applyAsIndependentTeacher, messages: ['请上传证明文件'] },
   { form: 'sign-in', account: '13800000005', path: SIGN_FORM, url: signFormUrl, messages: ['请先拍摄照片'] },
   { form: 'inspection', account: '13800000003', path: FEEDBACK_FORM, open: openInspection, text: { name: 'content', blank: '请输入内容', limit: 500 }, messages: ['请输入内容'] },
 ]

@@ -1,12 +1,11 @@
 // Journeys of the mine tab: applying for an identity, switching identities, the children carousel,
 // a refused menu entry, and the message list with the unread badge of the home page.
 import type { Page } from '@playwright/test'
-import { admin, appUrl, callApi, expect, loginByApi, loginTokens, onePixelPng, shown, test } from './support/fixtures'
+import { admin, appUrl, callApi, expect, loginByApi, loginTokens, shown, test } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 const ROLE_CHANGE = 'pages/mine/role-change/role-change'
 
-const PROOF_PHOTO = onePixelPng('proof.png')
 
 async function confirmDialog(page: Page, title: string) {
   const dialog = page.locator('.van-dialog').filter({ hasText: title })
@@ -24,11 +23,8 @@ test('a user without identity applies for the parent identity and gets the paren
 
   const form = shown(page, 'pages/forms/user-role-form/user-role-form')
   await expect(form.locator('.zq-select-field input')).toHaveValue('个人 家长')
-  const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
-  await form.getByLabel('添加图片').click()
-  await (await chooser).setFiles(PROOF_PHOTO)
-  await uploaded
+  // Nobody reviews a parent identity: no proof photo is asked for.
+  await expect(form.getByLabel('添加图片')).toHaveCount(0)
   await form.getByRole('button', { name: '提交' }).click()
 
   await expect(menuTitles(page)).toHaveText(['添加孩子', '我要选课', '课程报名', '上课', '站内信', '设置'])

@@ -2,7 +2,7 @@
 // in with the agreement ticked, adds a child with the guardian's consent, deletes the account with a
 // texted code, and registers the number again.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, onePixelPng, readSmsCode, shown, submitLogin, test, tickAgreement } from './support/fixtures'
+import { appUrl, callApi, expect, readSmsCode, shown, submitLogin, test, tickAgreement } from './support/fixtures'
 
 const MINE = 'pages/mine/mine'
 
@@ -24,16 +24,11 @@ async function pick(page: Page, text: string) {
   await expect(picker).toBeHidden()
 }
 
-/** Applies for the parent identity (approved at once) and adds a child, confirming to be its guardian. */
+/** Applies for the parent identity (approved at once, without proof) and adds a child, confirming to be its guardian. */
 async function addChild(page: Page) {
   const mine = shown(page, MINE)
   await mine.locator('.mine-no-role').click()
   const application = shown(page, 'pages/forms/user-role-form/user-role-form')
-  const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((response) => response.url().includes('/api/v1/upload'))
-  await application.getByLabel('添加图片').click()
-  await (await chooser).setFiles(onePixelPng('proof.png'))
-  await uploaded
   await application.getByRole('button', { name: '提交' }).click()
   await mine.locator('.mine-menus__cell').filter({ hasText: '添加孩子' }).click()
 
@@ -48,7 +43,9 @@ async function addChild(page: Page) {
   await form.getByRole('link', { name: '《隐私政策》' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/others/web')
   await page.goBack()
-  await form.locator('.student-form__consent .van-checkbox__icon').click()
+  // The sentence itself ticks the box: the policy link stands beside it.
+  await form.locator('.student-form__consent .van-checkbox__label').click()
+  await expect(form.locator('.student-form__consent .van-checkbox')).toHaveAttribute('aria-checked', 'true')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(mine.locator('.mine-students__slide').filter({ hasText: '王小乐' })).toContainText('待审核')
 }

@@ -134,6 +134,8 @@ test('the teacher without a teacher record completes the form with three picture
   for (const key of '44030519900101123X') await page.locator('.van-number-keyboard .van-key').getByText(key, { exact: true }).tap()
   await page.locator('.van-number-keyboard__close').tap()
   await expect(form.locator('input[name="id_number"]')).toHaveValue('44030519900101123X')
+  // The ID number and the card photos take a consent of their own.
+  await form.locator('.zq-consent-field .van-checkbox__label').click()
   await form.getByRole('button', { name: '提交' }).click()
 
   await expect(shown(page, MINE)).toBeVisible()
@@ -142,7 +144,7 @@ test('the teacher without a teacher record completes the form with three picture
   expect(stored.data.list).toHaveLength(1)
   const record = stored.data.list[0]
   expect(record).toMatchObject({
-    teacher_name: '孙新老师', education: '硕士', teaching_skill: ['书法'], id_number: '44030519900101123X', company_id: 0, is_admin_pass: 0,
+    teacher_name: '孙新老师', education: '硕士', teaching_skill: ['书法'], id_number: '44030519900101123X', id_consent: 1, company_id: 0, is_admin_pass: 0,
     teaching_time: { week_day: [2, 4], time: ['16:00', '18:00'] }, teaching_location: { city: '深圳市', district: ['南山区'] },
   })
   for (const field of ['photo', 'id_photo_front', 'id_photo_back']) expect(String(record[field])).toMatch(/\/api\/uploads\//)

@@ -2,13 +2,14 @@
 // multipart, the push client id copied through a dialog, the sandboxed web view, and no phone
 // shell code in a browser.
 import type { Page } from '@playwright/test'
-import { appUrl, callApi, expect, loginByApi, readSmsCode, STORAGE_KEYS, test } from './support/fixtures'
+import { appUrl, callApi, expect, loginByApi, readSmsCode, STORAGE_KEYS, submitLogin, test } from './support/fixtures'
 
 const topPage = (page: Page) => page.locator('.page-host:not(.covered)')
 const PASSWORD = 'pass1234'
 
 /** A new account of its own, so the journey needs no demo data; then logged in at `path`. */
-async function newAccount(page: Page, path: string): Promise<void> {
+/** Registers a new number through the API and opens the app at `path` logged in; answers the number. */
+async function newAccount(page: Page, path: string): Promise<string> {
   const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const sent = await callApi<{ code_token: string }>('v1/auth/sendSmsCode', { mobile, type: 'reg' })
   expect(sent.code).toBe(1)
@@ -16,6 +17,7 @@ async function newAccount(page: Page, path: string): Promise<void> {
   const registered = await callApi('v1/auth/regByMobile', { mobile, password: PASSWORD, code, code_token: sent.data.code_token })
   expect(registered.code).toBe(1)
   await loginByApi(page, mobile, { password: PASSWORD, path })
+  return mobile
 }
 
 // A 2×1 PNG: one red and one blue pixel.
@@ -74,8 +76,11 @@ test('a chosen avatar is cropped to 300 × 300, uploaded as a JPEG in the field 
 test.describe('with clipboard access', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('the mine page shows the web push client id and copies it after the dialog', async ({ page }) => {
-    await newAccount(page, appUrl('/pages/mine/mine'))
+  test('the mine page shows the web push client id its login registered and copies it after the dialog', async ({ page }) => {
+    const mobile = await newAccount(page, appUrl('/pages/user/login/login'))
+    await submitLogin(page, mobile, PASSWORD)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '我的' }).tap()
     const cid = topPage(page).locator('.mine__cid-text')
     await expect(cid).toHaveText(/^web-[0-9a-f]{24}$/)
     const id = (await cid.textContent())!.trim()

@@ -87,7 +87,7 @@ export async function loginByApi(page: Page, mobile: string, options: { password
 
 const topPageOf = (page: Page) => page.locator('.page-host:not(.covered)')
 
-/** Ticks the agreement check box of the login or registration form on top, as a user must before sending it. */
+/** Ticks the agreement check box of the login, registration or reset form on top, as a user must before sending it. */
 export async function tickAgreement(page: Page): Promise<void> {
   const box = topPageOf(page).locator('.zq-login-foot-right .van-checkbox')
   // The box itself: the middle of its line is a link to the agreement. A form sent once keeps its tick.

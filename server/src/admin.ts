@@ -1,9 +1,13 @@
 // The admin command: npm run admin -- <command> [arguments]; see `help`.
 
 import fs from 'node:fs'
+import path from 'node:path'
 import { CityClock } from './city-clock.js'
 import { loadSettings, type Settings } from './config.js'
-import { openDatabase } from './db/connection.js'
+import { DATABASE_FILE, openDatabase, uploadsDir } from './db/connection.js'
+import { openStore } from './db/open.js'
+import { openPostgres, redactedUrl } from './db/postgres/adapter.js'
+import { copyToPostgres } from './db/postgres/copy.js'
 import { adminSecret } from './routes/dev.js'
 import { devAuthorityFile } from './dev-certificate.js'
 import {
@@ -22,6 +26,11 @@ const HELP = `Usage: npm run admin -- <command>
   push <mobile> <title> <content> [payload] push to the user's registered client id through the
                                             running dev server; payload is JSON, e.g.
                                             '{"type":"员工-巡课-提醒","data":{"school_id":1,"date":"2026-09-01"}}'
+  copy-to-postgres <url>                    copy the data directory's database into the empty
+                                            PostgreSQL database at <url> (keys kept); the uploads
+                                            stay in the data directory
+
+With QUILLORA_DATABASE_URL set, the commands work on that PostgreSQL database.
 `
 
 function pushPayload(text: string | undefined): Record<string, unknown> {
@@ -48,12 +57,38 @@ function devAuthority(settings: Settings): string | undefined {
   return settings.https?.kind === 'dev-certificate' ? fs.readFileSync(devAuthorityFile(settings.dataDir), 'utf8') : undefined
 }
 
+/** Copies the SQLite file of the data directory (never a new one) into the database at `url`. */
+async function copyDataDirectory(settings: Settings, url: string | undefined): Promise<string> {
+  if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new Error(HELP)
+  const file = path.join(settings.dataDir, DATABASE_FILE)
+  if (!fs.existsSync(file)) throw new Error(`no database to copy: ${file} does not exist`)
+  const clock = new CityClock(settings.timeZone)
+  const source = await openDatabase({ dataDir: settings.dataDir, clock })
+  try {
+    const target = await openPostgres({ url, clock })
+    try {
+      const copied = await copyToPostgres(source, target)
+      const rows = copied.reduce((sum, table) => sum + table.rows, 0)
+      return [
+        ...copied.map(({ table, rows: count }) => `  ${table.padEnd(18)} ${String(count).padStart(8)} rows`),
+        `copied ${rows} rows of ${copied.length} tables from ${file} into ${redactedUrl(url)}`,
+        `uploads stay in ${uploadsDir(settings.dataDir)}: start the server with this data directory and QUILLORA_DATABASE_URL`,
+      ].join('\n')
+    } finally {
+      await target.close()
+    }
+  } finally {
+    await source.close()
+  }
+}
+
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings()
   const [command, ...rest] = args
   if (!command || command === 'help') return HELP
+  if (command === 'copy-to-postgres') return copyDataDirectory(settings, rest[0])
   const clock = new CityClock(settings.timeZone)
-  const db = await openDatabase({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, clock })
+  const db = await openStore(settings, { clock })
   try {
     switch (command) {
       case 'pending': {

@@ -9,7 +9,9 @@ import { CityClock } from './city-clock.js'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
 import type { Dialect } from './db/adapter.js'
-import { openDatabase, uploadsDir } from './db/connection.js'
+import { uploadsDir } from './db/connection.js'
+import { openStore } from './db/open.js'
+import { SqliteDb } from './db/sqlite-adapter.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
 import { registerAnswerClock } from './answer-clock.js'
@@ -18,6 +20,7 @@ import { namesFile, registerClientFiles } from './client-files.js'
 import { clientIndexSender } from './client-index.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
+import { keepSweepingUploads } from './uploads.js'
 import { PushHub } from './push/hub.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAuthRoutes } from './routes/auth.js'
@@ -26,6 +29,7 @@ import { registerEnrolmentRoutes } from './routes/enrolment.js'
 import { registerStudyRoutes } from './routes/study.js'
 import { registerUploadRoutes } from './routes/upload.js'
 import { registerServiceRoutes } from './routes/service.js'
+import { printable } from './table/query.js'
 import { inProcessReader, registerTableRoutes, startReadPool, TableOperations } from './table/index.js'
 import { firstHomeBanner, registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
@@ -60,8 +64,12 @@ const REQUEST_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
 }
 
-/** Drops "__proto__" keys so a parsed body can never reach an object's prototype. */
+/**
+ * Drops "__proto__" keys so a parsed body can never reach an object's prototype, and refuses a text with
+ * the NUL character, which no text column of PostgreSQL can hold, on either engine alike.
+ */
 function safeReviver(key: string, value: unknown): unknown {
+  if (typeof value === 'string' && value.includes('\u0000')) throw new Refusal(`字段 ${printable(key)} 的值含有无法识别的字符`)
   return key === '__proto__' ? undefined : value
 }
 
@@ -74,8 +82,8 @@ function registerJsonParser(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     try {
       done(null, JSON.parse(text, safeReviver))
-    } catch {
-      done(Object.assign(new Error(MSG_BAD_JSON), { statusCode: 400 }), undefined)
+    } catch (error) {
+      done(error instanceof Refusal ? error : Object.assign(new Error(MSG_BAD_JSON), { statusCode: 400 }), undefined)
     }
   })
 }
@@ -161,22 +169,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const now = options.now ?? Date.now
   const clock = new CityClock(settings.timeZone, now)
-  const db = await openDatabase({
-    dataDir: settings.dataDir,
-    fresh: settings.fresh,
-    demoPassword: settings.demoPassword,
-    clock,
-    today: options.today,
-  })
+  const db = await openStore(settings, { clock, today: options.today, onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost') })
+  // SQLite's own: its planner statistics, and the read threads that open the file themselves.
+  const sqlite = db instanceof SqliteDb ? db : null
   // Before the read threads open their connections: they load the statistics as stored then, and
   // open them again when the schedule measures new ones.
-  const statistics = keepStatisticsCurrent(db, { onChange: () => reader.reloadStatistics() })
+  const statistics = sqlite ? keepStatisticsCurrent(sqlite, { onChange: () => reader.reloadStatistics() }) : null
   const reader =
-    settings.readWorkers > 0
+    sqlite && settings.readWorkers > 0
       ? await startReadPool(settings.dataDir, settings.readWorkers, { onThreadFailure: (error) => app.log.error({ err: error }, 'read thread failed') })
       : inProcessReader(new TableOperations(db))
+  const stopSweeping = keepSweepingUploads(db, uploadsDir(settings.dataDir), now, (error) => app.log.error({ err: error }, 'upload sweep failed'))
   app.addHook('onClose', async () => {
-    statistics.stop()
+    await stopSweeping()
+    statistics?.stop()
     await reader.close()
     await db.close()
   })

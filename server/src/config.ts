@@ -56,6 +56,12 @@ export interface Settings {
   corsOrigins: string[]
   /** Plain HTTP when absent. */
   https: HttpsSetting | null
+  /** Who runs the service, as the privacy policy and the user agreement name it. */
+  operator: { name: string; contact: string }
+  /** A PostgreSQL database (postgres://…) the server keeps its data in; empty: the SQLite file of the data directory. */
+  databaseUrl: string
+  /** Connections to PostgreSQL kept open by this server. */
+  databasePoolSize: number
 }
 
 export const DEFAULT_TOKEN = '0123456789abcdef0123456789abcdef01234567'
@@ -119,6 +125,12 @@ function httpsSetting(env: Env, dev: boolean): HttpsSetting | null {
 /** Spare cores answer reads, up to 4: beyond that the thread serving HTTP is the limit. */
 const DEFAULT_READ_WORKERS = Math.min(4, availableParallelism() - 1)
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'QUILLORA_DATABASE_URL', '')
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('QUILLORA_DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/quillora')
+  return url
+}
+
 function timeZone(env: Env): string {
   const zone = text(env, 'QUILLORA_TIME_ZONE', DEFAULT_TIME_ZONE)
   if (!isKnownTimeZone(zone)) throw new Error(`QUILLORA_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`)
@@ -167,5 +179,11 @@ export function loadSettings(env: Env = process.env): Settings {
     signInOpensMinutes: nonNegativeInt(env, 'QUILLORA_SIGN_IN_OPENS_MINUTES', 60),
     corsOrigins: origins(env, 'QUILLORA_CORS_ORIGINS'),
     https: httpsSetting(env, dev),
+    operator: {
+      name: text(env, 'QUILLORA_OPERATOR_NAME', '深圳市奎洛拉教育科技有限公司（演示）'),
+      contact: text(env, 'QUILLORA_OPERATOR_CONTACT', '客服热线 0755-8888 0000，邮箱 privacy@quillora.example'),
+    },
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInt(env, 'QUILLORA_DATABASE_POOL_SIZE', 10),
   }
 }

@@ -11,7 +11,14 @@ import { logDestination } from './log-destination.js'
 const settings = loadSettings()
 const https = httpsKeyPair(settings)
 const log = logDestination(settings)
-const app = await buildApp(settings, { https, logStream: log.stream })
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp(settings, { https, logStream: log.stream })
+} catch (error) {
+  // A database that cannot be reached, a data directory that cannot be written: said once, plainly.
+  process.stderr.write(`Quillora server could not start: ${(error as Error).message}\n`)
+  process.exit(1)
+}
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down')

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, PASSWORD, type Session, type TestServer } from './support/build.js'
 import { rowsOfEveryTable } from './support/rows.js'
-import { uploadsDir } from '../src/db/connection.js'
+import { tableNames } from './support/catalog.js'
+import { DATABASE_FILE, uploadsDir } from '../src/db/connection.js'
 import { ERASURE_OF_TABLE } from '../src/policy/account-erasure.js'
 import { Role } from '../src/roles.js'
 
@@ -90,9 +91,7 @@ const row = (sql: string, ...params: unknown[]) => server.db.prepare(sql).get(..
 
 describe('account deletion', () => {
   it('names every table of the database, so each new one is decided on', () => {
-    // Plain tables: a search index follows its table's rows by itself (tests/db/text-search.spec.ts).
-    const tables = server.db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
-    expect(Object.keys(ERASURE_OF_TABLE).sort()).toEqual([...tables].sort())
+    expect(Object.keys(ERASURE_OF_TABLE).sort()).toEqual(tableNames(server.db).sort())
   })
 
   it.each([
@@ -121,7 +120,7 @@ describe('account deletion', () => {
     beforeAll(async () => {
       second = await server.login(LEAVER)
       others = {
-        user: [row('SELECT * FROM user WHERE user_id = ?', ids.other)],
+        user: [row('SELECT * FROM "user" WHERE user_id = ?', ids.other)],
         student: [row('SELECT * FROM student WHERE student_id = ?', ids.otherChild)],
         msg: server.db.prepare('SELECT * FROM msg WHERE user_id = ?').all(ids.other),
         study_feedback: server.db.prepare('SELECT * FROM study_feedback WHERE user_id = ?').all(ids.other),
@@ -133,7 +132,7 @@ describe('account deletion', () => {
     })
 
     it.each([
-      ['user: kept for the inspection, without number, public number or any personal field', () => row('SELECT * FROM user WHERE user_id = ?', ids.leaver),
+      ['user: kept for the inspection, without number, public number or any personal field', () => row('SELECT * FROM "user" WHERE user_id = ?', ids.leaver),
         expect.objectContaining({ mobile: null, user_no: null, nickname: '已注销用户', headimgurl: '', sex: '', district: '', password_hash: '', push_cid: '', cur_user_role_id: 0 })],
       ['user_role: deleted', () => count('SELECT COUNT(*) FROM user_role WHERE user_id = ?', ids.leaver), 0],
       ['student: the enrolled child kept cleared', () => row('SELECT * FROM student WHERE student_id = ?', ids.enrolledChild),
@@ -159,9 +158,16 @@ describe('account deletion', () => {
     })
 
     it('leaves no personal text of the account in any table', () => {
-      const everything = JSON.stringify(server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
-        .map((table) => server.db.prepare(`SELECT * FROM "${table}"`).all()))
+      const everything = JSON.stringify(tableNames(server.db).map((table) => server.db.prepare(`SELECT * FROM "${table}"`).all()))
       for (const text of PERSONAL) expect(everything, text).not.toContain(text)
+    })
+
+    it('leaves no byte of the number or the names in the database file once the erasure is checkpointed', () => {
+      const dataDir = server.settings.dataDir
+      const files = fs.readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))
+      const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(dataDir, name))))
+      expect(bytes.length).toBeGreaterThan(0)
+      for (const text of [LEAVER, '离开的人', '离开的孩子', '另一个孩子', '离开的老师', '440300199001011234']) expect(bytes.includes(Buffer.from(text)), text).toBe(false)
     })
 
     it('removes the account\'s uploads with their thumbnails and keeps what other rows still show', () => {
@@ -171,7 +177,7 @@ describe('account deletion', () => {
     })
 
     it('keeps the other user\'s records whole', () => {
-      expect([row('SELECT * FROM user WHERE user_id = ?', ids.other)]).toEqual(others.user)
+      expect([row('SELECT * FROM "user" WHERE user_id = ?', ids.other)]).toEqual(others.user)
       expect([row('SELECT * FROM student WHERE student_id = ?', ids.otherChild)]).toEqual(others.student)
       expect(server.db.prepare('SELECT * FROM msg WHERE user_id = ?').all(ids.other)).toEqual(others.msg)
       expect(server.db.prepare('SELECT * FROM study_feedback WHERE user_id = ?').all(ids.other)).toEqual(others.study_feedback)
@@ -206,6 +212,6 @@ describe('account deletion without anything kept', () => {
     const userId = server.addUser(mobile)
     const own = await server.login(mobile)
     expect((await own.post('/api/v1/user/deleteAccount', await deletionCode(mobile))).json.code).toBe(1)
-    expect(count('SELECT COUNT(*) FROM user WHERE user_id = ?', userId)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM "user" WHERE user_id = ?', userId)).toBe(0)
   })
 })

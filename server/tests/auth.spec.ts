@@ -56,7 +56,7 @@ describe('signature and tokens', () => {
     const session = await server.login('13900000001')
     const answer = await server.post('/api/v1/user/edtInfo', { nickname: '改过' }, session.token, headers)
     expect(answer.json).toMatchObject({ code: 0, msg })
-    const row = server.db.prepare('SELECT nickname FROM user WHERE mobile = ?').get('13900000001') as { nickname: string }
+    const row = server.db.prepare('SELECT nickname FROM "user" WHERE mobile = ?').get('13900000001') as { nickname: string }
     expect(row.nickname).not.toBe('改过')
   })
 
@@ -89,7 +89,7 @@ describe('signature and tokens', () => {
     ['an expired token', () => server.advance(server.settings.accessTokenTtlSeconds * 1000 + 1), -2],
     ['the token of an account that is gone', (userId: number) => {
       server.db.pragma('foreign_keys = OFF')
-      server.db.prepare('DELETE FROM user WHERE user_id = ?').run(userId)
+      server.db.prepare('DELETE FROM "user" WHERE user_id = ?').run(userId)
       server.db.pragma('foreign_keys = ON')
     }, -1],
   ])('checks %s in one statement, with the current identity', async (_case, change, code) => {
@@ -144,6 +144,14 @@ describe('signature and tokens', () => {
     expect((await refresh(rotated.data.refresh_token)).code).toBe(-1)
     expect(await profileCode(otherPhone.token)).toBe(1)
     expect((await refresh(otherPhone.refreshToken)).code).toBe(1)
+  })
+
+  it('gives refreshes with one token at once one new pair, and takes the others for copies', async () => {
+    const session = await server.login('13900000001')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => refresh(session.refreshToken)))
+    expect(answers.map((answer) => answer.code).sort()).toEqual([-1, -1, -1, -1, -1, -1, -1, 1])
+    const pair = answers.find((answer) => answer.code === 1)
+    expect(await profileCode(pair.data.access_token)).toBe(-1)
   })
 })
 

@@ -151,14 +151,41 @@ describe('json fields have a depth and a size; the database never answers for ba
   })
 
   it('answers a write the database refuses as a refusal, without an error line', async () => {
-    server.db.exec("CREATE TRIGGER refuse_profile BEFORE UPDATE ON user BEGIN SELECT RAISE(ABORT, 'no'); END")
+    const trigger = REFUSING_TRIGGER[server.store.dialect.engine]
+    server.db.exec(trigger.create)
     try {
       const answer = await parentSession.post('/api/v1/user/edtInfo', { nickname: '新名字' })
       expect(answer.status).toBe(200)
       expect(answer.json).toMatchObject({ code: 0, msg: '提交的内容不符合要求，请检查后再试' })
       expect(errorLines()).toEqual([])
     } finally {
-      server.db.exec('DROP TRIGGER refuse_profile')
+      server.db.exec(trigger.drop)
     }
+  })
+})
+
+/** A check of each engine's own kind that refuses every edit of a profile. */
+const REFUSING_TRIGGER = {
+  sqlite: { create: `CREATE TRIGGER refuse_profile BEFORE UPDATE ON "user" BEGIN SELECT RAISE(ABORT, 'no'); END`, drop: 'DROP TRIGGER refuse_profile' },
+  postgres: {
+    create: `CREATE FUNCTION refuse_profile() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no' USING ERRCODE = 'check_violation'; END $$;
+      CREATE TRIGGER refuse_profile BEFORE UPDATE ON "user" FOR EACH ROW EXECUTE FUNCTION refuse_profile()`,
+    drop: 'DROP TRIGGER refuse_profile ON "user"; DROP FUNCTION refuse_profile()',
+  },
+}
+
+describe('a value no column of either engine can hold is refused by the field it was sent in', () => {
+  it.each([
+    ['a written text', '/api/v1/user/magic/create', { table: 'teacher', data: { teacher_name: '王\u0000老师' } }, '字段 teacher_name 的值含有无法识别的字符'],
+    ['a text in a list', '/api/v1/user/magic/create', { table: 'teacher', data: { teaching_skill: ['书法\u0000'] } }, '的值含有无法识别的字符'],
+    ['a where text', '/api/v1/user/magic/lists', { table: 'msg', where: { content: '\u0000' } }, '字段 content 的值含有无法识别的字符'],
+    ['a search text', '/api/home/lists', { table: 'course', like: { course_name: '\u0000' } }, '字段 course_name 的值含有无法识别的字符'],
+    ['a profile value', '/api/v1/user/edtInfo', { nickname: 'a\u0000' }, '字段 nickname 的值含有无法识别的字符'],
+    ['a whole number beyond the exact range', '/api/v1/user/magic/lists', { table: 'msg', where: { is_read: 2 ** 63 } }, 'where: 字段 is_read 的值超出范围'],
+  ])('%s', async (_name, url, body, msg) => {
+    const answer = await teacher.post(url, body)
+    expect(answer.status).toBe(200)
+    expect(answer.json).toMatchObject({ code: 0, msg: expect.stringContaining(msg) })
+    expect(errorLines()).toEqual([])
   })
 })

@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
+import { rowsWritten as rowsWrittenTo } from './support/catalog.js'
 
 let server: TestServer
 let parent: Session
@@ -122,7 +123,7 @@ async function readableIds(table: string): Promise<unknown[]> {
 }
 
 /** Rows inserted, updated or deleted since the database was opened. */
-const rowsWritten = () => (server.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+const rowsWritten = () => rowsWrittenTo(server.db)
 
 describe('hostile input in every position of the request grammar', () => {
   it('tries many cases in every position', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
+import { tableNames } from './support/catalog.js'
 import { CityClock } from '../src/city-clock.js'
 import { currentTerm } from '../src/term.js'
 
@@ -245,6 +246,6 @@ describe('hostile bodies on named endpoints', () => {
     const answer = await session.post(url, body)
     expect(answer.status).toBe(200)
     expect(answer.json.code).toBeGreaterThanOrEqual(0)
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'user'").get()).toEqual({ n: 1 })
+    expect(tableNames(server.db)).toContain('user')
   })
 })

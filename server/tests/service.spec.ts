@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/db/connection.js'
 import { build, type TestServer } from './support/build.js'
+import { POSTGRES_URL } from './support/postgres.js'
 
 const servers: TestServer[] = []
 afterEach(async () => {
@@ -31,13 +32,14 @@ describe('the API root and the health check', () => {
 
   it('answers HTTP 503 with a refusal once the database does not, and logs why', async () => {
     const server = await started()
-    server.db.close()
+    await server.loseDatabase()
     const answer = await server.get('/api/health')
     expect([answer.status, answer.json.code, answer.json.msg]).toEqual([503, 0, '数据库暂时无法访问，请稍后再试'])
     expect(server.logs.some((line) => line.includes('health check'))).toBe(true)
   })
 
-  it('answers HTTP 503 once the database file cannot be read, though its pages were read before', async () => {
+  // The file's own pages: PostgreSQL has no file of the server's to overwrite.
+  it.skipIf(POSTGRES_URL)('answers HTTP 503 once the database file cannot be read, though its pages were read before', async () => {
     const server = await started()
     expect((await server.get('/api/health')).status).toBe(200)
     // The demo data moves from the journal into the file, whose first pages are then overwritten.

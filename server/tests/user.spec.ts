@@ -267,7 +267,7 @@ describe('edtInfo and edtPushCid', () => {
     const second = person('13910000503', []).userId
     await (await server.login('13910000502')).post('/api/v1/user/edtPushCid', { cid: 'phone-1' })
     await (await server.login('13910000503')).post('/api/v1/user/edtPushCid', { cid: 'phone-1' })
-    const cids = server.db.prepare('SELECT user_id, push_cid FROM user WHERE user_id IN (?, ?) ORDER BY user_id').all(first, second)
+    const cids = server.db.prepare('SELECT user_id, push_cid FROM "user" WHERE user_id IN (?, ?) ORDER BY user_id').all(first, second)
     expect(cids).toEqual([{ user_id: first, push_cid: '' }, { user_id: second, push_cid: 'phone-1' }])
     expect((await (await server.login('13910000503')).post('/api/v1/user/edtPushCid', { cid: 'bad id!' })).json.code).toBe(0)
   })

@@ -1,7 +1,7 @@
 // The user agreement and privacy policy the app asks a user to agree to before any personal data
 // leaves the phone. Raise the version whenever either text changes: everybody is asked again.
 
-export const AGREEMENT_VERSION = '2027-01-02'
+export const AGREEMENT_VERSION = '2027-01-05'
 
 /** Storage key of the version the user agreed to. */
 export const AGREEMENT_KEY = 'agreementVersion'

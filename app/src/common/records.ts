@@ -147,6 +147,7 @@ export interface Teacher {
   id_number?: string
   id_photo_front?: string
   id_photo_back?: string
+  id_consent?: number
   /** 0 = independent. */
   company_id: number
   company_name?: string

@@ -39,7 +39,17 @@ function readAnswer(data: unknown): UpdateAnswer | null {
   return inner !== null && typeof inner === 'object' ? (inner as UpdateAnswer) : null
 }
 
-export function createUpdateChecker(): UpdateChecker {
+/**
+ * The check's body. Before the user agrees it holds the version and the platform's name only; after,
+ * the device's details as the privacy policy lists them.
+ */
+export function checkBody(version: string, appid: string, agreed: boolean): Record<string, string> {
+  const system = platform.device.getSystemInfo()
+  if (!agreed) return { version, client: JSON.stringify({ platform: system.platform }) }
+  return { appid, version, client: JSON.stringify(system) }
+}
+
+export function createUpdateChecker(isAgreed: () => boolean = () => true): UpdateChecker {
   const state = reactive({ VERSION: '1.0.0', show: false, progress: 0 })
 
   function setShow(shown: boolean): void {
@@ -60,7 +70,7 @@ export function createUpdateChecker(): UpdateChecker {
       url: `${API_BASE_URL}app`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appid, version: state.VERSION, client: JSON.stringify(platform.device.getSystemInfo()) }),
+      body: JSON.stringify(checkBody(state.VERSION, appid, isAgreed())),
       timeoutMs: NETWORK_TIMEOUT_MS,
       responseType: 'json',
     })

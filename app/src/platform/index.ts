@@ -119,8 +119,10 @@ export interface LocalNotification {
 }
 
 export interface Push {
-  /** The push client id, or a rejection with the platform's error text. */
+  /** The push client id, or a rejection with the platform's error text. On a phone the first call registers for push. */
   getClientId(): Promise<string>
+  /** Drops the registration: no push reaches this phone until the next getClientId gives a new id. */
+  forgetClientId(): Promise<void>
   onMessage(handler: (message: PushMessage) => void): void
   createLocalNotification(notification: LocalNotification): void
   setBadge(count: number): void

@@ -9,6 +9,7 @@ import { log } from '@/common/log'
 import type { Navigator } from './navigator'
 import { installPushHandler } from './push-router'
 import { startHomeBlocks } from '@/pages/index/home-rows'
+import { retryWaitingSignOffs } from '@/store/sign-off'
 
 /** Tries of the profile at start-up, and the wait before the second (it grows with each further one). */
 const PROFILE_TRIES = 3
@@ -51,6 +52,8 @@ function onceAgreed(steps: () => void): void {
  * The profile and push wait for the user's agreement (a guest's home page does not).
  */
 export function launch(navigator: Navigator, startUrl = `/${ENTRY_PAGE}`): void {
+  // A leaving that did not reach the server before (a logout offline) only removes data there.
+  void retryWaitingSignOffs()
   onceAgreed(() => {
     if (useUserStore().token) startProfile().catch((error: unknown) => log('shell/launch.ts', 'user/getUserInfo failed', { error: String(error) }))
   })

@@ -2,7 +2,7 @@
 // "module/name" addressing (`dispatch`, `commit`) used by the request client and the shell.
 
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setConsentGate, setLoginEndedHandler, setTokenExpiredHandler } from '@/common/request/request'
+import { setConsentGate, setLoginEndedHandler, setTokenExpiredHandler, type SendingRule } from '@/common/request/request'
 import { AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
 import type { BannerMap, StatisticItem, Student, UserInfo } from '@/common/records'
 import { useUserStore, type LoginForm, type TokenPair } from './user'
@@ -96,9 +96,28 @@ export function commit(name: keyof Mutations, value: unknown): void {
 
 /** What a guest's pages ask for (home page, catalogue, teachers, update check): nothing about anybody. */
 const GUEST_PATHS = [/^\/?home\//, /^\/?app$/]
+/** What a login, registration or reset form sends once its own agreement box is ticked. */
+const FORM_PATHS = [/^\/?v1\/auth\/(loginByMobile|regByMobile|setPwdByMobile|sendSmsCode)$/]
 
-function isGuestRequest(path: string): boolean {
-  return GUEST_PATHS.some((pattern) => pattern.test(path))
+const matches = (patterns: RegExp[], path: string) => patterns.some((pattern) => pattern.test(path))
+
+/** Until the user agrees, a guest's requests go with the default token (never a kept login's) and no other goes out. */
+function sendingRule(path: string, consent: { agreed: boolean; tickedOnForm: boolean }): SendingRule {
+  if (consent.agreed) return { kind: 'send' }
+  if (matches(GUEST_PATHS, path) || (consent.tickedOnForm && matches(FORM_PATHS, path))) return { kind: 'guest' }
+  return { kind: 'refuse', text: AGREEMENT_NEEDED_TEXT }
+}
+
+/** "不同意": a guest from now on; a login kept from an earlier version's agreement is left as at a logout, and nothing of it stays. */
+export function declineAgreement(): void {
+  useConsentStore().decline()
+  useUserStore().leaveAccount()
+}
+
+/** "撤回同意" in the settings, as easy as agreeing: logged out, a guest from now on, push off; the account stays on the server. */
+export function withdrawAgreement(): void {
+  useConsentStore().withdraw()
+  useUserStore().leaveAccount()
 }
 
 /**
@@ -110,6 +129,6 @@ export function createStore(): Pinia {
   setActivePinia(pinia)
   setTokenExpiredHandler(() => dispatch('user/refreshToken'))
   setLoginEndedHandler((token) => useUserStore().endLogin(token))
-  setConsentGate((path) => (useConsentStore().agreed || isGuestRequest(path) ? null : AGREEMENT_NEEDED_TEXT))
+  setConsentGate((path) => sendingRule(path, useConsentStore()))
   return pinia
 }

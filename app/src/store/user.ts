@@ -1,5 +1,5 @@
-// Module `user`: tokens, profile, statistics and unread count, mirrored on the phone.
-// Tokens live in the protected store, the rest in plain storage, under the same five keys.
+// Module `user`: tokens, profile, statistics and unread count, mirrored on the phone, and the push id
+// this login registered. Tokens live in the protected store, the rest in plain storage.
 
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
@@ -8,7 +8,10 @@ import { API_BASE_URL, DEFAULT_TOKEN, NETWORK_TIMEOUT_MS } from '@/common/config
 import { acceptedOrToast, myapi, toListResult } from '@/common/request'
 import { LOGIN_PAGE, SERVER_BUSY_TEXT, TOKEN_KEY } from '@/common/request/request'
 import { PARENT_ROLE_NAME, type Envelope, type StatisticItem, type UserInfo } from '@/common/records'
+import { log } from '@/common/log'
 import { useParentStore } from './parent'
+import { signOff } from './sign-off'
+import { useConsentStore } from './consent'
 
 export const STORAGE_KEYS = {
   token: TOKEN_KEY,
@@ -17,6 +20,9 @@ export const STORAGE_KEYS = {
   statistics: 'statistics',
   unreadMsgCount: 'unreadMsgCount',
 } as const
+
+/** The push id the server was given for this phone at the last login. */
+export const PUSH_CID_KEY = 'pushCid'
 
 const LOGOUT_DELAY_MS = 300
 const LOGIN_ENDED_TEXT = '登录状态已失效，请重新登录'
@@ -59,6 +65,8 @@ export const useUserStore = defineStore('user', () => {
   const userInfo = ref<UserInfo | null>(readJson<UserInfo>(STORAGE_KEYS.userInfo))
   const statistics = ref<StatisticItem[] | null>(readJson<StatisticItem[]>(STORAGE_KEYS.statistics))
   const unreadMsgCount = ref<number>(Number(platform.storage.get(STORAGE_KEYS.unreadMsgCount)) || 0)
+  /** The push id registered with the server for this login, none before a login or after leaving it. */
+  const pushCid = ref<string | null>(platform.storage.get(PUSH_CID_KEY))
 
   /** The current identity, or null without a profile or role. */
   const currentRole = computed(() => userInfo.value?.role ?? null)
@@ -94,6 +102,7 @@ export const useUserStore = defineStore('user', () => {
       from: 'app',
     })
     if (envelope?.code === 1) {
+      useConsentStore().keepFormAgreement()
       const issued = envelope.data?.token
       saveToken({ token: issued?.access_token ?? null, refreshToken: issued?.refresh_token ?? null })
       void getUserInfo()
@@ -102,7 +111,11 @@ export const useUserStore = defineStore('user', () => {
     return envelope
   }
 
+  /** This run asked the platform for an id: on a phone that registered it with the push service. */
+  let pushAsked = false
+
   async function registerPushClientId(): Promise<void> {
+    pushAsked = true
     let cid: string
     try {
       cid = await platform.push.getClientId()
@@ -111,7 +124,22 @@ export const useUserStore = defineStore('user', () => {
       if (text) platform.ui.toast(text)
       return
     }
-    acceptedOrToast(await myapi.apis('/v1/user/edtPushCid', { cid }))
+    if (!acceptedOrToast(await myapi.apis('/v1/user/edtPushCid', { cid }))) return
+    pushCid.value = cid
+    platform.storage.set(PUSH_CID_KEY, cid)
+  }
+
+  /**
+   * The phone drops its push registration, whether or not the server heard of the leaving. A phone
+   * that never registered leaves the push service alone: dropping would call it.
+   */
+  function forgetPush(): void {
+    const registered = pushCid.value !== null || pushAsked
+    pushCid.value = null
+    pushAsked = false
+    platform.storage.remove(PUSH_CID_KEY)
+    if (!registered) return
+    platform.push.forgetClientId().catch((error: unknown) => log('store/user.ts', 'push registration not dropped', { error: String(error) }))
   }
 
   async function getUserInfo(): Promise<Envelope<UserInfo> | undefined> {
@@ -166,7 +194,7 @@ export const useUserStore = defineStore('user', () => {
       // meeting expired tokens on every screen and never reach the login page.
       // A login that has already ended (another request said so) is not announced twice.
       if (refreshToken.value !== current) return
-      clearLogin()
+      leaveLogin()
       await platform.ui.modal({ title: '提示', content: answer.msg || LOGIN_ENDED_TEXT, showCancel: false })
       platform.nav.relaunch(LOGIN_PAGE)
       return
@@ -211,25 +239,47 @@ export const useUserStore = defineStore('user', () => {
     saveUserInfo(null)
   }
 
-  /** After the account was deleted: nothing of it stays on the phone. */
-  function forgetAccount(): void {
+  /**
+   * The phone leaves the login: the server forgets the phone's push id and ends the login (sent again
+   * at the next start if it does not arrive), the phone forgets its push id, its tokens and the profile.
+   */
+  function leaveLogin(): void {
+    void signOff({ refreshToken: refreshToken.value, cid: pushCid.value })
+    forgetPush()
     clearLogin()
+  }
+
+  /** What the phone kept of the account beside the login: statistics, unread count, children. */
+  function forgetCounters(): void {
     saveStatistics(null)
     saveUnreadMsgCount(0)
     void useParentStore().clearStudents()
   }
 
-  /** The server ended the login sent with `sentToken`: clears it; false when it had already ended or been replaced. */
+  /** After the account was deleted (the server forgot everything itself): nothing of it stays on the phone. */
+  function forgetAccount(): void {
+    forgetPush()
+    clearLogin()
+    forgetCounters()
+  }
+
+  /** The user took back the agreement (or never gave it): the login is left and nothing of it stays. */
+  function leaveAccount(): void {
+    leaveLogin()
+    forgetCounters()
+  }
+
+  /** The server ended the login sent with `sentToken`: leaves it; false when it had already ended or been replaced. */
   function endLogin(sentToken: string): boolean {
     if ((token.value || DEFAULT_TOKEN) !== sentToken) return false
-    clearLogin()
+    leaveLogin()
     return true
   }
 
-  /** Clears tokens and profile after a short pause; statistics and unread count stay. */
+  /** Leaves the login after a short pause; statistics and unread count stay. */
   async function logout(): Promise<Envelope<null>> {
     await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS))
-    clearLogin()
+    leaveLogin()
     return { code: 1, msg: '用户退出成功', data: null }
   }
 
@@ -239,6 +289,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo,
     statistics,
     unreadMsgCount,
+    pushCid,
     currentRole,
     saveUserInfo,
     saveUnreadMsgCount,
@@ -252,6 +303,7 @@ export const useUserStore = defineStore('user', () => {
     fetchMsgUnreadCount,
     clearLogin,
     forgetAccount,
+    leaveAccount,
     endLogin,
     logout,
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createStore } from '@/store'
@@ -55,5 +55,39 @@ describe('the consent gate', () => {
     navigator.back()
     await nextTick()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+  })
+})
+
+describe('the consent question for the keyboard', () => {
+  const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+  const focusedText = () => (document.activeElement as HTMLElement).textContent?.trim()
+
+  it('takes the focus, keeps Tab inside and leaves the page behind inert until it is answered', async () => {
+    openGate(null).unmount()
+    const behind = document.createElement('button')
+    behind.textContent = '打开课程'
+    document.body.append(behind)
+    behind.focus()
+    // The gate beside a page, as the shell holds them.
+    const Shell = defineComponent(() => () => h('div', [h('section', { class: 'page' }, '课程'), h(AppConsentGate, { navigator })]))
+    const shell = mount(Shell, { attachTo: document.body })
+    await nextTick()
+    const page = shell.find('section.page').element
+    expect(page.hasAttribute('inert')).toBe(true)
+    const controls = shell.findAll('.app-consent-gate a, .app-consent-gate button').map((c) => c.text())
+    expect(focusedText()).toBe(controls[0])
+
+    ;(shell.findAll('.app-consent-gate button').at(-1)!.element as HTMLElement).focus()
+    tab()
+    expect(focusedText()).toBe(controls[0])
+    tab(true)
+    expect(focusedText()).toBe(controls.at(-1))
+
+    await shell.findAll('button').find((b) => b.text() === '同意')!.trigger('click')
+    await nextTick()
+    expect(page.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(behind)
+    shell.unmount()
+    behind.remove()
   })
 })

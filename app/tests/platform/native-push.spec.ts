@@ -14,6 +14,17 @@ function nativePush(phone: FakeNativePlugins, errors: string[] = []) {
 }
 
 describe('the push client id', () => {
+  it('is dropped with the push service on leaving a login, and the next login registers anew', async () => {
+    const phone = fakeNativePlugins()
+    let issued = 0
+    phone.plugins.push.register = vi.fn(async () => phone.fire('push:registration', { value: `fcm-token-${++issued}` }))
+    const push = nativePush(phone)
+    expect(await push.getClientId()).toBe('fcm-token-1')
+    await push.forgetClientId()
+    expect(phone.plugins.push.unregister).toHaveBeenCalledTimes(1)
+    expect(await push.getClientId()).toBe('fcm-token-2')
+  })
+
   it('is the token of one registration, asked for once the user allows notifications', async () => {
     const phone = fakeNativePlugins()
     phone.plugins.push.register = vi.fn(async () => phone.fire('push:registration', { value: 'fcm-token-1' }))

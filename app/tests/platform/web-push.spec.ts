@@ -38,6 +38,21 @@ describe('push client id', () => {
   })
 })
 
+describe('forgetting the client id (a logout)', () => {
+  it('closes the channel and drops the id; the next login listens under a new one', async () => {
+    const storage = fakeStore()
+    const push = createWebPush({ storage, apiBaseUrl: API })
+    push.onMessage(() => undefined)
+    const before = await push.getClientId()
+    const closed = vi.spyOn(FakeEventSource.opened[0], 'close')
+    await push.forgetClientId()
+    expect([closed.mock.calls.length, storage.get(CLIENT_ID_KEY), FakeEventSource.opened.length]).toEqual([1, null, 1])
+    const after = await push.getClientId()
+    expect(after).not.toBe(before)
+    expect(FakeEventSource.opened.map((s) => s.url).at(-1)).toBe(`${API}dev/push/events?cid=${after}`)
+  })
+})
+
 describe('delivery from the dev push channel', () => {
   it('listens on one channel for the client id and hands each event to the handlers as "receive"', async () => {
     const storage = fakeStore()

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, pathOf, type FakePlatform } from '@/platform/fake'
-import { createStore, useConsentStore, useUserStore } from '@/store'
+import { createStore, declineAgreement, useConsentStore, useUserStore } from '@/store'
+import { DEFAULT_TOKEN } from '@/common/config'
 import { createNavigator } from '@/shell/navigator'
 import { appHide, appShow, followVisibility, launch } from '@/shell/launch'
 import { AGREEMENT_KEY, AGREEMENT_NEEDED_TEXT, AGREEMENT_VERSION } from '@/common/agreement'
@@ -98,6 +99,8 @@ describe('before the user agrees to the agreement', () => {
     start('stored-access', agreed)
     expect(useConsentStore().agreed).toBe(false)
     expect(sentPaths()).toEqual(GUEST_PATHS)
+    // A kept login's token stays on the phone: the guest's requests go with the default token.
+    expect(fake.records.requests.map((req) => req.headers.Authorization)).toEqual(GUEST_PATHS.map(() => `Bearer ${DEFAULT_TOKEN}`))
     expect(tapRoutes()).toBe(false)
     // Whatever a page asks meanwhile is answered on the phone, and nothing leaves it.
     expect(await myapi.apis('/v1/auth/sendSmsCode', { type: 'reg', mobile: '13800000000' })).toEqual({ code: 0, msg: AGREEMENT_NEEDED_TEXT, data: null })
@@ -113,7 +116,7 @@ describe('before the user agrees to the agreement', () => {
 
   it('declining goes on as a guest: a login kept from the earlier agreement ends, and the next launch asks again', () => {
     start('stored-access', '2000-01-01')
-    useConsentStore().decline()
+    declineAgreement()
     expect(useUserStore().token).toBeNull()
     expect(fake.storage.get(AGREEMENT_KEY)).toBe('2000-01-01')
     expect(sentPaths()).toEqual(GUEST_PATHS)

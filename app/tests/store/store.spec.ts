@@ -211,7 +211,7 @@ describe('profile load', () => {
     await flush(30)
     expect(useUserStore().userInfo).toBeNull()
     expect(fake.storage.get('userInfo')).toBeNull()
-    expect(paths(fake)).toEqual(['/api/v1/user/getInfo'])
+    expect(paths(fake)).toEqual(['/api/v1/user/getInfo', '/api/v1/auth/logout'])
   })
 
   it('keeps the statistics when their request fails', async () => {
@@ -364,7 +364,8 @@ describe('token refresh', () => {
     expect(fake.records.modals).toMatchObject([{ title: '提示', content: '登录状态已失效，请重新登录', showCancel: false }])
     expect(fake.records.nav).toEqual([{ op: 'relaunch', url: '/pages/user/login/login' }])
     expect(fake.records.toasts).toEqual([])
-    expect(paths(fake)).toEqual(['/api/v1/auth/refreshToken'])
+    // The ended login is left as at a logout: the server forgets the phone.
+    expect(paths(fake)).toEqual(['/api/v1/auth/refreshToken', '/api/v1/auth/logout'])
   })
 
   it('toasts the transport error', async () => {
@@ -402,13 +403,13 @@ describe('logout', () => {
     expect(useUserStore().token).toBe(ACCESS)
     await vi.advanceTimersByTimeAsync(1)
     expect(answer).toEqual({ code: 1, msg: '用户退出成功', data: null })
-    expect(fake.secureStore.entries.size).toBe(0)
+    expect([...fake.secureStore.entries.keys()].filter((key) => key !== 'pendingSignOffs')).toEqual([])
     expect(loginStorage(fake)).toEqual([
       ['statistics', '[]'],
       ['unreadMsgCount', '2'],
     ])
     expect(useUserStore().unreadMsgCount).toBe(2)
-    expect(fake.records.requests).toEqual([])
+    expect(paths(fake)).toEqual(['/api/v1/auth/logout'])
   })
 })
 

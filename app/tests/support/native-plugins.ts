@@ -51,6 +51,7 @@ export function fakeNativePlugins(platformName = 'android'): FakeNativePlugins {
     push: {
       requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
       register: vi.fn(async () => undefined),
+      unregister: vi.fn(async () => undefined),
       addListener: listen('push'),
       removeAllDeliveredNotifications: vi.fn(async () => undefined),
     },

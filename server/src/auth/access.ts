@@ -17,22 +17,27 @@ const ANONYMOUS_ROUTES = new Set([
   '/api/v1/auth/setPwdByMobile',
   '/api/v1/auth/sendSmsCode',
   '/api/v1/auth/refreshToken',
+  '/api/v1/auth/logout',
+  '/api/v1/auth/deleteAccountByMobile',
   '/api/app',
   '/api/',
   '/api/health',
 ])
 
+/** Routes whose bearer is the refresh token: it outlives the access token, and ends the login as a whole. */
+const REFRESH_BEARER_ROUTES = new Set(['/api/v1/auth/refreshToken', '/api/v1/auth/logout'])
+
 /**
- * Sent outside the request client: a multipart file, the token refresh and the update check;
+ * Sent outside the request client: a multipart file, the two refresh-token calls and the update check;
  * the admin command's push is guarded by the admin secret instead.
  */
-const UNSIGNED_ROUTES = new Set(['/api/v1/upload', '/api/v1/auth/refreshToken', '/api/app', '/api/dev/push/send'])
+const UNSIGNED_ROUTES = new Set(['/api/v1/upload', ...REFRESH_BEARER_ROUTES, '/api/app', '/api/dev/push/send'])
 
 export function ruleFor(method: string, routeUrl: string): RouteRule {
   const anonymous = ANONYMOUS_ROUTES.has(routeUrl) || ANONYMOUS_PREFIXES.some((prefix) => routeUrl.startsWith(prefix))
   // Reads without a body (pages, files, dev channels) have nothing to sign.
   const signed = method === 'POST' && !UNSIGNED_ROUTES.has(routeUrl)
-  return { anonymous, signed, refreshBearer: routeUrl === '/api/v1/auth/refreshToken' }
+  return { anonymous, signed, refreshBearer: REFRESH_BEARER_ROUTES.has(routeUrl) }
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -104,10 +104,11 @@ async function markLogin(db: WriteTx, token: StoredToken, revoked: number): Prom
 export function rotateRefreshToken(db: Db, refreshToken: string, lifetimes: TokenLifetimes, nowMs: number): Promise<TokenPair | null> {
   const tokenHash = hashToken(refreshToken)
   return db.write(async (tx): Promise<TokenPair | null> => {
-    await tx.lock('auth_token', tokenHash)
-    const stored = await tx.get<StoredToken>("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'", [
-      tokenHash,
-    ])
+    // The token's row is held until the rotation ends: a second refresh with it waits, then finds it replaced.
+    const stored = await tx.get<StoredToken>(
+      `SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'${tx.dialect.forUpdate}`,
+      [tokenHash],
+    )
     if (!stored) return null
     if (stored.revoked !== IN_USE) {
       await markLogin(tx, stored, ENDED)
@@ -117,6 +118,16 @@ export function rotateRefreshToken(db: Db, refreshToken: string, lifetimes: Toke
     await markLogin(tx, stored, REPLACED)
     return issueTokens(tx, stored.user_id, lifetimes, nowMs, stored.login_id || undefined)
   })
+}
+
+/** Ends the whole login a refresh token belongs to, expired or not; false for a token nobody issued. */
+export async function endLoginOfRefreshToken(tx: WriteTx, refreshToken: string): Promise<boolean> {
+  const tokenHash = hashToken(refreshToken)
+  await tx.lock('auth_token', tokenHash)
+  const stored = await tx.get<StoredToken>("SELECT token_hash, user_id, expires_at, revoked, login_id FROM auth_token WHERE token_hash = ? AND kind = 'refresh'", [tokenHash])
+  if (!stored) return false
+  await markLogin(tx, stored, ENDED)
+  return true
 }
 
 /**

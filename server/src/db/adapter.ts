@@ -67,6 +67,11 @@ export interface Db extends Queries {
    * when the storage cannot be read.
    */
   checkReadable(): Promise<void>
+  /**
+   * After an erasure: no older copy of the erased rows stays readable in the engine's stored files (its
+   * journal or log included), as far as the engine can see to it.
+   */
+  forgetErased(): Promise<void>
   close(): Promise<void>
 }
 
@@ -92,6 +97,8 @@ export interface Dialect {
   likeContains(column: string, placeholder: string): string
   /** The largest of the expressions. */
   greatest(...expressions: string[]): string
+  /** Ends a SELECT whose rows the transaction then changes: another writer of them waits (nothing on a single writer). */
+  readonly forUpdate: string
   /** The city's time of a new row. */
   readonly now: string
   /** The city's time of an edit: later than the row's last stamp. */

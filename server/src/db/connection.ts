@@ -79,6 +79,8 @@ export async function openDatabase({ dataDir, fresh = false, demoPassword = 'dem
   // A write is answered only once it is on the disk: a power cut loses nothing acknowledged.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
+  // What a deletion removes is overwritten, not left readable in free pages of the file.
+  db.pragma('secure_delete = ON')
   db.pragma('busy_timeout = 5000')
   readLargeFilesFast(db)
   registerClock(db, clock)

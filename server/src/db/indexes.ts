@@ -4,7 +4,7 @@
 
 import type Database from 'better-sqlite3'
 
-const LIST_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
+export const LIST_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
   // The login check: the caller's teacher record, by user and organization.
   ['teacher_user_company', 'teacher', 'user_id, company_id'],
   // An organization's teachers, awaiting ones first, and its badge count.

@@ -126,6 +126,8 @@ export const DATA_TABLES: Record<string, TableFields> = {
     id_number: text(),
     id_photo_front: picture(),
     id_photo_back: picture(),
+    /** 1: the teacher gave the separate consent that the ID number and card photos need. */
+    id_consent: int(),
     company_id: int(),
     is_company_pass: int(),
     is_admin_pass: int(),
@@ -310,6 +312,12 @@ const SERVER_TABLES = [
   used INTEGER NOT NULL DEFAULT 0
 )`,
   'CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, created_at)',
+  `CREATE TABLE IF NOT EXISTS upload (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS upload_user_id ON upload(user_id)',
   `CREATE TABLE IF NOT EXISTS banner (
   banner_id INTEGER PRIMARY KEY AUTOINCREMENT,
   placement TEXT NOT NULL,
@@ -327,6 +335,7 @@ function schemaStatements(): string[] {
 const ADDED_COLUMNS = [
   { table: 'auth_token', column: 'login_id', sql: "TEXT NOT NULL DEFAULT ''" },
   { table: 'student', column: 'guardian_consent', sql: 'INTEGER DEFAULT 0' },
+  { table: 'teacher', column: 'id_consent', sql: 'INTEGER DEFAULT 0' },
 ]
 
 function addMissingColumns(db: Database.Database): void {

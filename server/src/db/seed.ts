@@ -191,17 +191,17 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
       wang: await teacher({
         user_id: users.teacher, teacher_name: '王舞蹈', mobile: '13800000005', education_school: '北京舞蹈学院',
         intro: '中国舞考级教师，带班八年。', teaching_skill: ['舞蹈', '街舞'], company_id: company, is_company_pass: 1,
-        id_number: '440304199205011234', grade_number_start: 1, grade_number_end: 6,
+        id_number: '440304199205011234', id_consent: 1, grade_number_start: 1, grade_number_end: 6,
       }),
       zhao: await teacher({
         user_id: users.pendingTeacher, teacher_name: '赵美术', sex: '男', mobile: '13800000006', education_school: '广州美术学院',
         intro: '擅长儿童创意画。', teaching_skill: ['美术'], company_id: company, is_company_pass: 0, is_admin_pass: 0,
-        id_number: '440303199003031234', grade_number_start: 2, grade_number_end: 9,
+        id_number: '440303199003031234', id_consent: 1, grade_number_start: 2, grade_number_end: 9,
       }),
       liu: await teacher({
         user_id: users.indie, teacher_name: '刘书法', sex: '男', mobile: '13800000009', education: '硕士', education_school: '深圳大学',
         intro: '硬笔、软笔书法教学，省书协会员。', teaching_skill: ['书法'], grade_number_start: 3, grade_number_end: 9,
-        teaching_time: { week_day: [2, 4], time: ['15:30', '17:30'] }, id_number: '440305198811111234',
+        teaching_time: { week_day: [2, 4], time: ['15:30', '17:30'] }, id_number: '440305198811111234', id_consent: 1,
       }),
       chen: await teacher({ teacher_name: '陈声乐', mobile: '13900001001', education_school: '星海音乐学院', intro: '少儿合唱团指导老师。', teaching_skill: ['声乐', '吉它'] }),
       huang: await teacher({ teacher_name: '黄武术', sex: '男', mobile: '13900001002', education: '专科', education_school: '深圳体育运动学校', intro: '南拳、套路。', teaching_skill: ['武术'], grade_number_start: 1, grade_number_end: 9 }),
@@ -217,7 +217,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
     await teacher({
       user_id: users.refusedTeacher, teacher_name: '钱吉它', sex: '男', mobile: '13800000016', education: '专科', education_school: '深圳艺术学校',
       intro: '民谣吉它弹唱。', teaching_skill: ['吉它', '声乐'], company_id: company, is_company_pass: 2, is_admin_pass: 0,
-      id_number: '440306199406061234', grade_number_start: 4, grade_number_end: 9,
+      id_number: '440306199406061234', id_consent: 1, grade_number_start: 4, grade_number_end: 9,
       teaching_time: { week_day: [6, 7], time: ['09:00', '11:00'] },
     })
 
@@ -363,7 +363,7 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
       const refused = await independentTeacher('13800000014', '冯美术')
       await teacher({
         user_id: refused, teacher_name: '冯美术', mobile: '13800000014', education: '专科', education_school: '深圳艺术学校',
-        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, review_reason: '请补充教学经历', id_number: '440307199507071234',
+        intro: '水彩与素描。', teaching_skill: ['美术'], is_admin_pass: 2, review_reason: '请补充教学经历', id_number: '440307199507071234', id_consent: 1,
       })
     }
 

@@ -236,6 +236,14 @@ export class SqliteDb implements Db {
   }
 
   /**
+   * Deleted pages are zeroed as they go (`secure_delete`); the journal still holds their earlier copies
+   * until it is copied into the file and emptied.
+   */
+  async forgetErased(): Promise<void> {
+    await this.lone(() => this.connection.pragma('wal_checkpoint(TRUNCATE)'))
+  }
+
+  /**
    * SQLite's own work (statistics) on the connection in its turn, never inside another's transaction:
    * at once when the connection is free, else after the holders before it. `done` hears its result.
    */

@@ -20,6 +20,7 @@ export const SQLITE_DIALECT: Dialect = {
     `CASE WHEN json_valid(${column}) THEN json(${column}) WHEN ${column} IS NULL THEN NULL ELSE ${shape === 'record' ? 'json_object()' : 'json_array()'} END`,
   likeContains: (column, placeholder) => `${column} LIKE ${placeholder} ESCAPE '\\'`,
   greatest: (...expressions) => `MAX(${expressions.join(', ')})`,
+  forUpdate: '',
   now: 'city_now()',
   editStamp: 'city_edit_stamp()',
   searchCondition,

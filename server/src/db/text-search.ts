@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3'
 import { DATA_TABLES } from './schema.js'
 
-const SEARCHED: ReadonlyArray<{ table: string; field: string }> = [
+export const SEARCHED: ReadonlyArray<{ table: string; field: string }> = [
   { table: 'course', field: 'course_name' },
   { table: 'teacher', field: 'teacher_name' },
 ]

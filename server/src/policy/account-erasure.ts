@@ -1,11 +1,12 @@
 // Erasing an account: its personal data goes; a row that other users' records still need (a class's
 // sign-ins and teachers, an inspection, a child's enrolment history) stays with its personal fields
-// cleared. Runs in one transaction; answers the picture addresses that no longer belong to anybody's
-// row, for the caller to remove from the uploads folder once the erasure is committed.
+// cleared. Runs in one transaction; answers the names of the uploads its rows showed or it uploaded,
+// for the caller to remove from the uploads folder once the erasure is committed (those no row shows).
 
 import { placeholdersOf, type Db, type Queries, type WriteTx } from '../db/adapter.js'
 import { DATA_TABLES } from '../db/schema.js'
 import { REFUSED } from './scope.js'
+import { uploadNamesIn } from '../uploads.js'
 
 /** What an erasure does to each table; every table of the database is named, so a new one gets decided on. */
 export const ERASURE_OF_TABLE: Readonly<Record<string, string>> = {
@@ -23,6 +24,7 @@ export const ERASURE_OF_TABLE: Readonly<Record<string, string>> = {
   msg: 'deleted',
   auth_token: 'deleted: every login ends',
   sms_code: 'deleted: codes of the number',
+  upload: 'deleted with the files no row shows; a file another row still shows stays, nobody\'s',
   school: 'no personal data', grades: 'no personal data', supplier: 'no personal data', course: 'no personal data',
   course_school: 'no personal data', study: 'no personal data', study_market: 'no personal data',
   activity: 'no personal data', role: 'no personal data', banner: 'no personal data',
@@ -114,7 +116,7 @@ async function eraseChildren(db: WriteTx, userId: number, pictures: string[]): P
   await db.run(`DELETE FROM student WHERE user_id = ? AND ${notInList(db, 'student_id', enrolled)}`, [userId, ...enrolled])
 }
 
-/** Erases the account of `userId`; answers the picture values its erased rows held. */
+/** Erases the account of `userId`; answers the upload names its erased rows showed or it uploaded. */
 export function eraseAccount(db: Db, userId: number): Promise<string[]> {
   return db.write(async (tx) => {
     await tx.lock('user', userId)
@@ -125,6 +127,8 @@ export function eraseAccount(db: Db, userId: number): Promise<string[]> {
     await eraseTeachers(tx, userId, pictures)
     await eraseCompanies(tx, userId, pictures)
     await eraseChildren(tx, userId, pictures)
+    const uploaded = (await tx.all<{ name: string }>('SELECT name FROM upload WHERE user_id = ?', [userId])).map((row) => row.name)
+    await tx.run('UPDATE upload SET user_id = 0 WHERE user_id = ?', [userId])
     for (const table of ['user_role', 'msg', 'auth_token']) await tx.run(`DELETE FROM "${table}" WHERE user_id = ?`, [userId])
     if (mobile) await tx.run('DELETE FROM sms_code WHERE mobile = ?', [mobile])
     const needed = await tx.get(
@@ -138,6 +142,6 @@ export function eraseAccount(db: Db, userId: number): Promise<string[]> {
     } else {
       await tx.run('DELETE FROM "user" WHERE user_id = ?', [userId])
     }
-    return pictures
+    return [...new Set([...uploadNamesIn(pictures), ...uploaded])]
   })
 }

@@ -104,7 +104,7 @@ export async function checkEnrolment(db: Queries, { student, offer }: ChildCours
 export async function enrolmentToCancel(db: Queries, userId: number, courseJoinId: number): Promise<Row> {
   const join = await find(
     db,
-    'SELECT j.course_join_id, j.course_school_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?',
+    'SELECT j.course_join_id, j.course_school_id, j.student_id, s.user_id FROM course_join j JOIN student s ON s.student_id = j.student_id WHERE j.course_join_id = ?',
     courseJoinId,
   )
   if (!join || join.user_id !== userId) throw new Refusal('报名不存在，无法取消。')

@@ -40,8 +40,10 @@ export async function checkIdentityApplication(ctx: WriteContext): Promise<void>
   if (!roleRow) throw new Refusal('所选身份不存在')
   await refuseSecondApplication(ctx)
   ctx.set('role_name', roleRow.role_name, '身份名称与所选身份不符')
-  // Every change goes back to review, except for the parent identity.
+  // Every change goes back to review, except for the parent identity, which nobody reviews and so
+  // needs no proof either: a photo nobody looks at is not collected.
   ctx.set('is_pass', ctx.row.role_id === Role.PARENT ? 1 : 0)
+  if (ctx.row.role_id === Role.PARENT) ctx.set('id_photos', [], '家长身份无需上传证明文件')
   if (roleRow.role_class === '学校') requireValue(ctx, 'school_id', '学校')
   if (roleRow.role_class === '机构') requireValue(ctx, 'company_id', '机构')
   if (roleRow.role_class === '供应商') requireValue(ctx, 'supplier_id', '供应商')

@@ -31,6 +31,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     reviewed: { field: 'is_pass', closed: { [APPROVED]: '该身份已通过审核，不能再修改' } },
     create: createIdentityApplication,
     edit: [{ scope: own, fields: 'owner' }],
+    // One application per identity kind and user.
+    lockedBy: { kind: 'user', field: 'user_id' },
     integrity: checkIdentityApplication,
   },
   school: { read: everyone },
@@ -46,6 +48,8 @@ export const POLICIES: Record<string, TablePolicy> = {
       { scope: own, fields: 'owner' },
       { scope: ownOrganization, fields: 'owner' },
     ],
+    // One organization in review per user.
+    lockedBy: { kind: 'user', field: 'user_id' },
     integrity: checkCompanyEdit,
   },
   teacher: {
@@ -59,6 +63,8 @@ export const POLICIES: Record<string, TablePolicy> = {
       // The teacher's organization answers the teacher's request to join it.
       { scope: ownOrganization, fields: ['is_company_pass'] },
     ],
+    // One teacher record per user and organization.
+    lockedBy: { kind: 'user', field: 'user_id' },
     integrity: checkTeacherRecord,
   },
   student: {
@@ -81,6 +87,7 @@ export const POLICIES: Record<string, TablePolicy> = {
     destroy: own,
     // One pre-selection per child and school course, whether or not the caller asks to check.
     uniqueBy: ['course_school_id', 'student_id'],
+    lockedBy: { kind: 'student', field: 'student_id' },
     integrity: checkPreSelection,
   },
   course_join: { read: own },
@@ -101,6 +108,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     read: (who) => anyOf(teacherId(who) > 0 ? [eq('teacher_id', teacherId(who))] : null, withStudyOutsideFamily(who)),
     ownerFields: ['teacher_id'],
     create: (who) => teacherRefusal(who, '签到') ?? { teacher_id: actingTeacherId(who) },
+    // One sign-in per side of a class.
+    lockedBy: { kind: 'study', field: 'study_id' },
     integrity: checkSignIn,
   },
   study_feedback: {
@@ -108,6 +117,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     ownerFields: ['user_id'],
     create: (who) => ([Role.SCHOOL_INSPECTOR, ...PLATFORM_INSPECTOR_ROLES].includes(role(who)) ? { user_id: who.user_id } : '当前身份不能巡课'),
     destroy: own,
+    // One inspection per inspector and class.
+    lockedBy: { kind: 'study', field: 'study_id' },
     integrity: checkInspection,
   },
   study_market: { read: marketScope },
@@ -116,6 +127,8 @@ export const POLICIES: Record<string, TablePolicy> = {
     ownerFields: ['teacher_id'],
     create: (who) => teacherRefusal(who, '抢课') ?? { teacher_id: actingTeacherId(who) },
     destroy: (who) => (actingTeacherId(who) > 0 ? [eq('teacher_id', actingTeacherId(who))] : null),
+    // One grab per market entry.
+    lockedBy: { kind: 'study_market', field: 'study_market_id' },
     integrity: checkGrab,
   },
   msg: {

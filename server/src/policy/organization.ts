@@ -123,8 +123,18 @@ export async function checkClassAnswer(ctx: WriteContext): Promise<void> {
 }
 
 /** A teacher record: one per user and organization, of an organization that exists. */
+const ID_FIELDS = ['id_number', 'id_photo_front', 'id_photo_back']
+
+/** An ID number and the card photos are sensitive: stored only with their own consent, apart from the agreement. */
+function checkIdConsent(ctx: WriteContext): void {
+  checkState(ctx, 'id_consent', [0, 1])
+  const givesId = ID_FIELDS.some((field) => String(ctx.row[field] ?? '') !== '')
+  if (givesId && Number(ctx.row.id_consent) !== 1) throw new Refusal('请同意平台为老师审核处理您的身份证号码和证件照片')
+}
+
 export async function checkTeacherRecord(ctx: WriteContext): Promise<void> {
   checkState(ctx, 'is_company_pass', [0, 1, 2])
+  checkIdConsent(ctx)
   await checkTeacherAnswer(ctx)
   const companyId = Number(ctx.row.company_id ?? 0)
   await ctx.db.lock('user', Number(ctx.row.user_id))

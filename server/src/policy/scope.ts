@@ -73,6 +73,12 @@ export interface TablePolicy {
   integrity?(ctx: WriteContext): void | Promise<void>
   /** Fields no two rows share all of: a create repeating a row answers that row instead of a copy. */
   uniqueBy?: readonly string[]
+  /**
+   * The lock a create or edit holds from the start of its transaction, named by a field of the row it
+   * writes (the child, the class, the user): its checks read other rows before it writes, and another
+   * writer of the same child or class waits, so the rule stays exact with many writers.
+   */
+  lockedBy?: { kind: string; field: string }
 }
 
 export interface HomePolicy {

@@ -10,7 +10,8 @@ import { bearerToken } from '../auth/access.js'
 import { AttemptLimiter } from '../auth/attempts.js'
 import { MSG_TOKEN_INVALID } from '../auth/hook.js'
 import { issueSmsCode, SMS_PURPOSES, SmsVerifier, type SmsPurpose } from '../auth/sms.js'
-import { issueTokens, rotateRefreshToken } from '../auth/tokens.js'
+import { endLoginOfRefreshToken, issueTokens, rotateRefreshToken } from '../auth/tokens.js'
+import { checkedPushCid, forgetPushCid } from '../push/registrations.js'
 
 const MOBILE = /^1\d{10}$/
 const PASSWORD_MIN = 6
@@ -162,5 +163,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const pair = token ? await rotateRefreshToken(db, token, lifetimes, now()) : null
     if (!pair) return refused(MSG_TOKEN_INVALID, CODE_LOGIN_ENDED)
     return ok(pair, '登录状态已刷新')
+  })
+
+  /**
+   * Leaving a phone: its push id reaches nobody any more, and the login of the refresh token (when one
+   * is sent) ends with all its tokens. Sent after a logout, a declined agreement and an ended login,
+   * and again at the next start if it did not arrive, so it answers alike however often it comes.
+   */
+  app.post('/api/v1/auth/logout', async (request) => {
+    const typed = textField(bodyWith(request, ['cid']), 'cid', 128)
+    const cid = typed === '' ? null : checkedPushCid(typed)
+    const token = bearerToken(request.headers.authorization)
+    await db.write(async (tx) => {
+      if (cid) await forgetPushCid(tx, cid)
+      if (token && token !== settings.defaultToken) await endLoginOfRefreshToken(tx, token)
+    })
+    return ok(null, '已退出登录')
   })
 }

@@ -14,7 +14,9 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
   const { db } = ctx
 
   const enrol = async (tx: WriteTx, userId: number, studentId: number, courseSchoolId: number): Promise<number> => {
-    await tx.lock('course_school', courseSchoolId)
+    // The child's enrolments decide a repeat and the term's limit; the places are taken by a conditional
+    // update, so enrolments of other children in the same course need not wait for each other.
+    await tx.lock('student', studentId)
     const choice = await childCourseChoice(tx, userId, studentId, courseSchoolId, currentTerm(ctx.clock.calendarDay()))
     // A repeat (a second phone, a stale row) answers the enrolment the child already holds.
     const existing = await existingEnrolment(tx, choice)
@@ -36,8 +38,9 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: AppContext): 
 
   const cancel = async (tx: WriteTx, userId: number, courseJoinId: number): Promise<void> => {
     const join = await enrolmentToCancel(tx, userId, courseJoinId)
-    await tx.lock('course_school', Number(join.course_school_id))
-    await tx.run('DELETE FROM course_join WHERE course_join_id = ?', [courseJoinId])
+    await tx.lock('student', Number(join.student_id))
+    // Two cancellations at once: only the one that removed the enrolment gives its place back.
+    if ((await tx.run('DELETE FROM course_join WHERE course_join_id = ?', [courseJoinId])).changes === 0) return
     await tx.run(
       `UPDATE course_school SET join_total_has = ${tx.dialect.greatest('COALESCE(join_total_has, 0) - 1', '0')}, updated_at = ${tx.dialect.editStamp}
        WHERE course_school_id = ?`,

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { bodyWith, originOf, queryWith, textField } from '../context.js'
 import { ok, refused } from '../envelope.js'
-import { aboutPageHtml } from './about-pages.js'
+import { aboutPageHtml, TEXTS_EFFECTIVE } from './about-pages.js'
 import { searchPlaces } from './places-data.js'
 
 export const BANNER_PLACEMENTS = ['home', 'course_market'] as const
@@ -54,7 +54,8 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get<{ Params: { page: string } }>('/api/about/:page', async (request, reply) => {
     queryWith(request, [])
-    const html = aboutPageHtml(request.params.page)
+    const { operator, defaultToken } = ctx.settings
+    const html = aboutPageHtml(request.params.page, { operator, defaultToken, effective: TEXTS_EFFECTIVE, origin: originOf(request, ctx.settings) })
     if (!html) return reply.status(404).send(refused('页面不存在'))
     return reply.type('text/html; charset=utf-8').send(html)
   })

@@ -7,10 +7,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { AppContext } from '../context.js'
-import { originOf, queryWith } from '../context.js'
+import { originOf, queryWith, userIdOf } from '../context.js'
 import { printable } from '../table/query.js'
 import { ok, refused, type Envelope } from '../envelope.js'
 import { uploadsDir } from '../db/connection.js'
+import { recordUpload } from '../uploads.js'
 import { pictureWidths, widthFileName } from './picture-widths.js'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
@@ -62,6 +63,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/api/v1/upload', async (request, reply) => {
     queryWith(request, [])
+    const userId = userIdOf(request)
     if (!request.isMultipart()) return sendText(reply, refused('请以表单方式上传图片'))
     let bytes: Buffer | null = null
     let tooLarge = false
@@ -99,6 +101,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     ]
     try {
       for (const { file: storedFile, bytes: content } of stored) await fs.promises.writeFile(path.join(dir, storedFile), content, { flag: 'wx', mode: 0o600 })
+      // Recorded before it is answered: the uploader's account deletion finds it, saved or not.
+      await ctx.db.write((tx) => recordUpload(tx, name, userId, ctx.now()))
     } catch (error) {
       // Leaves no half-stored image behind.
       await Promise.all(stored.map(({ file: storedFile }) => fs.promises.rm(path.join(dir, storedFile), { force: true })))

@@ -8,10 +8,10 @@ import { checkLoadedVersion, checkPictureValue, identityToSwitchTo } from '../po
 import { boundConditions, countRows, readScope, TABLES } from '../table/index.js'
 import { buildProfile, PUBLIC_USER_FIELDS, publicUser, statisticsOf } from './profile.js'
 import { Role } from '../roles.js'
+import { checkedPushCid, registerPushCid } from '../push/registrations.js'
 
 const SEXES = ['男', '女']
 export const DISTRICTS = ['福田区', '罗湖区', '南山区', '宝安区', '龙华区', '龙岗区', '光明区', '坪山区', '盐田区']
-const CID = /^[\w.:-]{1,128}$/
 const MAX_PAGE_SIZE = 100
 
 function pageOf(body: unknown): { page: number; pagenum: number } {
@@ -86,13 +86,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/v1/user/edtPushCid', async (request) => {
     const userId = userIdOf(request)
-    const cid = textField(bodyWith(request, ['cid']), 'cid', 128)
-    if (!CID.test(cid)) return refused('推送标识不正确')
-    await db.write(async (tx) => {
-      // A phone belongs to whoever logged in on it last.
-      await tx.run(`UPDATE "user" SET push_cid = '' WHERE push_cid = ? AND user_id <> ?`, [cid, userId])
-      await tx.run('UPDATE "user" SET push_cid = ? WHERE user_id = ?', [cid, userId])
-    })
+    const cid = checkedPushCid(textField(bodyWith(request, ['cid']), 'cid', 128))
+    await db.write((tx) => registerPushCid(tx, userId, cid))
     return ok(null)
   })
 

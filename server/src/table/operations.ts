@@ -166,6 +166,7 @@ export class TableOperations {
       const baseline: Row = { ...defaultsOf(table), ...forced }
       const allowed = keepWritable(table, ownerWritable(table, policy), values, baseline)
       const ctx = writeContext(tx, this.clock, this.rules, who, { ...baseline, ...allowed }, null, allowed, { ...allowed, ...forced })
+      if (policy.lockedBy) await tx.lock(policy.lockedBy.kind, String(ctx.row[policy.lockedBy.field]))
       await policy.integrity?.(ctx)
       const existing =
         (await this.existingRow(tx, who, table, checkExists, ctx.row)) ?? (await this.existingRow(tx, who, table, policy.uniqueBy ?? [], ctx.row, true))
@@ -183,7 +184,12 @@ export class TableOperations {
     const id = positiveInteger(data[table.key], table.key)
     const values = coerceData(table, data)
     return this.db.write(async (tx) => {
-      const before = await this.savedRow(tx, table, id)
+      let before = await this.savedRow(tx, table, id)
+      if (policy.lockedBy && before) {
+        await tx.lock(policy.lockedBy.kind, String({ ...before, ...values }[policy.lockedBy.field]))
+        // As another writer of the same left it, once it let go of the lock.
+        before = await this.savedRow(tx, table, id)
+      }
       const byKey: Condition = { kind: 'field', field: table.key, cmp: { op: '=', value: id } }
       const rules: EditRule[] = []
       for (const rule of policy.edit ?? []) {

@@ -97,6 +97,8 @@ function typedValue(field: Field, value: number | string, where: string): number
   if (field.kind === 'integer' || field.kind === 'real') {
     const number = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
     if (!Number.isFinite(number)) throw new Refusal(`${where}: 字段 ${field.name} 需要数字`)
+    // A whole-number column holds no value beyond the exact range of a number.
+    if (field.kind === 'integer' && Math.abs(number) > Number.MAX_SAFE_INTEGER) throw new Refusal(`${where}: 字段 ${field.name} 的值超出范围`)
     return number
   }
   if (typeof value === 'string' && value.length > MAX_WHERE_TEXT) throw new Refusal(`${where}: 字段 ${field.name} 的值过长`)

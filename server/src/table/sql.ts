@@ -302,7 +302,8 @@ export async function attachChildren(
         const link = linkOf(parent.links, 'parentField')
         if (seen.has(link)) continue
         seen.add(link)
-        values.push(`(${child.links.map((l) => builder.bind(parent.links[l.parentField])).join(', ')})`)
+        // Typed: the rows of a VALUES list have no column to take their type from (PostgreSQL reads them as text).
+        values.push(`(${child.links.map((l) => `CAST(${builder.bind(parent.links[l.parentField])} AS BIGINT)`).join(', ')})`)
       }
       const scope = builder.conditions('t0', target, scopeOf(target))
       const selected = rowObjectSql(db.dialect, target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))

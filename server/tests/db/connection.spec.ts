@@ -8,7 +8,7 @@ import { hashPassword, verifyPassword } from '../../src/db/passwords.js'
 const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-conn-')), 'nested', 'data')
 afterAll(() => fs.rmSync(path.dirname(path.dirname(dataDir)), { recursive: true, force: true }))
 
-const users = (db: Awaited<ReturnType<typeof openDatabase>>['connection']) => (db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n
+const users = (db: Awaited<ReturnType<typeof openDatabase>>['connection']) => (db.prepare('SELECT COUNT(*) AS n FROM "user"').get() as { n: number }).n
 
 describe('openDatabase', () => {
   it('creates the data and uploads folders, the schema and the demo data on first start', async () => {
@@ -20,7 +20,7 @@ describe('openDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(users(db)).toBe(20)
-    db.prepare("INSERT INTO user (mobile) VALUES ('13900009999')").run()
+    db.prepare(`INSERT INTO "user" (mobile) VALUES ('13900009999')`).run()
     db.close()
   })
 

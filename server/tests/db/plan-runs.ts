@@ -11,7 +11,7 @@ type Ids = Parameters<typeof listCases>[1]
 
 export function demoIds(db: Database.Database): Ids {
   const one = (sql: string, ...params: unknown[]) => Object.values(db.prepare(sql).get(...params) as Record<string, number>)[0]
-  const userOf = (mobile: string) => one('SELECT user_id FROM user WHERE mobile = ?', mobile)
+  const userOf = (mobile: string) => one('SELECT user_id FROM "user" WHERE mobile = ?', mobile)
   const parentUserId = userOf('13800000008')
   return {
     parentUserId,

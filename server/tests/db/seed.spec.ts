@@ -36,7 +36,7 @@ afterAll(() => {
 })
 
 async function who(mobile: string): Promise<Who> {
-  const { user_id } = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
+  const { user_id } = db.prepare('SELECT user_id FROM "user" WHERE mobile = ?').get(mobile) as { user_id: number }
   // As the login check finds the caller of a request.
   const { access_token } = await issueTokens(store, user_id, { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60 }, Date.now())
   const check = await callerOfAccessToken(store, access_token, Date.now())
@@ -68,7 +68,7 @@ describe('demo accounts', () => {
     ['13800000019', 4, [4]],
   ])('%s acts as %s and holds %j', async (mobile, current, held, refused: number[] = []) => {
     expect((await who(mobile)).identity?.role_id ?? null).toBe(current)
-    const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN user u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
+    const roles = all('SELECT r.role_id, r.is_pass FROM user_role r JOIN "user" u USING (user_id) WHERE u.mobile = ? ORDER BY r.role_id', mobile)
     expect(roles.map((r) => r.role_id)).toEqual(held)
     expect(roles.filter((r) => r.is_pass !== 1).map((r) => [r.role_id, r.is_pass])).toEqual(refused.map((roleId) => [roleId, 2]))
   })
@@ -76,7 +76,7 @@ describe('demo accounts', () => {
   it('all share the demo password, stored only as a hash', async () => {
     const other = (await open(TODAY, 'other-secret')).connection
     for (const [database, password] of [[db, 'demo1234'], [other, 'other-secret']] as const) {
-      const hashes = database.prepare('SELECT password_hash FROM user').all() as Array<{ password_hash: string }>
+      const hashes = database.prepare('SELECT password_hash FROM "user"').all() as Array<{ password_hash: string }>
       expect(hashes).toHaveLength(20)
       // Each distinct stored hash is checked once: hashing is slow on purpose.
       for (const hash of new Set(hashes.map((row) => row.password_hash))) {
@@ -109,7 +109,7 @@ describe('demo accounts', () => {
   })
 
   it('a parent has an approved child and one the platform turned down', async () => {
-    expect(all("SELECT s.is_pass FROM student s JOIN user u USING (user_id) WHERE u.mobile = '13800000018' ORDER BY s.student_id").map((r) => r.is_pass)).toEqual([1, 2])
+    expect(all(`SELECT s.is_pass FROM student s JOIN "user" u USING (user_id) WHERE u.mobile = '13800000018' ORDER BY s.student_id`).map((r) => r.is_pass)).toEqual([1, 2])
   })
 })
 

@@ -10,9 +10,12 @@ import type Database from 'better-sqlite3'
 import { buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/config.js'
 import { insertSqliteRow } from '../../src/db/sqlite-rows.js'
-import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
+import type { Db } from '../../src/db/adapter.js'
+import { SqliteDb } from '../../src/db/sqlite-adapter.js'
 import { httpsKeyPair } from '../../src/https.js'
 import { hashPassword } from '../../src/db/passwords.js'
+import { createTestDatabase, POSTGRES_URL } from './postgres.js'
+import { PostgresSync } from './postgres-sync.js'
 
 export const PASSWORD = 'secret-pass-1'
 
@@ -55,8 +58,8 @@ export interface Session {
 export interface TestServer {
   app: FastifyInstance
   /** The server's storage seam. */
-  store: SqliteDb
-  /** Its SQLite connection, for fixtures and checks. */
+  store: Db
+  /** Its SQLite connection, for fixtures and checks (on PostgreSQL, a handle that answers the same calls). */
   db: Database.Database
   settings: Settings
   /** Every log line written so far. */
@@ -73,6 +76,8 @@ export interface TestServer {
   /** Gives a user an identity; `current` makes it the current one. */
   addIdentity(userId: number, role: Record<string, unknown> & { role_id: number }, current?: boolean): number
   insert(table: string, row: Record<string, unknown>): number
+  /** The database goes away under the running server: SQLite's connection closed, PostgreSQL's refused. */
+  loseDatabase(): Promise<void>
   login(mobile: string, password?: string): Promise<Session>
   close(): Promise<void>
 }
@@ -85,8 +90,14 @@ function parse(body: string): Answer['json'] {
   }
 }
 
-export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export interface BuildOptions {
+  /** The server clock stands still at this instant from the start (the demo data is dated by it). */
+  frozenAt?: number
+}
+
+export async function build(overrides: Partial<Settings> = {}, { frozenAt }: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
+  const database = POSTGRES_URL ? await createTestDatabase() : null
   const settings: Settings = {
     ...loadSettings({}),
     // Reads on the test's own thread; tests/table/read-pool.spec.ts covers the read threads.
@@ -94,6 +105,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     dataDir,
     clientDir: path.join(dataDir, 'no-client'),
     logLevel: 'info',
+    databaseUrl: database?.url ?? '',
+    databasePoolSize: 4,
     ...overrides,
   }
   const logs: string[] = []
@@ -104,11 +117,11 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
   })
   let offset = 0
-  let frozen: number | undefined
+  let frozen: number | undefined = frozenAt
   const app = await buildApp(settings, { logStream, now: () => frozen ?? Date.now() + offset, https: httpsKeyPair(settings) })
   await app.ready()
-  const store = app.quillora.db as SqliteDb
-  const db = store.connection
+  const store = app.quillora.db
+  const db = store instanceof SqliteDb ? store.connection : (new PostgresSync(database!.url, app.quillora.clock) as unknown as Database.Database)
 
   const post: TestServer['post'] = async (url, body = {}, token = settings.defaultToken, headers = {}) => {
     const text = canonicalJson(body)
@@ -153,15 +166,19 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
     addIdentity(userId, role, current = false) {
       const id = insert('user_role', { user_id: userId, is_pass: 1, role_name: `角色${role.role_id}`, ...role })
-      if (current) db.prepare('UPDATE user SET cur_user_role_id = ? WHERE user_id = ?').run(id, userId)
+      if (current) db.prepare('UPDATE "user" SET cur_user_role_id = ? WHERE user_id = ?').run(id, userId)
       return id
     },
     insert,
+    async loseDatabase() {
+      if (database) await database.refuseConnections()
+      else db.close()
+    },
     async login(mobile, password = PASSWORD) {
       const answer = await post('/api/v1/auth/loginByMobile', { mobile, password, from: 'app' })
       if (answer.json.code !== 1) throw new Error(`login of ${mobile} refused: ${answer.json.msg}`)
       const { access_token, refresh_token } = answer.json.data.token
-      const user = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }
+      const user = db.prepare('SELECT user_id FROM "user" WHERE mobile = ?').get(mobile) as { user_id: number }
       return {
         token: access_token,
         refreshToken: refresh_token,
@@ -171,6 +188,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
     async close() {
       await app.close()
+      if (!(store instanceof SqliteDb)) db.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

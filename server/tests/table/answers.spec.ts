@@ -17,22 +17,27 @@ beforeAll(async () => {
   lonelyStudyId = insert(t.db, 'study', { study_no: 'S2', course_name: '无人' })
   const teacherId = insert(t.db, 'teacher', { teacher_name: '王老师' })
   insert(t.db, 'study_teacher', { study_id: studyId, teacher_id: teacherId, teacher_name: '王老师' })
-  const photos = [
-    ['[{"path":"/api/uploads/a.png"}]', [{ path: '/api/uploads/a.png' }]],
-    ['not json', []],
-    ['{"path":"/api/uploads/b.png"}', { path: '/api/uploads/b.png' }],
-  ] as const
-  // Older databases may hold what today's checks refuse: broken JSON, a reference to a deleted row.
-  t.db.pragma('ignore_check_constraints = ON')
+  // Older databases may hold what today's checks refuse: broken JSON (an SQLite file only: a
+  // PostgreSQL json column holds none), a reference to a deleted row.
+  const onSqlite = t.store.dialect.engine === 'sqlite'
+  if (onSqlite) t.db.pragma('ignore_check_constraints = ON')
   t.db.pragma('foreign_keys = OFF')
-  for (const [stored] of photos) insert(t.db, 'study_feedback', { study_id: studyId, user_id: 1, stars: 4, photos: stored })
+  // One inspection per inspector and class: each by another inspector.
+  storedPhotos(onSqlite).forEach(([stored], i) => insert(t.db, 'study_feedback', { study_id: studyId, user_id: 1 + i, stars: 4, photos: stored }))
   const courseId = insert(t.db, 'course', { course_name: '书法', course_price: 4.0 })
   const schoolId = insert(t.db, 'school', { school_name: '实验学校' })
   insert(t.db, 'course_school', { course_id: courseId, school_id: schoolId })
   insert(t.db, 'course_school', { course_id: 999, school_id: schoolId })
-  t.db.pragma('ignore_check_constraints = OFF')
+  if (onSqlite) t.db.pragma('ignore_check_constraints = OFF')
   t.db.pragma('foreign_keys = ON')
 })
+
+const PHOTOS = [
+  ['[{"path":"/api/uploads/a.png"}]', [{ path: '/api/uploads/a.png' }]],
+  ['not json', []],
+  ['{"path":"/api/uploads/b.png"}', { path: '/api/uploads/b.png' }],
+] as const
+const storedPhotos = (broken: boolean) => PHOTOS.filter(([stored]) => broken || stored !== 'not json')
 
 const studies = async () => {
   const answer = await t.post(LISTS, { table: 'study', has: ['study_teacher', 'study_feedback'] }, staff)
@@ -55,11 +60,7 @@ describe('rows as answered', () => {
 
   it('answer stored JSON as its value, broken JSON as an empty list', async () => {
     const [row] = await studies()
-    expect(row.study_feedback.map((feedback: { photos: unknown }) => feedback.photos)).toEqual([
-      [{ path: '/api/uploads/a.png' }],
-      [],
-      { path: '/api/uploads/b.png' },
-    ])
+    expect(row.study_feedback.map((feedback: { photos: unknown }) => feedback.photos)).toEqual(storedPhotos(t.store.dialect.engine === 'sqlite').map(([, answered]) => answered))
   })
 
   it('give a row without children empty lists and a missing related record null', async () => {

@@ -8,8 +8,13 @@ import type Database from 'better-sqlite3'
 import { afterAll } from 'vitest'
 import type { Caller, CurrentIdentity } from '../../src/caller.js'
 import { CityClock } from '../../src/city-clock.js'
-import { openDatabase } from '../../src/db/connection.js'
-import type { SqliteDb } from '../../src/db/sqlite-adapter.js'
+import { loadSettings } from '../../src/config.js'
+import type { Db } from '../../src/db/adapter.js'
+import { openStore } from '../../src/db/open.js'
+import { SqliteDb } from '../../src/db/sqlite-adapter.js'
+import { tableNames } from '../support/catalog.js'
+import { createTestDatabase, POSTGRES_URL } from '../support/postgres.js'
+import { PostgresSync } from '../support/postgres-sync.js'
 import { refused, Refusal, writeAnswersAsEnvelopes, type Envelope } from '../../src/envelope.js'
 import { inProcessReader, registerTableRoutes, TableOperations } from '../../src/table/index.js'
 
@@ -19,7 +24,7 @@ export { insertSqliteRow as insert } from '../../src/db/sqlite-rows.js'
 export interface Built {
   app: FastifyInstance
   /** The storage seam the routes run on. */
-  store: SqliteDb
+  store: Db
   /** Its SQLite connection, for fixtures and checks. */
   db: Database.Database
   /** Posts a body as the given caller and answers the envelope. */
@@ -32,8 +37,9 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-table-'))
   // Noon of 14 October 2026 in the city: the autumn term the fixtures' courses are offered in.
   const clock = new CityClock('Asia/Shanghai', () => Date.UTC(2026, 9, 14, 4))
-  const store = await openDatabase({ dataDir, fresh: true, clock })
-  const db = store.connection
+  const database = POSTGRES_URL ? await createTestDatabase() : null
+  const store = await openStore({ ...loadSettings({}), dataDir, fresh: true, databaseUrl: database?.url ?? '', databasePoolSize: 4 }, { clock })
+  const db = store instanceof SqliteDb ? store.connection : (new PostgresSync(database!.url, clock) as unknown as Database.Database)
   if (!seed) clearDemoData(db)
   const app = Fastify()
   app.addHook('onRequest', async (request) => {
@@ -50,6 +56,10 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
   afterAll(async () => {
     await app.close()
     await store.close()
+    if (database) {
+      db.close()
+      await database.drop()
+    }
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return {
@@ -67,10 +77,8 @@ export async function build({ seed = false }: { seed?: boolean } = {}): Promise<
 
 /** Empties every table but the identity kinds, so a test writes exactly the rows it needs. */
 function clearDemoData(db: Database.Database): void {
-  // Plain tables only: a search index follows its table's rows by itself.
-  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('role', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>
   db.pragma('foreign_keys = OFF')
-  for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run()
+  for (const name of tableNames(db)) if (name !== 'role') db.prepare(`DELETE FROM "${name}"`).run()
   db.pragma('foreign_keys = ON')
 }
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, insert, user, type Built } from './build.js'
+import { tableNames as tablesOf } from '../support/catalog.js'
 
 let t: Built
 const parent = user(1, { role_id: 8, role_name: '家长' })
@@ -10,8 +11,7 @@ beforeAll(async () => {
   insert(t.db, 'msg', { user_id: 1, content: "it's fine" })
 })
 
-const tableNames = (): string[] =>
-  (t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>).map((row) => row.name)
+const tableNames = (): string[] => tablesOf(t.db)
 
 describe('hostile queries are refused with a message and never reach SQL', () => {
   it.each([

@@ -84,7 +84,7 @@ describe('who reads which rows', () => {
   })
 
   it('an own user row carries nothing the server keeps for itself', async () => {
-    t.db.prepare("UPDATE user SET password_hash = 'scrypt$00$00', push_cid = 'cid-1' WHERE user_id = ?").run(w.users.parent)
+    t.db.prepare(`UPDATE "user" SET password_hash = 'scrypt$00$00', push_cid = 'cid-1' WHERE user_id = ?`).run(w.users.parent)
     const answer = await t.post('/api/v1/user/magic/detail', { table: 'user', where: { user_id: w.users.parent } }, w.callers.parent)
     expect(answer.data.nickname).toBe('家长甲')
     expect(JSON.stringify(answer.data)).not.toMatch(/scrypt|cid-1|cur_user_role_id/)

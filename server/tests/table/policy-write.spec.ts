@@ -59,7 +59,8 @@ describe('writes allowed and refused per caller', () => {
     ['only a parent adds children', 'nobody', 'create', 'student', (w) => ({ student_name: '小芳', school_id: w.schoolA, grades_id: w.gradeA3 }), '请先申请家长身份'],
     ['another parent\'s child is not editable', 'otherParent', 'edit', 'student', (w) => ({ student_id: w.child, student_name: 'x' }), '无权修改'],
     // Identities: parent identities approved at once, all others reviewed.
-    ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1, id_photos: [photo] }), { is_pass: 1, role_name: '家长' }],
+    ['a parent identity is saved approved', 'nobody', 'create', 'user_role', () => ({ role_id: 8, role_name: '家长', is_pass: 1 }), { is_pass: 1, role_name: '家长', id_photos: '[]' }],
+    ['a parent identity takes no proof photo: nobody would review it', 'nobody', 'create', 'user_role', () => ({ role_id: 8, id_photos: [photo] }), '家长身份无需上传证明文件'],
     ['an organization identity waits for review', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, role_name: '机构', company_id: w.companyA, id_photos: [photo] }), { is_pass: 0 }],
     ['an identity cannot approve itself', 'nobody', 'create', 'user_role', (w) => ({ role_id: 4, company_id: w.companyA, is_pass: 1 }), '无权修改'],
     ['the server names the identity', 'nobody', 'create', 'user_role', () => ({ role_id: 9 }), { role_name: '独立老师' }],
@@ -75,6 +76,8 @@ describe('writes allowed and refused per caller', () => {
     ['an approved identity keeps its review', 'parent', 'edit', 'user_role', (w) => ({ user_role_id: w.roleParent, id_photos: [photo] }), '该身份已通过审核，不能再修改'],
     // Teachers: the teacher writes the profile, the organization its confirmation, the platform the review.
     ['a teacher under review edits the profile sent back whole', 'pendingTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherPending), teaching_skill: ['舞蹈', '街舞'] }), { teaching_skill: '["舞蹈","街舞"]', is_admin_pass: 0 }],
+    ['an ID number needs its own consent', 'pendingTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, id_number: '440300199001019999' }), '请同意平台为老师审核处理您的身份证号码和证件照片'],
+    ['an ID number with its consent is stored', 'pendingTeacher', 'edit', 'teacher', (w) => ({ teacher_id: w.teacherPending, id_number: '440300199001019999', id_consent: 1 }), { id_number: '440300199001019999', id_consent: 1 }],
     ['an approved teacher keeps the record', 'orgTeacher', 'edit', 'teacher', (w) => ({ ...row('teacher', w.teacherOrg), teacher_name: '王二', id_number: '440300199001019999' }), '已通过审核，不能再修改'],
     ['a teacher the platform turned down corrects the record for another review', 'indie', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_admin_pass = 2 WHERE teacher_id = ?').run(w.teacherIndie); return { teacher_id: w.teacherIndie, intro: '再审' } }, { intro: '再审', is_admin_pass: 0 }],
     ['a teacher the organization turned down corrects the record and asks it again', 'pendingTeacher', 'edit', 'teacher', (w) => { t.db.prepare('UPDATE teacher SET is_company_pass = 2 WHERE teacher_id = ?').run(w.teacherPending); return { teacher_id: w.teacherPending, intro: '再申请' } }, { intro: '再申请', is_company_pass: 0, is_admin_pass: 0 }],
@@ -189,7 +192,7 @@ describe('picture fields hold only pictures the platform serves', () => {
   it.each<[string, CallerName, string, Data, string]>([
     ['a child photo', 'parent', 'student', (w) => ({ student_id: w.childPending }), 'photo'],
     ['a teacher photo', 'pendingTeacher', 'teacher', (w) => ({ teacher_id: w.teacherPending }), 'photo'],
-    ['an identity card side', 'pendingTeacher', 'teacher', (w) => ({ teacher_id: w.teacherPending }), 'id_photo_back'],
+    ['an identity card side', 'pendingTeacher', 'teacher', (w) => ({ teacher_id: w.teacherPending, id_consent: 1 }), 'id_photo_back'],
     ['an organization logo', 'reviewedOrg', 'company', (w) => ({ company_id: w.companyC }), 'logo'],
   ])('%s: stored when uploaded or empty, refused when local', async (_name, caller, table, key, field) => {
     for (const value of ['https://cdn.example.org/a.jpg', 'http://127.0.0.1:8787/api/uploads/a.jpg', '/api/uploads/a.jpg', '']) {

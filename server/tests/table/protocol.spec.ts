@@ -177,7 +177,7 @@ describe('with and has', () => {
     try {
       await t.post(LISTS, { table: 'study', has: ['study_teacher', 'study_feedback'] }, staff)
       await t.post(LISTS, { table: 'study_teacher', with: ['study'], has: ['studySign'] }, staff)
-      const tables = log.sql().map((sql) => sql.split(' FROM ')[1]?.split(' ')[0])
+      const tables = log.sql().map((sql) => / FROM ("\w+")/.exec(sql)?.[1])
       expect(tables).toEqual(['"study"', '"study_teacher"', '"study_feedback"', '"study_teacher"', '"study"', '"study_sign"'])
     } finally {
       log.stop()

@@ -26,7 +26,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-read-pool-'))
   store = await openDatabase({ dataDir, fresh: true, today: new Date(2026, 9, 14) })
   db = store.connection
-  const staffId = (db.prepare("SELECT user_id FROM user WHERE mobile = '13800000012'").get() as { user_id: number }).user_id
+  const staffId = (db.prepare(`SELECT user_id FROM "user" WHERE mobile = '13800000012'`).get() as { user_id: number }).user_id
   staff = user(staffId, { role_id: 12, role_name: '巡课员工' })
   pool = await startReadPool(dataDir, 2, { onThreadFailure: (error) => expect.unreachable(String(error)) })
   here = inProcessReader(new TableOperations(store))

@@ -35,7 +35,7 @@ export function makeWorld(db: Database.Database) {
   const companyB = insert(db, 'company', { company_no: 'C2', company_name: '远山体育', user_id: users.otherOrg, is_pass: 1 })
   const companyC = insert(db, 'company', { company_no: 'C3', company_name: '审核中机构', user_id: users.reviewedOrg, is_pass: 0 })
   const teacherOrg = insert(db, 'teacher', {
-    teacher_no: 'T1', user_id: users.orgTeacher, teacher_name: '王老师', mobile: '13900000001', id_number: '440300199001011234',
+    teacher_no: 'T1', user_id: users.orgTeacher, teacher_name: '王老师', mobile: '13900000001', id_number: '440300199001011234', id_consent: 1,
     company_id: companyA, is_company_pass: 1, is_admin_pass: 1, teaching_skill: ['舞蹈'],
   })
   const teacherIndie = insert(db, 'teacher', {

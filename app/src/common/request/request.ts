@@ -67,12 +67,14 @@ export function setLoginEndedHandler(handler: (token: string) => boolean): void 
   onLoginEnded = handler
 }
 
-/** The store's answer whether a request to `path` may go out now: null, or the refusal to answer instead. */
-let refusalBeforeSending: (path: string) => string | null = () => null
+/** How a request may go out now: with the stored login, as a guest (the default token), or not at all. */
+export type SendingRule = { kind: 'send' } | { kind: 'guest' } | { kind: 'refuse'; text: string }
 
-/** The store registers here which requests wait for the user's consent. */
-export function setConsentGate(gate: (path: string) => string | null): void {
-  refusalBeforeSending = gate
+let sendingRuleOf: (path: string) => SendingRule = () => ({ kind: 'send' })
+
+/** The store registers here which requests wait for the user's consent, and which go as a guest's until then. */
+export function setConsentGate(gate: (path: string) => SendingRule): void {
+  sendingRuleOf = gate
 }
 
 /** The server's own word on an error status when it sent one (never a success text), else the general one. */
@@ -166,8 +168,8 @@ export class RequestClient {
   }
 
   async _request(method: Method, path: string, options?: RequestOptions): RequestResult {
-    const refusal = refusalBeforeSending(path)
-    if (refusal !== null) return { code: 0, msg: refusal, data: null }
+    const rule = sendingRuleOf(path)
+    if (rule.kind === 'refuse') return { code: 0, msg: rule.text, data: null }
     let opts = this._deepCopy(this._merge(this.config as RequestOptions, options))
     if (this.requestInterceptor) {
       const replaced = this.requestInterceptor(opts)
@@ -178,7 +180,7 @@ export class RequestClient {
     const loading = opts.loading === true
     if (loading) platform.ui.showLoading('加载中')
 
-    const token = platform.secureStore.get(TOKEN_KEY) || DEFAULT_TOKEN
+    const token = (rule.kind === 'send' && platform.secureStore.get(TOKEN_KEY)) || DEFAULT_TOKEN
     const sorted = RequestSigner.sortData(opts.data ?? {})
     const request: HttpRequest = {
       url,

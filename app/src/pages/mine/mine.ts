@@ -21,6 +21,11 @@ const COMPANY_DETAIL_PAGE = '/pages/details/company-detail/company-detail'
 const TEACHER_FORM_PAGE = '/pages/forms/teacher-form/teacher-form'
 const TEACHER_DETAIL_PAGE = '/pages/details/teacher-detail/teacher-detail'
 
+/** Nobody is logged in: neither a profile nor a kept login whose profile is still to come. */
+export function needsLogin(token: string | null, userInfo: UserInfo | null): boolean {
+  return !token && !userInfo
+}
+
 /** The identity label of the user card; empty without a current identity. */
 export function roleDesc(role: ProfileRole | null | undefined): string {
   if (!role) return ''

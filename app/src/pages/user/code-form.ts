@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { acceptedOrToast, myapi } from '@/common/request'
 import { normalizePhone } from '@/common/phone'
+import { useConsentStore } from '@/store'
 import { canSubmitWithCode, loginPageUrl, newPasswordProblem, type CodeForm } from './account'
 
 export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
@@ -24,7 +25,10 @@ export function useCodeForm(from: 'register' | 'resetpwd', initialMobile = '') {
     const form: CodeForm = { mobile: normalizePhone(mobile.value), password: password.value, code: code.value, codeToken: codeToken.value }
     const envelope = await myapi.apis(path, bodyOf(form))
     loading.value = false
-    if (acceptedOrToast(envelope)) platform.nav.replace(loginPageUrl(from, form.mobile))
+    if (!acceptedOrToast(envelope)) return
+    // A registration with the box ticked is the agreement; a reset is not (the login after it asks again).
+    if (from === 'register') useConsentStore().keepFormAgreement()
+    platform.nav.replace(loginPageUrl(from, form.mobile))
   }
 
   return { mobile, password, code, codeToken, loading, can, submit }

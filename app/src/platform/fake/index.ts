@@ -59,6 +59,9 @@ export interface FakeRecords {
   installed: string[]
   restarts: number
   openedLocations: Array<{ latitude: number; longitude: number; name?: string; address?: string }>
+  /** Calls of getClientId: on a phone each may register for push. */
+  pushRegistrations: number
+  pushForgotten: number
 }
 
 /** What the fake answers when the test set nothing for it. */
@@ -176,6 +179,8 @@ export function createFakePlatform(): FakePlatform {
     installed: [],
     restarts: 0,
     openedLocations: [],
+    pushRegistrations: 0,
+    pushForgotten: 0,
   }
   const storage = fakeStore()
   const secureStore = fakeStore()
@@ -274,8 +279,12 @@ export function createFakePlatform(): FakePlatform {
     },
     push: {
       async getClientId() {
+        records.pushRegistrations++
         if (pushClientId instanceof Error) throw pushClientId
         return pushClientId
+      },
+      async forgetClientId() {
+        records.pushForgotten++
       },
       onMessage(handler) {
         pushHandlers.push(handler)

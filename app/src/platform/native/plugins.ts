@@ -18,7 +18,7 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>
   localNotifications: Pick<LocalNotificationsPlugin, 'schedule' | 'addListener'>
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
-  push: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener' | 'removeAllDeliveredNotifications'>
+  push: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'unregister' | 'addListener' | 'removeAllDeliveredNotifications'>
   secureStorage: Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>
 }
 

@@ -95,6 +95,11 @@ export function createNativePush(plugins: NativePlugins, onError: (label: string
       })
       return pendingRegistration
     },
+    async forgetClientId() {
+      token = null
+      // Deletes the push service's token (Firebase on Android), so the old id reaches nobody.
+      await plugins.push.unregister()
+    },
     onMessage(handler) {
       handlers.push(handler)
       for (const message of waiting.splice(0)) deliver(message)

@@ -99,7 +99,15 @@ export function createWebPush(options: WebPushOptions): Push {
 
   return {
     async getClientId() {
-      return clientId()
+      const cid = clientId()
+      // After a logout the channel waits for the next login's id.
+      if (handlers.length > 0) connect()
+      return cid
+    },
+    async forgetClientId() {
+      options.storage.remove(CLIENT_ID_KEY)
+      channel?.close()
+      channel = null
     },
     onMessage(handler) {
       handlers.push(handler)

@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import { jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import type { DownloadRequest, DownloadResult, HttpResult } from '@/platform'
 import AppCheckUpdate from '@/components/app-check-update.vue'
+import { createStore } from '@/store'
+import { AGREEMENT_KEY } from '@/common/agreement'
 import { flush, setupFake } from '../../support/fake'
 
 let fake: FakePlatform
@@ -62,6 +64,15 @@ describe('update check', () => {
     const body = JSON.parse(req.body ?? '{}')
     expect(body).toMatchObject({ appid: 'quillora-app', version: '1.4.0' })
     expect(JSON.parse(body.client)).toMatchObject({ platform: 'web', model: 'Pixel' })
+  })
+
+  it('before the user agreed sends the version and the platform\'s name only', async () => {
+    fake.storage.remove(AGREEMENT_KEY)
+    fake.setSystemInfo({ platform: 'android', model: 'Pixel', windowHeight: 844, language: 'zh-CN' })
+    createStore()
+    await mountChecker()
+    const body = JSON.parse(checks()[0].body ?? '{}')
+    expect(body).toStrictEqual({ version: '1.4.0', client: JSON.stringify({ platform: 'android' }) })
   })
 
   it.each([

@@ -73,14 +73,33 @@ describe('login page', () => {
     expect(fake.records.nav).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('records the agreement of a user who declined it at the first launch, once ticked', async () => {
-    fake.storage.remove(AGREEMENT_KEY)
-    const consent = useConsentStore()
-    consent.decline()
-    const { wrapper } = await openLogin()
-    expect(consent.agreed).toBe(false)
-    await agreement(wrapper).trigger('click')
-    expect(consent.agreed).toBe(true)
+  describe('a user who declined the agreement at the first launch', () => {
+    beforeEach(() => {
+      fake.storage.remove(AGREEMENT_KEY)
+      useConsentStore().decline()
+    })
+
+    it('agrees only by a login that succeeds with the box ticked: ticking, or ticking and unticking, is no agreement', async () => {
+      const consent = useConsentStore()
+      const { wrapper } = await openLogin()
+      await fill(wrapper, '13800000008', 'demo1234')
+      expect(consent.agreed).toBe(false)
+      await agreement(wrapper).trigger('click')
+      await loginButton(wrapper).trigger('click')
+      expect(fake.records.requests.map(pathOf)).toStrictEqual([])
+      expect(consent.agreed).toBe(false)
+
+      await agreement(wrapper).trigger('click')
+      await input(wrapper, 'password').setValue('wrong')
+      await loginButton(wrapper).trigger('click')
+      await flush()
+      expect(consent.agreed).toBe(false)
+      await input(wrapper, 'password').setValue('demo1234')
+      await loginButton(wrapper).trigger('click')
+      await flush(30)
+      expect(consent.agreed).toBe(true)
+      expect(fake.records.requests.map(pathOf)).toEqual(expect.arrayContaining(['/api/v1/user/getInfo', '/api/v1/user/edtPushCid']))
+    })
   })
 
   it.each([

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { bodyOf, jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
-import { API_BASE_URL } from '@/common/config'
+import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
 import RegisterPage from '@/pages/user/register/register.vue'
 import ResetPage from '@/pages/user/resetpwd/resetpwd.vue'
 import { parseUrl } from '@/shell/url'
-import { AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
+import { AGREEMENT_KEY, AGREEMENT_NEEDED_TEXT } from '@/common/agreement'
+import { useConsentStore } from '@/store'
 import { answerByPath, flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 
@@ -68,7 +69,7 @@ describe('SMS code button', () => {
 
   it('after a refusal shows its message, does not count down and may be pressed again at once', async () => {
     smsAnswer = { code: 0, msg: '请求过于频繁', data: null }
-    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    const { wrapper } = await openTicked(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
     await codeButton(wrapper).trigger('click')
     await flush(20)
     expect(bodyOf(sent('sendSmsCode')[0])).toEqual({ type: 'setpwd', mobile: '13900000001' })
@@ -103,7 +104,7 @@ describe('SMS code button', () => {
   })
 
   it('refuses a new password shorter than 6 on submit without sending it', async () => {
-    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    const { wrapper } = await openTicked(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
     await codeButton(wrapper).trigger('click')
     await flush(20)
     await input(wrapper, 'code').setValue('1234')
@@ -227,7 +228,7 @@ describe('password reset page', () => {
   })
 
   it('shows the new password only with a code token and a code of 4 characters, and keeps it when hidden', async () => {
-    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    const { wrapper } = await openTicked(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
     await input(wrapper, 'code').setValue('1234')
     expect(passwordField(wrapper).exists()).toBe(false)
 
@@ -250,5 +251,27 @@ describe('password reset page', () => {
     const call = fake.records.nav.at(-1) as { op: string; url: string }
     expect(call.op).toBe('replace')
     expect(parseUrl(call.url)).toEqual({ path: 'pages/user/login/login', query: { from: 'resetpwd', mobile: '13900000001' } })
+  })
+
+  it('lets a user who declined the agreement reset the password once the box is ticked, as a guest, without taking that as the agreement', async () => {
+    fake.storage.remove(AGREEMENT_KEY)
+    useConsentStore().decline()
+    fake.secureStore.set('token', 'k'.repeat(40))
+    const { wrapper } = await mountPage(ResetPage, { path: 'pages/user/resetpwd/resetpwd', query: { mobile: '13900000001' } })
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    expect(sent('sendSmsCode')).toHaveLength(0)
+    expect(fake.records.toasts.map((t) => t.text)).toEqual([AGREEMENT_NEEDED_TEXT])
+
+    await agreement(wrapper).trigger('click')
+    await codeButton(wrapper).trigger('click')
+    await flush(20)
+    await input(wrapper, 'code').setValue('1234')
+    await passwordField(wrapper).setValue('newpass')
+    await button(wrapper, '修改密码').trigger('click')
+    await flush(20)
+    expect(sent('setPwdByMobile')).toHaveLength(1)
+    for (const request of [...sent('sendSmsCode'), ...sent('setPwdByMobile')]) expect(request.headers.Authorization).toBe(`Bearer ${DEFAULT_TOKEN}`)
+    expect(useConsentStore().agreed).toBe(false)
   })
 })

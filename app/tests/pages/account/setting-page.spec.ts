@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { FakePlatform } from '@/platform/fake'
+import { jsonAnswer, pathOf, type FakePlatform } from '@/platform/fake'
 import type { UserInfo } from '@/common/records'
-import { useUserStore } from '@/store'
+import { useConsentStore, useUserStore } from '@/store'
 import SettingPage from '@/pages/mine/setting/setting.vue'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
@@ -87,5 +87,38 @@ describe('settings page', () => {
     await flush(20)
     expect(fake.records.nav).toEqual([])
     expect(useUserStore().userInfo).not.toBeNull()
+  })
+})
+
+describe('撤回同意', () => {
+  const withdrawButton = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '撤回同意')
+
+  it('says what it means first; cancelled, nothing changes', async () => {
+    useUserStore().saveUserInfo(profile('家长'))
+    fake.answerModal(false)
+    const { wrapper } = await openSettings()
+    await withdrawButton(wrapper)!.trigger('click')
+    await flush()
+    expect(fake.records.modals[0]).toMatchObject({ title: '撤回同意？', confirmText: '撤回同意' })
+    expect(fake.records.modals[0].content).toContain('退出登录、关闭消息推送，以游客身份继续浏览；您的账号资料仍会保留，直到您注销账号')
+    expect([useConsentStore().agreed, useUserStore().userInfo !== null, fake.records.nav]).toEqual([true, true, []])
+  })
+
+  it('confirmed: logged out and push off, a guest on the home page, and the box is gone until the user agrees again', async () => {
+    fake.secureStore.set('refreshToken', 'r'.repeat(40))
+    useUserStore().saveToken({ token: 'a'.repeat(40), refreshToken: 'r'.repeat(40) })
+    useUserStore().saveUserInfo(profile('家长'))
+    useUserStore().pushCid = 'web-1'
+    fake.answerHttp(() => jsonAnswer({ code: 1, msg: '', data: null }))
+    fake.answerModal(true)
+    const { wrapper } = await openSettings()
+    await withdrawButton(wrapper)!.trigger('click')
+    await flush()
+    expect(useConsentStore().agreed).toBe(false)
+    expect([useUserStore().token, useUserStore().userInfo]).toEqual([null, null])
+    expect(fake.records.requests.map((req) => [pathOf(req), req.body])).toEqual([['/api/v1/auth/logout', '{"cid":"web-1"}']])
+    expect(fake.records.pushForgotten).toBe(1)
+    expect(fake.records.nav).toEqual([{ op: 'relaunch', url: '/pages/index/index' }])
+    expect(withdrawButton(wrapper)).toBeUndefined()
   })
 })

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { bodyOf, pathOf, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import type { Student, UserInfo } from '@/common/records'
-import { useParentStore, useUserStore } from '@/store'
+import { declineAgreement, useConsentStore, useParentStore, useUserStore } from '@/store'
+import { AGREEMENT_KEY } from '@/common/agreement'
 import MinePage from '@/pages/mine/mine.vue'
 import { answerByPath, flush, setupFake, type RouteAnswer } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
-import { loggedLines } from '../../support/captured-log'
 
 /** User text as the app sets it beside its own: direction-isolated. */
 const iso = (text: string) => `\u2068${text}\u2069`
@@ -234,8 +234,8 @@ describe('mine page, logged in', () => {
 })
 
 describe('CID card', () => {
-  it('shows the push client id and copies it when the dialog closes, by either button', async () => {
-    fake.setPushClientId('cid-123')
+  it('shows the push id this login registered and copies it when the dialog closes, by either button', async () => {
+    useUserStore().pushCid = 'cid-123'
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine__cid').text()).toContain('cid-123')
     fake.answerModal(false, true)
@@ -249,11 +249,44 @@ describe('CID card', () => {
     expect(fake.records.copied).toStrictEqual(['cid-123', 'cid-123'])
   })
 
-  it('stays hidden when the platform gives no id', async () => {
-    fake.setPushClientId(new Error('push off'))
+  it('never asks the platform for an id (on a phone that registers for push) and stays hidden without one', async () => {
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine__cid').exists()).toBe(false)
-    expect(loggedLines().map(([, , label, values]) => [label, values])).toContainEqual(['no push client id', { error: 'push off' }])
+    expect(fake.records.pushRegistrations).toBe(0)
+  })
+})
+
+describe('a kept login opened at 我的 before the agreement was answered', () => {
+  beforeEach(() => {
+    fake = setupFake((f) => {
+      f.storage.remove(AGREEMENT_KEY)
+      f.secureStore.set('token', 'a'.repeat(40))
+      f.secureStore.set('refreshToken', 'r'.repeat(40))
+    })
+    serve({ '/v1/auth/logout': { code: 1, msg: '', data: null } })
+  })
+
+  it('waits for its profile instead of turning into the login page, and shows it once the user agrees', async () => {
+    const { wrapper } = await mountPage(MinePage, { path: 'pages/mine/mine' })
+    await flush()
+    expect(fake.records.nav).toStrictEqual([])
+    expect(paths()).toStrictEqual([])
+    expect(fake.records.pushRegistrations).toBe(0)
+    useConsentStore().agree()
+    // What the launch does once the user agrees.
+    await useUserStore().getUserInfo()
+    await flush()
+    expect(wrapper.find('.mine-userinfo').exists()).toBe(true)
+    expect(fake.records.nav).toStrictEqual([])
+  })
+
+  it('asks for a login once the user declines: the kept login is gone', async () => {
+    await mountPage(MinePage, { path: 'pages/mine/mine' })
+    await flush()
+    declineAgreement()
+    await flush()
+    expect(fake.records.nav).toStrictEqual([{ op: 'open', url: '/pages/user/login/login' }])
+    expect(paths()).toStrictEqual(['/v1/auth/logout'])
   })
 })
 

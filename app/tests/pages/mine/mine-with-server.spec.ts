@@ -24,6 +24,7 @@ async function registerAndLogin(mobile: string, password: string): Promise<void>
   await settle()
 }
 
+/** Submits the identity form, with one proof photo where the identity asks for one (all but the parent's). */
 async function applyWithOnePhoto(query: Record<string, string>, roleId?: number): Promise<MountedPage> {
   const form = await mountPage(UserRoleForm, { path: 'pages/forms/user-role-form/user-role-form', query, stack: ['pages/mine/mine'] })
   await settle()
@@ -31,9 +32,12 @@ async function applyWithOnePhoto(query: Record<string, string>, roleId?: number)
     await chooseIn(form.wrapper, '身份', roleId)
     await settle()
   }
-  fake.answerPickImages([{ name: 'proof.png', url: `blob:proof-${Date.now()}`, extname: 'png' }])
-  await form.wrapper.find('[aria-label="添加图片"]').trigger('click')
-  await settle()
+  const picker = form.wrapper.find('[aria-label="添加图片"]')
+  if (picker.exists()) {
+    fake.answerPickImages([{ name: 'proof.png', url: `blob:proof-${Date.now()}`, extname: 'png' }])
+    await picker.trigger('click')
+    await settle()
+  }
   await form.wrapper.find('.user-role-form__submit button').trigger('click')
   await settle()
   return form

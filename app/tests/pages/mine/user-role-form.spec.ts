@@ -94,22 +94,22 @@ describe('shown fields, checks and saved values', () => {
   const names = (s: ReturnType<typeof shown>) => Object.entries(s).filter(([, on]) => on).map(([name]) => name)
 
   it.each([
-    [1, {}, false, ['school']],
-    [2, {}, false, ['school']],
-    [2, { school_id: 3 }, false, ['school', 'grades']],
-    [4, {}, false, ['company', 'companyAdd']],
-    [4, {}, true, ['company']],
-    [5, {}, false, ['company']],
-    [6, {}, false, ['supplier']],
+    [1, {}, false, ['photos', 'school']],
+    [2, {}, false, ['photos', 'school']],
+    [2, { school_id: 3 }, false, ['photos', 'school', 'grades']],
+    [4, {}, false, ['photos', 'company', 'companyAdd']],
+    [4, {}, true, ['photos', 'company']],
+    [5, {}, false, ['photos', 'company']],
+    [6, {}, false, ['photos', 'supplier']],
+    // Nobody reviews a parent identity: no proof photo is asked for.
     [8, {}, false, []],
-    [9, { school_id: 3, company_id: 2 }, false, []],
+    [9, { school_id: 3, company_id: 2 }, false, ['photos']],
   ])('role %i with %j (editing %s) shows %j', (roleId, form, editing, fields) => {
     expect(names(shown(roleId, form, editing))).toStrictEqual(fields)
   })
 
   it.each([
-    ['parent without photos', 8, {}, [], { id_photos: '请上传证明文件' }],
-    ['parent with a photo', 8, {}, [photo(1)], {}],
+    ['parent without photos', 8, {}, [], {}],
     ['no role', 0, {}, [photo(1)], { role_id: '请选择角色' }],
     ['school without school', 1, {}, [photo(1)], { school_id: '请选择学校' }],
     ['class teacher without class', 2, { school_id: 3 }, [photo(1)], { grades_id: '请选择班主任' }],
@@ -123,7 +123,7 @@ describe('shown fields, checks and saved values', () => {
   })
 
   it.each([
-    ['parent, approved at once', { role_id: 8, school_id: 3 }, { role_id: 8, role_name: '家长', id_photos: [photo(1)], is_pass: 1 }],
+    ['parent, approved at once and without photos', { role_id: 8, school_id: 3 }, { role_id: 8, role_name: '家长', id_photos: [], is_pass: 1 }],
     ['class teacher', { role_id: 2, school_id: 3, grades_id: 9, company_id: 4 }, { role_id: 2, role_name: '班主任', id_photos: [photo(1)], school_id: 3, grades_id: 9 }],
     ['organization', { role_id: 4, company_id: 7, is_pass: 2, user_role_id: 5 }, { role_id: 4, role_name: '机构', id_photos: [photo(1)], company_id: 7 }],
     ['supplier', { role_id: 6, supplier_id: 2 }, { role_id: 6, role_name: '供应商', id_photos: [photo(1)], supplier_id: 2 }],
@@ -193,32 +193,25 @@ async function submit(wrapper: VueWrapper) {
 }
 
 describe('identity application form', () => {
-  it('starts as a parent application: role and photos only; submitting sends the parent approved, goes back and tells its opener', async () => {
+  it('starts as a parent application: the role only, no proof photo; submitting sends the parent approved, goes back and tells its opener', async () => {
     const { wrapper, context } = await openForm({ from: 'mine' })
     expect(context.title.value).toBe('申请身份')
     expect(sentTo('/v1/role/lists')).toStrictEqual([{}])
     expect(labels(wrapper)).toStrictEqual(['身份'])
     expect(shownValue(wrapper, '身份')).toBe('parent 家长')
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await pickPhoto(wrapper)
-    expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png'])
     await submit(wrapper)
-    expect(sentTo('/v1/user/magic/create')).toStrictEqual([
-      {
-        table: 'user_role',
-        data: { role_id: 8, role_name: '家长', is_pass: 1, id_photos: [{ path: 'http://127.0.0.1/u1.png', path_tb: 'http://127.0.0.1/u1_tb.png', type: 'image' }] },
-      },
-    ])
+    expect(sentTo('/v1/user/magic/create')).toStrictEqual([{ table: 'user_role', data: { role_id: 8, role_name: '家长', is_pass: 1, id_photos: [] } }])
     expect(fake.records.nav).toStrictEqual([{ op: 'back' }])
     expect(fake.records.emitted).toStrictEqual([{ name: 'user-role-form-back', payload: { from: 'mine', role_id: 8 } }])
   })
 
   it('checks only the shown fields and keeps the form after a failure', async () => {
     const { wrapper } = await openForm()
-    await submit(wrapper)
-    expect(wrapper.find('.user-role-form__error').text()).toBe('请上传证明文件')
     await chooseIn(wrapper, '身份', 4)
     await submit(wrapper)
+    expect(wrapper.find('.user-role-form__error').text()).toBe('请上传证明文件')
     expect(errorIn(wrapper, '机构')).toBe('请选择机构')
     expect(sentTo('/v1/user/magic/create')).toHaveLength(0)
     expect(wrapper.find('.user-role-form__submit button').classes()).not.toContain('van-button--loading')
@@ -312,7 +305,6 @@ describe('identity application form', () => {
   it('toasts a refused save and keeps everything for another try', async () => {
     saveAnswer = { code: 0, msg: '已申请过该身份', data: null }
     const { wrapper } = await openForm({ from: 'mine' })
-    await pickPhoto(wrapper)
     await submit(wrapper)
     expect(fake.records.toasts.map((t) => t.text)).toStrictEqual(['已申请过该身份'])
     expect(fake.records.nav).toStrictEqual([])
@@ -325,6 +317,7 @@ describe('identity application form', () => {
 
   it('takes one picture per pick and accepts no more than three', async () => {
     const { wrapper } = await openForm()
+    await chooseIn(wrapper, '身份', 9)
     for (const name of ['a.png', 'b.png', 'c.png']) await pickPhoto(wrapper, name)
     expect(fake.records.uploads.map((u) => u.filePath)).toStrictEqual(['blob:a.png', 'blob:b.png', 'blob:c.png'])
     expect(wrapper.findAll('.zq-image-picker__image')).toHaveLength(3)
@@ -337,6 +330,7 @@ describe('identity application form', () => {
       () => new Promise((resolve) => (release = () => resolve(textAnswer({ code: 1, msg: '', data: { path: 'http://127.0.0.1/slow.png', path_tb: 'http://127.0.0.1/slow_tb.png' } })))),
     )
     const { wrapper } = await openForm()
+    await chooseIn(wrapper, '身份', 9)
     await pickPhoto(wrapper)
     const button = () => wrapper.find('.user-role-form__submit button')
     expect(button().classes()).toContain('van-button--loading')

@@ -200,6 +200,12 @@ describe('teacher form', () => {
       '/v1/user/magic/create': () => jsonAnswer(saveAnswer),
       '/v1/user/getInfo': () => new Promise<HttpResult>((resolve) => (answerProfile = () => resolve(jsonAnswer({ code: 1, msg: '', data: { user_info: { user_id: 1 }, role: INDIE, menu: [] } })))),
     })
+    // The card photos are kept only with their own consent, given beside the policy.
+    await submit(wrapper)
+    await flush(30)
+    expect(requestsTo('/magic/create')).toHaveLength(0)
+    expect(wrapper.find('.zq-consent-field').text()).toContain('请同意平台为老师审核处理您的身份证号码和证件照片')
+    await wrapper.find('.zq-consent-field .van-checkbox').trigger('click')
     await submit(wrapper)
     await submit(wrapper)
     await flush(30)
@@ -208,7 +214,7 @@ describe('teacher form', () => {
       table: 'teacher',
       data: {
         teacher_name: '孙新老师', education: '硕士', teaching_skill: ['舞蹈'], grade_number_start: 1, grade_number_end: 9,
-        photo: 'http://127.0.0.1/api/uploads/t1.jpg', id_photo_front: 'http://127.0.0.1/api/uploads/t2.jpg', id_photo_back: 'http://127.0.0.1/api/uploads/t3.jpg',
+        photo: 'http://127.0.0.1/api/uploads/t1.jpg', id_photo_front: 'http://127.0.0.1/api/uploads/t2.jpg', id_photo_back: 'http://127.0.0.1/api/uploads/t3.jpg', id_consent: 1,
         teaching_time: { week_day: [1, 3], time: ['18:00', '20:00'] }, teaching_location: { city: '深圳市', district: ['南山区', '福田区'] },
       },
     })

@@ -34,13 +34,15 @@ export interface TeacherFormValues {
   id_number: string
   id_photo_front: string
   id_photo_back: string
+  /** The separate consent the ID number and card photos need: 1 given. */
+  id_consent: number
 }
 
 export function emptyTeacherForm(): TeacherFormValues {
   return {
     photo: '', teacher_name: '', mobile: '', sex: '', birthday: '', education: '', education_school: '', intro: '',
     teaching_skill: [], grade_number_start: 1, grade_number_end: 9, districts: [], week_day: [], start_time: '', end_time: '',
-    id_number: '', id_photo_front: '', id_photo_back: '',
+    id_number: '', id_photo_front: '', id_photo_back: '', id_consent: 0,
   }
 }
 
@@ -70,10 +72,20 @@ export function teacherFormOf(teacher: Partial<Teacher>): TeacherFormValues {
     districts: listOf(teacher.teaching_location?.district), week_day: listOf<unknown>(teacher.teaching_time?.week_day).map(Number),
     start_time: textOf(start), end_time: textOf(end),
     id_number: textOf(teacher.id_number), id_photo_front: textOf(teacher.id_photo_front), id_photo_back: textOf(teacher.id_photo_back),
+    id_consent: teacher.id_consent === 1 ? 1 : 0,
   }
 }
 
 export type CheckedField = 'teacher_name' | 'mobile' | 'education' | 'education_school' | 'teaching_skill' | 'districts' | 'week_day' | 'start_time' | 'end_time'
+
+export const ID_CONSENT_TEXT = '我同意平台为老师资格审核处理我的身份证号码和证件照片'
+const ID_CONSENT_NEEDED = '请同意平台为老师审核处理您的身份证号码和证件照片'
+
+/** The ID number and card photos are kept only with their own consent; without them none is asked. */
+function idConsentError(form: TeacherFormValues): string {
+  const givesId = form.id_number !== '' || form.id_photo_front !== '' || form.id_photo_back !== ''
+  return givesId && form.id_consent !== 1 ? ID_CONSENT_NEEDED : ''
+}
 
 const REQUIRED: RequiredMessages<CheckedField> = {
   teacher_name: '请输入姓名',
@@ -89,7 +101,7 @@ const REQUIRED: RequiredMessages<CheckedField> = {
 }
 const START_AFTER_END = '「可开始时间」不能迟于「可结束时间」'
 const END_BEFORE_START = '「可结束时间」不能早于「可开始时间」'
-export const CHECKED_FIELDS = Object.keys(REQUIRED) as CheckedField[]
+export const CHECKED_FIELDS: Array<keyof TeacherFormValues> = [...(Object.keys(REQUIRED) as CheckedField[]), 'id_consent']
 
 export const TEACHER_LIMITS = {
   teacher_name: TEXT_MAX_LENGTH.name,
@@ -100,6 +112,7 @@ export const TEACHER_LIMITS = {
 
 /** The message under one field, or "" when it passes. Times compare as HH:mm texts; equal passes. */
 export function fieldError(form: TeacherFormValues, checked: keyof TeacherFormValues): string {
+  if (checked === 'id_consent') return idConsentError(form)
   const field = checked as CheckedField
   const value = form[field]
   if (Array.isArray(value)) return value.length > 0 ? '' : REQUIRED[field]

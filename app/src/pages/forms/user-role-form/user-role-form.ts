@@ -53,11 +53,14 @@ export interface ShownFields {
   /** The "添加" button beside the organization: a new organization applicant only. */
   companyAdd: boolean
   supplier: boolean
+  /** Proof photos: every identity but the parent's, which nobody reviews. */
+  photos: boolean
 }
 
 export function shownFields(roleClass: string, form: RoleForm, editing: boolean): ShownFields {
   const company = roleClass === COMPANY_CLASS
   return {
+    photos: form.role_id !== ROLE.parent,
     school: roleClass === SCHOOL_CLASS,
     grades: roleClass === SCHOOL_CLASS && form.role_id === ROLE.classTeacher && !!form.school_id,
     company,
@@ -97,7 +100,8 @@ export function shownSelects(shown: ShownFields): SelectRow[] {
 
 /** The fields that take part in validation: the shown ones. */
 export function checkedFields(shown: ShownFields): CheckedField[] {
-  return [...shownSelects(shown).map((row) => row.field), 'id_photos']
+  const selects = shownSelects(shown).map((row) => row.field)
+  return shown.photos ? [...selects, 'id_photos'] : selects
 }
 
 function hasValue(value: unknown): boolean {
@@ -110,11 +114,11 @@ export function fieldError(form: RoleForm, field: string): string {
   return hasValue(form[field]) ? '' : (REQUIRED[field as CheckedField] ?? '')
 }
 
-/** What a submit saves: the role with its name, the shown fields and the photos; a parent identity is approved at once. */
+/** What a submit saves: the role with its name, the shown fields and the photos; a parent identity is approved at once, without photos. */
 export function valuesToSave(form: RoleForm, shown: ShownFields, roles: readonly RoleKind[]): Record<string, unknown> {
   const values: Record<string, unknown> = Object.fromEntries(shownSelects(shown).map(({ field }) => [field, form[field]]))
   values.role_name = roles.find((role) => role.role_id === form.role_id)?.role_name
-  values.id_photos = [...(form.id_photos ?? [])]
+  values.id_photos = shown.photos ? [...(form.id_photos ?? [])] : []
   if (form.role_id === ROLE.parent) values.is_pass = 1
   return values
 }

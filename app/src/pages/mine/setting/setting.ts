@@ -33,3 +33,10 @@ export function settingActions(roleName: string | null | undefined, loggedIn: bo
 export function versionText(version: string | null): string {
   return `版本号：${version ?? ''}`
 }
+
+/** What taking back the agreement means, asked before it is done. */
+export const WITHDRAW_QUESTION = {
+  title: '撤回同意？',
+  content: '撤回对《用户服务协议》和《隐私政策》的同意后，将退出登录、关闭消息推送，以游客身份继续浏览；您的账号资料仍会保留，直到您注销账号。下次打开应用时会再次征求您的同意。',
+  confirmText: '撤回同意',
+}

@@ -1,0 +1,42 @@
+// The engine the settings name: PostgreSQL when a database URL is given, else the SQLite file of the
+// data directory. A new PostgreSQL database gets the schema and the same demo data a new file gets.
+
+import fs from 'node:fs'
+import type { CityClock } from '../city-clock.js'
+import type { Settings } from '../config.js'
+import type { Db } from './adapter.js'
+import { openDatabase, uploadsDir } from './connection.js'
+import { openPostgres } from './postgres/adapter.js'
+import { createPostgresSchema, emptyPostgres } from './postgres/schema.js'
+import { seedDemo } from './seed.js'
+
+export interface StoreOptions {
+  clock: CityClock
+  /** Day the demo data of a new database is computed from. */
+  today?: Date
+  /** A pool's connection failing while idle: logged. */
+  onIdleError?: (error: Error) => void
+}
+
+/** A new PostgreSQL database gets the demo data a new SQLite file gets. */
+async function seedPostgres(db: Db, settings: Settings, { clock, today = clock.calendarDay() }: StoreOptions): Promise<void> {
+  if (await db.get('SELECT 1 FROM "role" LIMIT 1')) return
+  await seedDemo(db, { demoPassword: settings.demoPassword, today })
+}
+
+export async function openStore(settings: Settings, options: StoreOptions): Promise<Db> {
+  if (!settings.databaseUrl) {
+    return await openDatabase({ dataDir: settings.dataDir, fresh: settings.fresh, demoPassword: settings.demoPassword, clock: options.clock, today: options.today })
+  }
+  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true, mode: 0o700 })
+  const db = await openPostgres({ url: settings.databaseUrl, clock: options.clock, poolSize: settings.databasePoolSize, onIdleError: options.onIdleError })
+  try {
+    if (settings.fresh) await emptyPostgres(db)
+    else await createPostgresSchema(db)
+    await seedPostgres(db, settings, options)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  return db
+}
