@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, PASSWORD, type Session, type TestServer } from './support/build.js'
 import { rowsOfEveryTable } from './support/rows.js'
 import { tableNames } from './support/catalog.js'
+import { POSTGRES_URL } from './support/postgres.js'
 import { DATABASE_FILE, uploadsDir } from '../src/db/connection.js'
 import { ERASURE_OF_TABLE } from '../src/policy/account-erasure.js'
 import { Role } from '../src/roles.js'
@@ -162,7 +163,8 @@ describe('account deletion', () => {
       for (const text of PERSONAL) expect(everything, text).not.toContain(text)
     })
 
-    it('leaves no byte of the number or the names in the database file once the erasure is checkpointed', () => {
+    // The SQLite file and its journal: PostgreSQL keeps no file of the server's.
+    it.skipIf(POSTGRES_URL)('leaves no byte of the number or the names in the database file once the erasure is checkpointed', () => {
       const dataDir = server.settings.dataDir
       const files = fs.readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))
       const bytes = Buffer.concat(files.map((name) => fs.readFileSync(path.join(dataDir, name))))

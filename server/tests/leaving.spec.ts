@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const pushCidOf = (mobile: string) => server.db.prepare('SELECT push_cid FROM user WHERE mobile = ?').pluck().get(mobile)
+const pushCidOf = (mobile: string) => server.db.prepare('SELECT push_cid FROM "user" WHERE mobile = ?').pluck().get(mobile)
 
 /** The logout as the phone sends it: outside the request client, the refresh token as bearer. */
 const logout = (bearer: string, body: Record<string, unknown>) =>
@@ -147,7 +147,7 @@ describe('the web page for deleting an account', () => {
     server.addUser('13966660021')
     const before = await server.login('13966660021')
     expect((await server.post('/api/v1/auth/deleteAccountByMobile', { mobile: '13966660021', ...(await code('13966660021')) })).json).toMatchObject({ code: 1, msg: '账号已注销' })
-    expect(server.db.prepare('SELECT COUNT(*) FROM user WHERE mobile = ?').pluck().get('13966660021')).toBe(0)
+    expect(server.db.prepare('SELECT COUNT(*) FROM "user" WHERE mobile = ?').pluck().get('13966660021')).toBe(0)
     expect((await before.post('/api/v1/user/getInfo')).json.code).toBe(-1)
   })
 
@@ -156,6 +156,6 @@ describe('the web page for deleting an account', () => {
     ['no code', async () => ({ mobile: '13966660022', code: '123456', code_token: '' }), '请先获取验证码'],
   ])('refuses %s and keeps the account', async (_case, body, msg) => {
     expect((await server.post('/api/v1/auth/deleteAccountByMobile', await body())).json).toMatchObject({ code: 0, msg })
-    expect(server.db.prepare('SELECT COUNT(*) FROM user WHERE mobile = ?').pluck().get('13966660022')).toBe(1)
+    expect(server.db.prepare('SELECT COUNT(*) FROM "user" WHERE mobile = ?').pluck().get('13966660022')).toBe(1)
   })
 })

@@ -51,7 +51,7 @@ describe('copy-to-postgres', () => {
   it('says what it copied, without the password', () => {
     expect(output.status, output.stderr).toBe(0)
     expect(output.stdout).toMatch(/^ {2}user +\d+ rows$/m)
-    expect(output.stdout).toMatch(/copied \d+ rows of 24 tables from .*quillora\.sqlite into postgres:/)
+    expect(output.stdout).toMatch(/copied \d+ rows of 25 tables from .*quillora\.sqlite into postgres:/)
     expect(output.stdout).not.toContain(new URL(database.url).password)
   })
 
@@ -60,7 +60,7 @@ describe('copy-to-postgres', () => {
     const target = await openPostgres({ url: database.url, clock })
     try {
       const tables = (await target.all<{ name: string }>(`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`)).map((row) => row.name)
-      expect(tables).toHaveLength(24)
+      expect(tables).toHaveLength(25)
       for (const table of tables) expect(await tableRows(target, table), table).toEqual(await tableRows(source, table))
     } finally {
       await source.close()

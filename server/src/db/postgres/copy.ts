@@ -3,15 +3,12 @@
 
 import type { Db, Queries, WriteTx } from '../adapter.js'
 import { DATA_TABLES } from '../schema.js'
-import { createPostgresSchema } from './schema.js'
+import { createPostgresSchema, SERVER_TABLE_KEYS } from './schema.js'
 
 /** Parents before children; the server's own tables last. Keys of the tables that grow by them. */
 const COPIED: ReadonlyArray<{ table: string; key: string | null }> = [
   ...Object.keys(DATA_TABLES).map((table) => ({ table, key: `${table}_id` })),
-  { table: 'role', key: 'role_id' },
-  { table: 'auth_token', key: null },
-  { table: 'sms_code', key: 'sms_code_id' },
-  { table: 'banner', key: 'banner_id' },
+  ...SERVER_TABLE_KEYS,
 ]
 
 /** PostgreSQL takes at most 65,535 values in one statement. */

@@ -72,6 +72,12 @@ const SERVER_TABLES = [
   "used" BIGINT NOT NULL DEFAULT 0
 )`,
   'CREATE INDEX IF NOT EXISTS "sms_code_mobile" ON "sms_code"("mobile", "created_at")',
+  `CREATE TABLE IF NOT EXISTS "upload" (
+  "name" TEXT PRIMARY KEY,
+  "user_id" BIGINT NOT NULL,
+  "created_at" BIGINT NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS "upload_user_id" ON "upload"("user_id")',
   `CREATE TABLE IF NOT EXISTS "banner" (
   ${growingKey('banner')},
   "placement" TEXT NOT NULL,
@@ -79,6 +85,15 @@ const SERVER_TABLES = [
   "url" TEXT NOT NULL DEFAULT '',
   "sort" BIGINT NOT NULL DEFAULT 0
 )`,
+]
+
+/** The server's own tables, parents first, with the key each grows by (none: a key of its own). */
+export const SERVER_TABLE_KEYS: ReadonlyArray<{ table: string; key: string | null }> = [
+  { table: 'role', key: 'role_id' },
+  { table: 'auth_token', key: null },
+  { table: 'sms_code', key: 'sms_code_id' },
+  { table: 'upload', key: null },
+  { table: 'banner', key: 'banner_id' },
 ]
 
 /**
@@ -148,6 +163,6 @@ export async function createPostgresSchema(db: Db): Promise<void> {
 /** Removes every row (a fresh start); keys start from 1 again. */
 export async function emptyPostgres(db: Db): Promise<void> {
   await createPostgresSchema(db)
-  const tables = [...Object.keys(DATA_TABLES), 'role', 'auth_token', 'sms_code', 'banner'].map((table) => `"${table}"`)
+  const tables = [...Object.keys(DATA_TABLES), ...SERVER_TABLE_KEYS.map(({ table }) => table)].map((table) => `"${table}"`)
   await db.write((tx) => tx.run(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`))
 }
