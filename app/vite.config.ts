@@ -12,6 +12,7 @@ import { precompressBuild } from './build/precompress.ts'
 import { preloadStartPage } from './build/start-page-preload.ts'
 import { serviceWorker } from './build/service-worker-file.ts'
 import { earlyStartRequests } from './build/early-requests.ts'
+import { preloadEntryStyles } from './build/entry-styles.ts'
 import { ENTRY_PAGE } from './src/pages.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
@@ -31,11 +32,11 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
       vue(),
       Components({ resolvers: [fromComponentFolders(VantResolver())], dts: 'components.d.ts' }),
-      preloadStartPage(`src/${ENTRY_PAGE}.vue`),
+      preloadStartPage(`src/${ENTRY_PAGE}.vue`, ['src/pages/mine/mine.vue']),
       // What a build served over the network needs; a phone loads its files from its own package.
       ...(mode === 'phone'
         ? []
-        : [earlyStartRequests(ENTRY_PAGE), serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
+        : [earlyStartRequests(ENTRY_PAGE), preloadEntryStyles(), serviceWorker(fileURLToPath(new URL('./service-worker.js', import.meta.url))), precompressBuild()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pictures of more than a couple of kB load as files of their own, not inside the code that waits for them.

@@ -10,6 +10,7 @@ import { FALLBACK_API_BASE_URL, FALLBACK_TOKEN } from '../src/common/config-fall
 import { popularCoursesQuery, topActivityQuery } from '../src/pages/index/home.ts'
 import { EARLY_REQUESTS_GLOBAL } from '../src/platform/web/http.ts'
 import { RequestSigner } from '../src/common/request/signer.ts'
+import { PICTURE_WIDTHS, UPLOADED_PICTURE } from '../src/common/picture-widths.ts'
 
 export interface EarlyRequestPlan {
   /** Below the API base URL, without its reqid. */
@@ -40,26 +41,52 @@ export function earlyRequests(token: string): EarlyRequestPlan[] {
   })
 }
 
-/** The inline script of index.html: sends the requests when no login is stored and the address names no other page. */
+/**
+ * Ids in index.html: its first screen (shown under this class on <html>) and the pictures the
+ * answers fill in, each with its WebP source under the id followed by "-webp".
+ */
+export const FIRST_SCREEN = { shownClass: 'app-first-screen', banner: 'app-first-banner', activity: 'app-first-activity' }
+
+/**
+ * The inline script of index.html. When the address names the start page it shows the first screen
+ * that index.html draws; for a guest it also sends the requests and puts the first banner and the
+ * top activity into that screen as soon as their answers are in, the same pictures the app then shows.
+ */
 export function earlyRequestScript(requests: EarlyRequestPlan[], apiBase: string, startPage: string): string {
-  const settings = JSON.stringify({ requests, apiBase, startHash: `#/${startPage}`, tokenKey: STORED_TOKEN_KEY, global: EARLY_REQUESTS_GLOBAL })
+  const pictures = { uploaded: UPLOADED_PICTURE.source, widths: PICTURE_WIDTHS }
+  const settings = JSON.stringify({ requests, apiBase, startHash: `#/${startPage}`, tokenKey: STORED_TOKEN_KEY, global: EARLY_REQUESTS_GLOBAL, screen: FIRST_SCREEN, pictures })
   return `(function (s) {
   try {
-    if (localStorage.getItem(s.tokenKey) || (location.hash && location.hash !== '#/' && location.hash !== s.startHash)) return
+    if (location.hash && location.hash !== '#/' && location.hash !== s.startHash) return
+    document.documentElement.classList.add(s.screen.shownClass)
+    if (localStorage.getItem(s.tokenKey)) return
     var base = new URL(s.apiBase.replace(/\\/?$/, '/'), location.href).href
-    window[s.global] = s.requests.map(function (r) {
+    var early = window[s.global] = s.requests.map(function (r) {
       var url = base + r.path
       return { url: url, headers: r.headers, body: r.body, response: fetch(url + '?reqid=' + Date.now(), { method: 'POST', headers: r.headers, body: r.body }) }
     })
-    // The first home banner is the largest picture of the first screen: fetched as soon as it is known.
-    window[s.global][0].response.then(function (response) { return response.clone().json() }).then(function (answer) {
-      var first = answer && answer.code === 1 && answer.data && answer.data.home && answer.data.home[0]
-      if (first && first.image) {
-        var picture = new Image()
-        picture.fetchPriority = 'high'
-        picture.src = first.image
-      }
-    }).catch(function () {})
+    // An answer usually comes after the page is parsed; the picture waits for its element if not.
+    function parsed(then) {
+      if (document.readyState !== 'loading') then()
+      else document.addEventListener('readystatechange', then, { once: true })
+    }
+    function picture(index, id, pick) {
+      early[index].response.then(function (response) { return response.clone().json() }).then(function (answer) {
+        var url = answer && answer.code === 1 && answer.data ? pick(answer.data) : null
+        parsed(function () {
+          var img = document.getElementById(id)
+          var webp = document.getElementById(id + '-webp')
+          if (!img) return
+          if (!url) return void (img.style.display = 'none')
+          // The srcset the app gives the same picture (src/common/picture-widths.ts).
+          var stored = new RegExp(s.pictures.uploaded).exec(url)
+          if (stored && webp) webp.srcset = s.pictures.widths.map(function (width) { return stored[1] + '_w' + width + '.webp ' + width + 'w' }).join(', ')
+          img.src = url
+        })
+      }).catch(function () {})
+    }
+    picture(0, s.screen.banner, function (data) { return data.home && data.home[0] && data.home[0].image })
+    picture(1, s.screen.activity, function (data) { return data.list && data.list[0] && data.list[0].cover })
   } catch (e) {}
 })(${settings})`
 }

@@ -86,9 +86,20 @@ export function withStartPage(html: string, files: StartPageFiles, base: string)
   return `${html.slice(0, entryTags.index)}${script}\n    ${html.slice(entryTags.index).replace('</head>', `  ${styles}\n  </head>`)}`
 }
 
-export function preloadStartPage(pageFile: string): Plugin {
+/** The chunk that holds what a page (e.g. "src/pages/mine/mine.vue") adds to the entry and the start page. */
+function pageChunkName(pageFile: string): string {
+  return `${pageFile.split('/').at(-1)!.replace(/\.vue$/, '')}-page`
+}
+
+/**
+ * `groupedPages`: pages often opened first by a logged-in user, each built as one chunk of what it
+ * adds: left to the bundler, each of its small components would be a file of its own, and on a
+ * phone's six connections they would queue a round trip after another.
+ */
+export function preloadStartPage(pageFile: string, groupedPages: string[] = []): Plugin {
   let base = '/'
   let pageModules = new Set<string>()
+  const groupedChunkOf = new Map<string, string>()
   return {
     name: 'quillora:preload-start-page',
     apply: 'build',
@@ -102,6 +113,7 @@ export function preloadStartPage(pageFile: string): Plugin {
                 { name: 'index', tags: ['$initial'], priority: 1 },
                 // What it imports from outside is the entry's, and stays there.
                 { name: (id: string) => (pageModules.has(id) ? START_PAGE_CHUNK : null), debugName: START_PAGE_CHUNK, includeDependenciesRecursively: false },
+                { name: (id: string) => groupedChunkOf.get(id) ?? null, includeDependenciesRecursively: false },
               ],
             },
           },
@@ -110,7 +122,12 @@ export function preloadStartPage(pageFile: string): Plugin {
     }),
     // The import graph is complete here, before the chunks are made.
     buildEnd() {
-      pageModules = startPageModules([...this.getModuleIds()], pageFile, (id) => this.getModuleInfo(id))
+      const ids = [...this.getModuleIds()]
+      const info = (id: string) => this.getModuleInfo(id)
+      pageModules = startPageModules(ids, pageFile, info)
+      for (const grouped of groupedPages) {
+        for (const id of startPageModules(ids, grouped, info)) if (!pageModules.has(id) && !groupedChunkOf.has(id)) groupedChunkOf.set(id, pageChunkName(grouped))
+      }
     },
     configResolved(config) {
       base = config.base

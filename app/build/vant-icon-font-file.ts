@@ -1,6 +1,7 @@
 // Vant's icon stylesheet carries its font inline (about 25 KB gzip of CSS in the first load)
 // plus a fallback on a remote host. This moves the font into its own file, fetched only when an
-// icon is drawn, and drops the remote fallback.
+// icon is drawn, drops the remote fallback, and lets the text around an icon draw while the font
+// is still on its way (font-display: swap).
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -21,7 +22,8 @@ export function vantIconFontFile(cacheDir: string): Plugin {
       const fontFile = path.join(cacheDir, 'vant-icon.woff2')
       writeFileSync(fontFile, Buffer.from(found[1], 'base64'))
       const relative = path.relative(path.dirname(id), fontFile).split(path.sep).join('/')
-      return { code: code.replace(found[0], `url("${relative}") format("woff2")`), map: null }
+      const withFile = code.replace(found[0], `url("${relative}") format("woff2")`)
+      return { code: withFile.replace(/font-display:\s*[a-z]+/, 'font-display: swap'), map: null }
     },
   }
 }

@@ -26,9 +26,10 @@ export function filesNamedIn(html) {
   const startScript = /<script data-start-page>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
   return {
     entries: tags.filter((tag) => tag.startsWith('<script') && attribute(tag, 'src')).map((tag) => assetPath(attribute(tag, 'src'))),
-    styles: tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet').map((tag) => assetPath(attribute(tag, 'href'))),
+    // The entry's stylesheet is preloaded and applied before the app mounts (see build/entry-styles.ts).
+    styles: tags.filter((tag) => attribute(tag, 'rel') === 'stylesheet' || / data-entry-styles\b/.test(tag)).map((tag) => assetPath(attribute(tag, 'href'))),
     startPageModules: [...startScript.matchAll(/"([^"]+\.js)"/g)].map((match) => assetPath(match[1])),
-    startPageStyles: tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style').map((tag) => assetPath(attribute(tag, 'href'))),
+    startPageStyles: tags.filter((tag) => attribute(tag, 'rel') === 'preload' && attribute(tag, 'as') === 'style' && !/ data-entry-styles\b/.test(tag)).map((tag) => assetPath(attribute(tag, 'href'))),
   }
 }
 

@@ -17,6 +17,7 @@ import { log } from '@/common/log'
 import { createNavigator } from '@/shell/navigator'
 import { addressInHash, mirrorHistory } from '@/shell/history-mirror'
 import { appHide, appShow, followVisibility, launch } from '@/shell/launch'
+import { applyEntryStyles } from '@/shell/first-screen'
 
 const navigator = createNavigator({
   strict: import.meta.env.DEV,
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   if (!phone) mirrorHistory(navigator)
   // Launching first sends the start-up requests and asks for the start page while the shell mounts.
   launch(navigator, startUrl)
+  await applyEntryStyles()
   createApp(App, { navigator }).use(pinia).mount('#app')
   appShow(navigator)
   if (!phone && import.meta.env.PROD) {

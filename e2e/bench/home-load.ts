@@ -5,6 +5,8 @@ import { phoneContext, throttle } from './browser'
 export interface HomeLoad {
   fcpMs: number
   lcpMs: number
+  /** Cumulative layout shift of the load (no input happens). */
+  layoutShift: number
   jsHeapBytes: number
   requests: number
   bytes: number
@@ -48,9 +50,11 @@ export async function coldHomeLoad(browser: Browser, url: string): Promise<HomeL
     await page.waitForTimeout(1000)
     const paints = await page.evaluate(
       () =>
-        new Promise<{ fcp: number; lcp: number }>((resolve) => {
+        new Promise<{ fcp: number; lcp: number; layoutShift: number }>((resolve) => {
           const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-          new PerformanceObserver((list) => resolve({ fcp, lcp: list.getEntries().at(-1)?.startTime ?? NaN })).observe({
+          let layoutShift = 0
+          new PerformanceObserver((list) => list.getEntries().forEach((shift) => (layoutShift += (shift as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+          new PerformanceObserver((list) => resolve({ fcp, lcp: list.getEntries().at(-1)?.startTime ?? NaN, layoutShift })).observe({
             type: 'largest-contentful-paint',
             buffered: true,
           })
@@ -58,7 +62,7 @@ export async function coldHomeLoad(browser: Browser, url: string): Promise<HomeL
     )
     const { metrics } = await cdp.send('Performance.getMetrics')
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN
-    return { fcpMs: paints.fcp, lcpMs: paints.lcp, jsHeapBytes: heap, requests, bytes, jsFiles, jsBytes }
+    return { fcpMs: paints.fcp, lcpMs: paints.lcp, layoutShift: paints.layoutShift, jsHeapBytes: heap, requests, bytes, jsFiles, jsBytes }
   } finally {
     await context.close()
   }

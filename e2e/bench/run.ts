@@ -22,6 +22,7 @@ import { countStatements } from './statements'
 import { measureEnrolmentWrites, type EnrolmentRate } from './enrolment-writes'
 import { copyIntoPostgres, onPostgres, POSTGRES_CLUSTER, POSTGRES_NODE_ENV, POSTGRES_RUSH_NODES } from './postgres'
 import { SqliteDb } from '../../server/src/db/sqlite-adapter'
+import { measureFirstScreens } from './first-screens'
 
 interface Row {
   figure: string
@@ -193,6 +194,8 @@ async function main(): Promise<void> {
         figures.home = { median: home, runs: loads }
         add(`home FCP (median of ${COLD_LOADS} loads)`, ms(home.fcpMs))
         add(`home LCP (median of ${COLD_LOADS} loads)`, ms(home.lcpMs), `≤ ${ms(BUDGETS.homeLcpMs)}`, home.lcpMs <= BUDGETS.homeLcpMs)
+        const worstShift = Math.max(...loads.map((load) => load.layoutShift))
+        add(`home layout shift (CLS, worst of ${COLD_LOADS} loads)`, worstShift.toFixed(3), String(BUDGETS.homeLayoutShift), worstShift <= BUDGETS.homeLayoutShift)
         add('home JS heap after load', kb(home.jsHeapBytes))
         add('home requests / transferred', `${home.requests} / ${kb(home.bytes)}`)
         add('home JavaScript files / transferred', `${home.jsFiles} / ${kb(home.jsBytes)}`)
@@ -201,6 +204,13 @@ async function main(): Promise<void> {
         figures.repeatVisit = repeat
         add('repeat visit: app files over the network', String(repeat.appFilesFromNetwork), '0', repeat.appFilesFromNetwork === 0)
         add('repeat visit: home LCP', ms(repeat.lcpMs))
+        const screens = await measureFirstScreens(browser, server.url, DEMO_ACCOUNTS)
+        figures.firstScreens = screens
+        const screen = (figure: string, value: number, budget: number) => add(figure, ms(value), `≤ ${ms(budget)}`, value <= budget)
+        screen(`parent 我的, cold (median of ${COLD_LOADS})`, screens.parentMineColdMs, BUDGETS.parentMineColdMs)
+        screen(`parent 我的, service worker warm (median of ${COLD_LOADS})`, screens.parentMineWarmMs, BUDGETS.parentMineWarmMs)
+        screen(`teacher 排课管理 tap to list, cold (median of ${COLD_LOADS})`, screens.teacherScheduleColdMs, BUDGETS.teacherScheduleColdMs)
+        screen(`teacher 排课管理 tap to list, warm (median of ${COLD_LOADS})`, screens.teacherScheduleWarmMs, BUDGETS.teacherScheduleWarmMs)
         const load = await measureClassList(server.url)
         figures.classList = { ...load, connections: CONNECTIONS, readThreads }
         add(`class list of 20 with has (${CONNECTIONS} connections, ${readThreads} read threads)`, perSecond(load), `≥ ${BUDGETS.classListPerSecond} req/s`, load.perSecond >= BUDGETS.classListPerSecond && load.failures === 0)

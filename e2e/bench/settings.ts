@@ -11,7 +11,12 @@ export const NETWORK = {
 export const COLD_LOADS = 5
 
 export const BUDGETS = {
-  homeLcpMs: 1200,
+  homeLcpMs: 780,
+  homeLayoutShift: 0,
+  parentMineColdMs: 1600,
+  parentMineWarmMs: 800,
+  teacherScheduleColdMs: 900,
+  teacherScheduleWarmMs: 500,
   initialJsGzipBytes: 90 * 1000,
   initialCssGzipBytes: 30 * 1000,
   page50OverPage2: 1.2,

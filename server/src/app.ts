@@ -2,7 +2,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { CityClock } from './city-clock.js'
@@ -15,7 +15,8 @@ import { keepStatisticsCurrent } from './db/statistics.js'
 import { refused, Refusal, writeAnswersAsEnvelopes } from './envelope.js'
 import { registerAnswerClock } from './answer-clock.js'
 import { registerAuthHook } from './auth/hook.js'
-import { namesFile, registerClientFiles, sendClientIndex } from './client-files.js'
+import { namesFile, registerClientFiles } from './client-files.js'
+import { clientIndexSender } from './client-index.js'
 import { registerCors } from './cors.js'
 import { pruneTokens } from './auth/tokens.js'
 import { MemoryPushHub, type PushHub } from './push/hub.js'
@@ -32,7 +33,7 @@ import { registerServiceRoutes } from './routes/service.js'
 import { printable } from './table/query.js'
 import { guestListsFrom, inProcessReader, registerTableRoutes, startReadPool, TableOperations, type Reader } from './table/index.js'
 import { openPostgres } from './db/postgres/adapter.js'
-import { registerPublicRoutes } from './routes/public.js'
+import { firstHomeBanner, registerPublicRoutes } from './routes/public.js'
 import { registerUserRoutes } from './routes/user.js'
 
 export interface AppOptions {
@@ -89,7 +90,9 @@ function registerJsonParser(app: FastifyInstance): void {
   })
 }
 
-function registerErrorHandlers(app: FastifyInstance, clientDir: string | null, dialect: Dialect): void {
+type SendIndex = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
+function registerErrorHandlers(app: FastifyInstance, sendIndex: SendIndex | null, dialect: Dialect): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.send(refused(error.message, error.code, error.data))
     if (dialect.isConstraintFailure(error)) {
@@ -107,16 +110,17 @@ function registerErrorHandlers(app: FastifyInstance, clientDir: string | null, d
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
-    if (clientDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (sendIndex && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (namesFile(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
       // Client-side page paths all load the app's one page.
-      return sendClientIndex(reply, clientDir)
+      return sendIndex(request, reply)
     }
     return reply.status(404).send(refused(MSG_NOT_FOUND))
   })
 }
 
-async function registerFiles(app: FastifyInstance, settings: Settings): Promise<string | null> {
+async function registerFiles(app: FastifyInstance, ctx: AppContext): Promise<SendIndex | null> {
+  const settings = ctx.settings
   const clientDir = fs.existsSync(path.join(settings.clientDir, 'index.html')) ? settings.clientDir : null
   // Only the first registration decorates the reply (sendFile is used for the client's index.html).
   // A stored file is shown as the type it was stored as, never as what a browser guesses from its bytes.
@@ -124,8 +128,12 @@ async function registerFiles(app: FastifyInstance, settings: Settings): Promise<
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/api/uploads/', decorateReply: true, setHeaders })
   fs.mkdirSync(STATIC_DIR, { recursive: true })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/api/static/', decorateReply: false, setHeaders })
-  if (clientDir) await registerClientFiles(app, clientDir)
-  return clientDir
+  if (!clientDir) return null
+  await registerClientFiles(app, clientDir)
+  const sendIndex = clientIndexSender(clientDir, firstHomeBanner(ctx))
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+  return sendIndex
 }
 
 const SECRET_PARAM = /token|code|password|pwd|sign|secret/i
@@ -207,8 +215,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerJsonParser(app)
   writeAnswersAsEnvelopes(app)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 5 } })
-  const clientDir = await registerFiles(app, settings)
-  registerErrorHandlers(app, clientDir, db.dialect)
+  registerErrorHandlers(app, await registerFiles(app, ctx), db.dialect)
 
   registerCors(app, settings.corsOrigins)
   registerAnswerClock(app, clock)

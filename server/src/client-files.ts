@@ -2,7 +2,7 @@
 // takes one, hashed assets cached for a year, everything else (the index page, the service
 // worker) checked again on every visit so a new build is picked up at once.
 
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 export const CACHE_HASHED = 'public, max-age=31536000, immutable'
@@ -22,8 +22,10 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
-    // The compressed copies are served in place of their file, never on their own address.
-    globIgnore: ['**/*.br', '**/*.gz'],
+    // The compressed copies are served in place of their file, never on their own address; the
+    // index page is sent by the server itself (client-index.ts).
+    index: false,
+    globIgnore: ['**/*.br', '**/*.gz', 'index.html'],
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(filePath.startsWith(root) ? filePath.slice(root.length) : filePath))
     },
@@ -37,9 +39,4 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
 export function namesFile(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0]
   return /^\/assets\//.test(path) || /\.[^/]*$/.test(path)
-}
-
-/** The index page for a client-side page path; never cached, like the index page itself. */
-export function sendClientIndex(reply: FastifyReply, clientDir: string): FastifyReply {
-  return reply.header('cache-control', CACHE_REVALIDATE).sendFile('index.html', clientDir, { cacheControl: false })
 }

@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Session, type TestServer } from './support/build.js'
 import { multipart } from './support/multipart.js'
+import { withBannerPreload } from '../src/client-index.js'
 
 let server: TestServer
 let session: Session
@@ -45,6 +46,20 @@ describe('upload', () => {
     expect(thumb.statusCode).toBe(200)
     const meta = await sharp(thumb.rawPayload).metadata()
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(240)
+  })
+
+  it.each([
+    ['wider than a phone', 1600, [360, 720, 1080]],
+    ['narrower than the widest copy', 500, [360, 500, 500]],
+  ])('stores a picture %s at the widths a phone draws it, as WebP beside the original', async (_case, width, widths) => {
+    const { json } = await upload(await png(width, width / 2))
+    const original = new URL(json.data.path).pathname
+    for (const [index, copyWidth] of [360, 720, 1080].entries()) {
+      const copy = await server.app.inject({ method: 'GET', url: original.replace(/\.png$/, `_w${copyWidth}.webp`) })
+      expect(copy.headers['content-type']).toBe('image/webp')
+      const meta = await sharp(copy.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', widths[index], widths[index] / 2])
+    }
   })
 
   it('stores a photo upright and without its EXIF data, such as where it was taken', async () => {
@@ -269,6 +284,45 @@ describe('the built client', () => {
   })
 })
 
+describe('the index page', () => {
+  const page = '<!doctype html><html><head><meta charset="UTF-8" /><title>Quillora</title></head><body></body></html>'
+
+  it.each([
+    ['a picture of the server', 'http://127.0.0.1:8787/api/static/banner-1.svg', '<meta charset="UTF-8" />\n    <link rel="preload" as="image" href="http://127.0.0.1:8787/api/static/banner-1.svg" fetchpriority="high"><title>'],
+    [
+      'an upload, by its copies at phone widths',
+      'http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg',
+      'href="http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg" imagesrcset="http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w360.webp 360w, http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w720.webp 720w, http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef_w1080.webp 1080w" imagesizes="100vw" type="image/webp" fetchpriority="high">',
+    ],
+    ['an address that would leave the attribute', 'https://cdn.example.org/b.jpg?a=1&b="><script>', 'href="https://cdn.example.org/b.jpg?a=1&amp;b=&quot;&gt;&lt;script&gt;"'],
+  ])('preloads the first banner: %s', (_case, image, expected) => {
+    expect(withBannerPreload(page, image)).toContain(expected)
+  })
+
+  it.each([null, '', 'javascript:alert(1)', 'data:image/png;base64,AAAA'])('adds nothing for the banner %j', (image) => {
+    expect(withBannerPreload(page, image)).toBe(page)
+  })
+
+  it('is served with the current first home banner preloaded, at every page address', async () => {
+    const clientDir = fs.mkdtempSync(`${server.settings.dataDir}/client-`)
+    fs.writeFileSync(`${clientDir}/index.html`, page)
+    const site = await build({ clientDir })
+    const preloaded = async (url: string) => /<link rel="preload" as="image" href="([^"]+)"/.exec((await site.app.inject({ method: 'GET', url })).body)?.[1]
+    try {
+      const banner = JSON.parse((await site.app.inject({ method: 'GET', url: '/api/home/banner' })).body).data.home[0].image
+      for (const url of ['/', '/index.html', '/pages/mine/mine']) expect(await preloaded(url)).toBe(banner)
+      // Another banner put first shows on the next visit.
+      site.db.prepare("UPDATE banner SET sort = sort + 10 WHERE placement = 'home'").run()
+      site.insert('banner', { placement: 'home', image: '/api/static/banner-2.svg', url: '', sort: 0 })
+      expect(await preloaded('/')).toMatch(/\/api\/static\/banner-2\.svg$/)
+      site.db.prepare("DELETE FROM banner WHERE placement = 'home'").run()
+      expect(await preloaded('/')).toBeUndefined()
+    } finally {
+      await site.close()
+    }
+  })
+})
+
 describe('the built client as a phone wants it', () => {
   let site: TestServer
   beforeAll(async () => {
@@ -289,7 +343,8 @@ describe('the built client as a phone wants it', () => {
     ['a hashed asset, gzip only', '/assets/app-1a2b.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['a hashed asset, no compression taken', '/assets/app-1a2b.js', '', undefined, 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['the index page', '/', 'br', 'br', 'no-cache', '<!doctype html><title>Quillora</title>'],
-    ['a page path', '/pages/mine/mine', 'gzip', undefined, 'no-cache', '<!doctype html><title>Quillora</title>'],
+    ['a page path', '/pages/mine/mine', 'gzip', 'gzip', 'no-cache', '<!doctype html><title>Quillora</title>'],
+    ['the index page, no compression taken', '/index.html', '', undefined, 'no-cache', '<!doctype html><title>Quillora</title>'],
     ['the service worker', '/sw.js', 'gzip', 'gzip', 'no-cache', 'self'],
   ])('%s', async (_case, url, acceptEncoding, encoding, cacheControl, text) => {
     const res = await site.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })

@@ -107,6 +107,9 @@ describe('uploads no saved row shows', () => {
   it('removes an avatar picked and never saved a day after its upload, and keeps a saved one and a recent one', async () => {
     const saved = await upload()
     const orphan = await upload()
+    // The picture with its thumbnail and its copies at phone widths.
+    const storedWithIt = filesOf(saved).length
+    expect(filesOf(orphan)).toHaveLength(storedWithIt)
     const info = (await session.post('/api/v1/user/getInfo')).json.data.user_info
     expect((await session.post('/api/v1/user/edtInfo', { ...info, headimgurl: saved })).json.code).toBe(1)
     expect(await sweepOrphanUploads(server.store, dir, Date.now())).toBe(0)
@@ -117,8 +120,8 @@ describe('uploads no saved row shows', () => {
     await sweepOrphanUploads(server.store, dir, dayLater)
     expect(filesOf(orphan)).toEqual([])
     expect(server.db.prepare('SELECT COUNT(*) FROM upload WHERE name = ?').pluck().get(nameOf(orphan))).toBe(0)
-    expect(filesOf(saved)).toHaveLength(2)
-    expect(filesOf(recent)).toHaveLength(2)
+    expect(filesOf(saved)).toHaveLength(storedWithIt)
+    expect(filesOf(recent)).toHaveLength(storedWithIt)
     expect((await server.get(saved.replace(/^https?:\/\/[^/]+/, ''))).status).toBe(200)
   })
 })

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
@@ -10,7 +10,11 @@ import { createStore, dispatch } from '@/store'
 import { API_BASE_URL, DEFAULT_TOKEN } from '@/common/config'
 import { TOKEN_KEY } from '@/common/request/request'
 import { startHomeBlocks } from '@/pages/index/home-rows'
-import { earlyRequests, STORED_TOKEN_KEY } from '../../build/early-requests'
+import { earlyRequests, earlyRequestScript, FIRST_SCREEN, STORED_TOKEN_KEY } from '../../build/early-requests'
+import { withEntryStylesPreloaded } from '../../build/entry-styles'
+import { EARLY_REQUESTS_GLOBAL } from '@/platform/web/http'
+import { FIRST_SCREEN_CLASS } from '@/shell/first-screen'
+import { webpWidths } from '@/common/picture-widths'
 import { precompressDir } from '../../build/precompress'
 import { startPageFiles, startPageModules, withStartPage } from '../../build/start-page-preload'
 import { fromComponentFolder } from '../../build/vant-component-folders'
@@ -125,5 +129,80 @@ describe('the requests index.html sends ahead of the app', () => {
     expect(sent).toEqual(earlyRequests(DEFAULT_TOKEN))
     // With a login stored, the app signs with another token: index.html must then send nothing.
     expect(STORED_TOKEN_KEY).toBe(TOKEN_KEY)
+  })
+})
+
+describe('the script of index.html before the app', () => {
+  const answers: Record<string, unknown> = {
+    'home/banner': { code: 1, data: { home: [{ image: 'http://app.test/api/static/banner-1.svg', url: '' }] } },
+    'home/lists': { code: 1, data: { list: [{ activity_no: 'A1', cover: 'http://app.test/api/static/activity-1.svg' }], total_count: 1 } },
+  }
+
+  /** Runs the script as index.html would at `hash`, the first screen's pictures in the page; answers what it sent. */
+  async function runAt(hash: string, { token = '', banners = answers['home/banner'] } = {}) {
+    document.documentElement.className = ''
+    document.body.innerHTML = [FIRST_SCREEN.banner, FIRST_SCREEN.activity].map((id) => `<picture><source id="${id}-webp" type="image/webp"><img id="${id}"></picture>`).join('')
+    localStorage.clear()
+    if (token) localStorage.setItem(STORED_TOKEN_KEY, token)
+    window.location.hash = hash
+    const sent: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      const path = new URL(url).pathname.replace('/api/', '')
+      sent.push(path)
+      return new Response(JSON.stringify(path === 'home/banner' ? banners : answers[path]))
+    })
+    new Function(earlyRequestScript(earlyRequests(DEFAULT_TOKEN), '/api/', 'pages/index/index'))()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const picture = (id: string) => document.getElementById(id) as HTMLImageElement
+    const webp = (id: string) => document.getElementById(`${id}-webp`)!.getAttribute('srcset')
+    return { sent, shown: document.documentElement.classList.contains(FIRST_SCREEN_CLASS), banner: picture(FIRST_SCREEN.banner), activity: picture(FIRST_SCREEN.activity), bannerWebp: webp(FIRST_SCREEN.banner) }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_GLOBAL]
+  })
+
+  it('shows the first screen to a guest on the home page, sends the requests and puts their pictures into it', async () => {
+    for (const hash of ['', '#/pages/index/index']) {
+      const run = await runAt(hash)
+      expect(run.shown).toBe(true)
+      expect(run.sent).toEqual(['home/banner', 'home/lists', 'home/lists'])
+      expect(run.banner.getAttribute('src')).toBe('http://app.test/api/static/banner-1.svg')
+      expect(run.activity.getAttribute('src')).toBe('http://app.test/api/static/activity-1.svg')
+    }
+  })
+
+  it('offers an uploaded banner at the phone widths in WebP, as the app does', async () => {
+    const upload = 'http://app.test/api/uploads/0123456789abcdef0123456789abcdef.jpg'
+    const run = await runAt('', { banners: { code: 1, data: { home: [{ image: upload, url: '' }] } } })
+    expect(run.bannerWebp).toBe(webpWidths(upload))
+    expect(run.banner.getAttribute('src')).toBe(upload)
+    expect((await runAt('')).bannerWebp).toBeNull()
+  })
+
+  it('takes the banner out of the first screen when there is none, as the app shows none', async () => {
+    const run = await runAt('', { banners: { code: 1, data: { home: [] } } })
+    expect(run.banner.style.display).toBe('none')
+    expect(run.activity.getAttribute('src')).toBe('http://app.test/api/static/activity-1.svg')
+  })
+
+  it('shows the first screen without sending anything for a stored login, and neither for another start page', async () => {
+    expect(await runAt('', { token: 'stored' })).toMatchObject({ shown: true, sent: [] })
+    expect(await runAt('#/pages/mine/mine')).toMatchObject({ shown: false, sent: [] })
+  })
+
+  it('has the ids and the class in index.html that the script and the app use', () => {
+    const html = readFileSync(path.join(import.meta.dirname, '../../index.html'), 'utf8')
+    for (const id of [FIRST_SCREEN.banner, FIRST_SCREEN.activity, 'app-first-screen', 'app-splash']) expect(html).toContain(`id="${id}"`)
+    expect(html).toContain(`.${FIRST_SCREEN_CLASS} #app { visibility: hidden; }`)
+    expect(FIRST_SCREEN.shownClass).toBe(FIRST_SCREEN_CLASS)
+  })
+})
+
+describe('the entry stylesheet of index.html', () => {
+  it('is preloaded, not applied, so the first paint does not wait for it', () => {
+    const html = '<script type="module" src="/assets/index.js"></script>\n<link rel="stylesheet" crossorigin href="/assets/index.css">'
+    expect(withEntryStylesPreloaded(html)).toBe('<script type="module" src="/assets/index.js"></script>\n<link rel="preload" as="style" crossorigin href="/assets/index.css" data-entry-styles>')
   })
 })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setupFake } from '../support/fake'
 import ZqSwiperBanner from '@/components/zq-swiper-banner.vue'
+import { webpWidths } from '@/common/picture-widths'
 import ZqListItemCol3 from '@/components/zq-list-item-col3.vue'
 import ZqActionItemCol3 from '@/components/zq-action-item-col3.vue'
 import ZqItemContent from '@/components/zq-item-content.vue'
@@ -26,6 +27,21 @@ describe('zq-swiper-banner', () => {
     expect(wrapper.findAll('img.zq-swiper-banner__image')).toHaveLength(pictures)
     expect(wrapper.find('.van-swipe').exists()).toBe(carousel)
     expect(wrapper.find('.van-swipe__indicators').exists()).toBe(carousel)
+  })
+
+  it.each([
+    ['one entry', 1],
+    ['two entries', 2],
+  ])('with %s offers an upload at the phone widths in WebP, the original beside it, and a plain picture as it is', async (_case, count) => {
+    setupFake()
+    const upload = 'http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg'
+    const list = [{ image: upload }, { image: '/api/static/banner-2.svg' }].slice(0, count)
+    const wrapper = mount(ZqSwiperBanner, { props: { list } })
+    await nextTick()
+    const sources = wrapper.findAll('picture').map((picture) => picture.find('source').exists() ? picture.find('source').attributes() : null)
+    expect(sources[0]).toMatchObject({ type: 'image/webp', srcset: webpWidths(upload), sizes: '100vw' })
+    if (count === 2) expect(sources[1]).toBeNull()
+    expect(wrapper.find('img').attributes()).toMatchObject({ src: upload, width: '750', height: '300' })
   })
 
   it('runs the carousel with 10000 ms autoplay and 500 ms transitions', () => {

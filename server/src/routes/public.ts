@@ -19,6 +19,14 @@ export function absoluteUrl(origin: string, url: string): string {
   return url.startsWith('/') ? `${origin}${url}` : url
 }
 
+/** The picture of the first home banner, absolute for the request's origin; null without one. */
+export function firstHomeBanner(ctx: AppContext): (request: FastifyRequest) => Promise<string | null> {
+  return async (request) => {
+    const first = await ctx.db.get<{ image: string }>("SELECT image FROM banner WHERE placement = 'home' ORDER BY sort, banner_id LIMIT 1")
+    return first?.image ? absoluteUrl(originOf(request, ctx.settings), first.image) : null
+  }
+}
+
 export function registerPublicRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const banners = async (request: FastifyRequest) => {

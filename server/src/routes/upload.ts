@@ -11,6 +11,7 @@ import { originOf, queryWith, userIdOf } from '../context.js'
 import { printable } from '../table/query.js'
 import { ok, refused, type Envelope } from '../envelope.js'
 import { recordUpload } from '../uploads.js'
+import { pictureWidths, widthFileName } from './picture-widths.js'
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 const FILE_FIELD = 'file'
@@ -31,7 +32,7 @@ function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
  * Decodes the whole picture (so a forged header or a broken file is refused), stores it upright and
  * without its metadata (a phone photo's EXIF carries where it was taken), and makes its thumbnail.
  */
-async function readImage(bytes: Buffer): Promise<{ extension: string; picture: Buffer; thumbnail: Buffer } | null> {
+async function readImage(bytes: Buffer): Promise<{ extension: string; picture: Buffer; thumbnail: Buffer; widths: { width: number; picture: Buffer }[] } | null> {
   try {
     const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()
     const format = meta.format
@@ -47,7 +48,9 @@ async function readImage(bytes: Buffer): Promise<{ extension: string; picture: B
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 75 })
       .toBuffer()
-    return { extension, picture, thumbnail }
+    // An animated picture keeps its frames only in the original.
+    const widths = format === 'gif' ? [] : await pictureWidths(bytes, MAX_PIXELS)
+    return { extension, picture, thumbnail, widths }
   } catch {
     return null
   }
@@ -90,14 +93,18 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     const name = randomBytes(16).toString('hex')
     const file = `${name}.${image.extension}`
     const thumb = `${name}_tb.jpg`
+    const stored = [
+      { file, bytes: image.picture },
+      { file: thumb, bytes: image.thumbnail },
+      ...image.widths.map(({ width, picture }) => ({ file: widthFileName(name, width), bytes: picture })),
+    ]
     try {
-      await fs.promises.writeFile(path.join(dir, file), image.picture, { flag: 'wx', mode: 0o600 })
-      await fs.promises.writeFile(path.join(dir, thumb), image.thumbnail, { flag: 'wx', mode: 0o600 })
+      for (const { file: storedFile, bytes: content } of stored) await fs.promises.writeFile(path.join(dir, storedFile), content, { flag: 'wx', mode: 0o600 })
       // Recorded before it is answered: the uploader's account deletion finds it, saved or not.
       await ctx.db.write((tx) => recordUpload(tx, name, userId, ctx.now()))
     } catch (error) {
       // Leaves no half-stored image behind.
-      await Promise.all([file, thumb].map((f) => fs.promises.rm(path.join(dir, f), { force: true })))
+      await Promise.all(stored.map(({ file: storedFile }) => fs.promises.rm(path.join(dir, storedFile), { force: true })))
       throw error
     }
     const base = `${originOf(request, ctx.settings)}/api/uploads`

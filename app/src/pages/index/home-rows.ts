@@ -26,7 +26,8 @@ export function startHomeBlocks(): void {
   }
 }
 
-export function useHomeRows<T extends TableName>(query: TableQuery<T>, refreshCount: () => number): ShallowRef<TableRecords[T][]> {
+/** `onFirstLoad` runs once the first load's rows are in (or it failed). */
+export function useHomeRows<T extends TableName>(query: TableQuery<T>, refreshCount: () => number, onFirstLoad?: () => void): ShallowRef<TableRecords[T][]> {
   const rows: ShallowRef<TableRecords[T][]> = shallowRef([])
   let latestLoad = 0
 
@@ -38,7 +39,7 @@ export function useHomeRows<T extends TableName>(query: TableQuery<T>, refreshCo
     if (ticket === latestLoad) rows.value = data
   }
 
-  onMounted(load)
+  onMounted(() => load().then(onFirstLoad))
   watch(refreshCount, load)
   return rows
 }

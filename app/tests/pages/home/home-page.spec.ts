@@ -8,6 +8,7 @@ import { startHomeBlocks } from '@/pages/index/home-rows'
 import { flush, setupFake } from '../../support/fake'
 import { mountPage } from '../../support/mount-page'
 import { serveHome } from './home-server'
+import { FIRST_SCREEN_CLASS } from '@/shell/first-screen'
 
 const course = (id: number, fields: Record<string, unknown>) => ({
   course_id: id,
@@ -176,5 +177,21 @@ describe('home page', () => {
     expect(wrapper.find('.home-activity img').exists()).toBe(false)
     await wrapper.find('.home-activity').trigger('click')
     expect(fake.records.nav).toEqual([{ op: 'open', url: '/pages/details/activity-detail/activity-detail' }])
+  })
+
+  it("gives way to index.html's first screen only once the banners and both blocks are in", async () => {
+    document.documentElement.classList.add(FIRST_SCREEN_CLASS)
+    server.hold()
+    const { wrapper } = await openHome()
+    await flush(30)
+    expect(document.documentElement.classList.contains(FIRST_SCREEN_CLASS)).toBe(true)
+    server.release()
+    await flush(30)
+    expect(document.documentElement.classList.contains(FIRST_SCREEN_CLASS)).toBe(true)
+    useHomeStore().saveBanner({ home: [{ image: 'http://127.0.0.1/b1.jpg', url: '' }], course_market: [] })
+    await flush(30)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(document.documentElement.classList.contains(FIRST_SCREEN_CLASS)).toBe(false)
+    expect(wrapper.find('.zq-swiper-banner img').attributes()).toMatchObject({ width: '750', height: '300' })
   })
 })
