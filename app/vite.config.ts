@@ -13,7 +13,8 @@ import { preloadStartPage } from './build/start-page-preload.ts'
 import { serviceWorker } from './build/service-worker-file.ts'
 import { earlyStartRequests } from './build/early-requests.ts'
 import { preloadEntryStyles } from './build/entry-styles.ts'
-import { ENTRY_PAGE } from './src/pages.ts'
+import { ENTRY_PAGE, pages } from './src/pages.ts'
+import { pageModules } from './build/page-modules.ts'
 
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version ?? '1.0.0'
 
@@ -32,6 +33,10 @@ export default defineConfig(({ command, mode }) => {
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/quillora', import.meta.url))),
       vue(),
       Components({ resolvers: [fromComponentFolders(VantResolver())], dts: 'components.d.ts' }),
+      pageModules(
+        pages.map((page) => page.path),
+        fileURLToPath(new URL('./src/', import.meta.url)),
+      ),
       preloadStartPage(`src/${ENTRY_PAGE}.vue`, ['src/pages/mine/mine.vue']),
       // What a build served over the network needs; a phone loads its files from its own package.
       ...(mode === 'phone'

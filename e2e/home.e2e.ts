@@ -10,6 +10,7 @@ interface ListAnswer<R> {
 interface Course {
   course_no: string
   course_name: string
+  cover: string
 }
 interface Teacher {
   teacher_no: string
@@ -73,6 +74,11 @@ test('the home page shows banners, the top activity and at most five popular cou
   const courses = home.locator('.home-courses')
   await expect(rowTitles(courses)).toHaveText(popular.list.map((c) => c.course_name))
   await expect(courses.locator('.course-row').first()).toContainText('适用年级：')
+  // Each cover drawn in its square, the picture itself loaded.
+  const covers = courses.locator('.zq-list-item__cover img')
+  await expect(covers).toHaveCount(popular.list.length)
+  await expect(covers.first()).toHaveAttribute('src', popular.list[0].cover)
+  await expect.poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
   await home.locator('.home__tool').first().tap()
   await expect(page.locator('.van-toast')).toContainText('活动展览')

@@ -49,13 +49,16 @@ describe('upload', () => {
   })
 
   it.each([
-    ['wider than a phone', 1600, [360, 720, 1080]],
-    ['narrower than the widest copy', 500, [360, 500, 500]],
-  ])('stores a picture %s at the widths a phone draws it, as WebP beside the original', async (_case, width, widths) => {
-    const { json } = await upload(await png(width, width / 2))
+    ['PNG wider than a phone', 'png', 1600, [360, 720, 1080]],
+    ['JPEG wider than a phone (a course cover taken with a camera)', 'jpg', 1600, [360, 720, 1080]],
+    ['PNG narrower than the widest copy', 'png', 500, [360, 500, 500]],
+  ])('stores a %s at the widths a phone draws it, as WebP beside the original', async (_case, extension, width, widths) => {
+    const picture = extension === 'jpg' ? await sharp(await png(width, width / 2)).jpeg().toBuffer() : await png(width, width / 2)
+    const { json } = await upload(picture)
     const original = new URL(json.data.path).pathname
+    expect(original).toMatch(new RegExp(`\\.${extension}$`))
     for (const [index, copyWidth] of [360, 720, 1080].entries()) {
-      const copy = await server.app.inject({ method: 'GET', url: original.replace(/\.png$/, `_w${copyWidth}.webp`) })
+      const copy = await server.app.inject({ method: 'GET', url: original.replace(/\.(png|jpg)$/, `_w${copyWidth}.webp`) })
       expect(copy.headers['content-type']).toBe('image/webp')
       const meta = await sharp(copy.rawPayload).metadata()
       expect([meta.format, meta.width, meta.height]).toEqual(['webp', widths[index], widths[index] / 2])

@@ -52,7 +52,8 @@ describe('server faults', () => {
     expect(answer.json).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
     const line = broken.logs.find((l) => l.includes('request failed'))
     expect(line).toContain('/api/v1/user/getInfo')
-    expect(line).toContain(broken.store.dialect.engine === 'sqlite' ? 'database connection is not open' : 'is not currently accepting connections')
+    // On PostgreSQL the pool's open connection may be ended before a new one is refused: either is the cause.
+    expect(line).toMatch(broken.store.dialect.engine === 'sqlite' ? /database connection is not open/ : /is not currently accepting connections|terminating connection due to administrator command/)
     await broken.close().catch(() => undefined)
   })
 })

@@ -106,6 +106,27 @@ describe('zq-list-item-col3', () => {
     expect(style).toContain(`height: ${side}`)
   })
 
+  it.each([
+    ['an uploaded photo', 'http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.jpg', 3, '100px'],
+    ['an uploaded PNG', 'http://127.0.0.1:8787/api/uploads/0123456789abcdef0123456789abcdef.png', 1, '45px'],
+    ['a shipped SVG', 'http://127.0.0.1:8787/api/static/course-1.svg', 2, null],
+  ])('draws %s as the cover, in WebP at the width it is drawn where it has copies, the original beside it', (_case, image, size, sizes) => {
+    const wrapper = mount(ZqListItemCol3, { props: { title: '围棋', showCover: true, image, size } })
+    const source = wrapper.find('.zq-list-item__cover source')
+    if (sizes === null) expect(source.exists()).toBe(false)
+    else expect(source.attributes()).toMatchObject({ type: 'image/webp', srcset: webpWidths(image), sizes })
+    expect(wrapper.find('.zq-list-item__cover img').attributes()).toMatchObject({ src: image, alt: '围棋' })
+  })
+
+  it('keeps the empty square of a cover that does not load, and tries a new one', async () => {
+    const wrapper = mount(ZqListItemCol3, { props: { title: 'T', showCover: true, image: '/gone.png' } })
+    await wrapper.find('.zq-list-item__cover img').trigger('error')
+    expect(wrapper.find('.zq-list-item__cover img').exists()).toBe(false)
+    expect(wrapper.find('.zq-list-item__cover').attributes('style')).toContain('width: 70px')
+    await wrapper.setProps({ image: '/next.png' })
+    expect(wrapper.find('.zq-list-item__cover img').attributes('src')).toBe('/next.png')
+  })
+
   it('runs tapContent when the body is tapped and rounds the corners it is told', async () => {
     let taps = 0
     const wrapper = mount(ZqListItemCol3, {

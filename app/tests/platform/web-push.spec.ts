@@ -85,6 +85,7 @@ describe('local notifications without system permission', () => {
     const heard: PushMessage[] = []
     push.onMessage((m) => heard.push(m))
     push.createLocalNotification({ title: '排课确认', content: '有新的排课 <b>x</b>', payload: { type: '老师-排课-确认' } })
+    await vi.dynamicImportSettled()
 
     const banner = document.querySelector<HTMLElement>('.push-banner')!
     expect(banner.querySelector('.push-banner__title')!.textContent).toBe('排课确认')
@@ -95,13 +96,15 @@ describe('local notifications without system permission', () => {
     expect(document.querySelector('.push-banner')).toBeNull()
   })
 
-  it('adds a banner per message unless told to cover, and hides them by themselves', () => {
+  it('adds a banner per message unless told to cover, and hides them by themselves', async () => {
     vi.useFakeTimers()
     const push = createWebPush({ storage: fakeStore(), apiBaseUrl: API })
     push.createLocalNotification({ content: 'a', payload: {} })
     push.createLocalNotification({ content: 'b', payload: {} })
+    await vi.dynamicImportSettled()
     expect(document.querySelectorAll('.push-banner')).toHaveLength(2)
     push.createLocalNotification({ content: 'c', payload: {}, cover: true })
+    await vi.dynamicImportSettled()
     expect([...document.querySelectorAll('.push-banner')].map((b) => b.textContent)).toEqual(['c'])
     vi.advanceTimersByTime(6000)
     expect(document.querySelectorAll('.push-banner')).toHaveLength(0)

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, findPage, pages, tabBar, type PageEntry } from '@/pages'
+import { loadPage } from '@/shell/page-loader'
+import pageModules from 'virtual:page-modules'
 
 const source = (relative: string) => path.resolve(import.meta.dirname, '../../src', relative)
 
@@ -81,5 +83,21 @@ describe('the page registry', () => {
     ['/pages/nowhere/nowhere', undefined],
   ])('finds %j', (path, found) => {
     expect(findPage(path)?.path).toBe(found)
+  })
+})
+
+describe('the page loader', () => {
+  it('loads the page of each path of the list', async () => {
+    const loaded = await Promise.all(pages.slice(0, 3).map((entry) => loadPage(entry.path)))
+    expect(loaded.every((component) => typeof component === 'object' && component !== null)).toBe(true)
+    expect(Object.keys(pageModules)).toEqual(pages.map((entry) => entry.path))
+  })
+
+  it.each([
+    ['a component of a page folder', 'pages/index/home-activity'],
+    ['a path the app does not have', 'pages/nowhere/nowhere'],
+    ['a name every object has', 'constructor'],
+  ])('refuses %s', async (_case, path) => {
+    await expect(loadPage(path)).rejects.toThrow(`no page file for ${path}`)
   })
 })

@@ -1,5 +1,6 @@
 // Pictures from the camera or the album through a file input. Without a `capture` attribute a
-// phone browser offers both. The chooser crops to the asked size; the picker hands files as they are.
+// phone browser offers both. The chooser crops to the asked size (code loaded once a picture is
+// chosen); the picker hands files as they are.
 
 import type { ChosenImage, Images, PickedImage } from '../index'
 
@@ -24,38 +25,6 @@ function askForFiles(multiple: boolean): Promise<File[]> {
   })
 }
 
-/** Source rectangle of the centred crop of a w×h picture to the aspect of the target. */
-export function centredCrop(width: number, height: number, targetWidth: number, targetHeight: number) {
-  const targetAspect = targetWidth / targetHeight
-  if (width / height > targetAspect) {
-    const cropWidth = height * targetAspect
-    return { sx: (width - cropWidth) / 2, sy: 0, sw: cropWidth, sh: height }
-  }
-  const cropHeight = width / targetAspect
-  return { sx: 0, sy: (height - cropHeight) / 2, sw: width, sh: cropHeight }
-}
-
-/** Quality as the encoder takes it (0..1); 50 and 0.5 mean the same. */
-export function encoderQuality(quality: number): number {
-  const q = quality > 1 ? quality / 100 : quality
-  return Math.min(1, Math.max(0.05, q || 0.5))
-}
-
-async function cropToBlobUrl(file: File, width: number, height: number, quality: number): Promise<string> {
-  const bitmap = await createImageBitmap(file)
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('canvas unavailable')
-  const { sx, sy, sw, sh } = centredCrop(bitmap.width, bitmap.height, width, height)
-  context.drawImage(bitmap, sx, sy, sw, sh, 0, 0, width, height)
-  bitmap.close()
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', encoderQuality(quality)))
-  if (!blob) throw new Error('the picture could not be encoded')
-  return URL.createObjectURL(blob)
-}
-
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.')
   return dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
@@ -67,9 +36,10 @@ export function createWebImages(onError: (label: string, error: unknown) => void
       const [file] = await askForFiles(false)
       if (!file) return null
       try {
+        const { cropToBlobUrl } = await import('./image-crop')
         return { path: await cropToBlobUrl(file, width, height, quality) }
       } catch (error) {
-        // A picture the browser cannot decode for cropping is handed over as it is.
+        // A picture the browser cannot decode for cropping (or cropping code that cannot load) is handed over as it is.
         onError('crop failed', error)
         return { path: URL.createObjectURL(file) }
       }

@@ -4,7 +4,6 @@
 // either hands the payload back as a "click" message.
 
 import type { KeyValueStore, LocalNotification, Push, PushMessage } from '../index'
-import { showInAppBanner } from './push-banner'
 
 export const CLIENT_ID_KEY = 'pushClientId'
 
@@ -118,7 +117,11 @@ export function createWebPush(options: WebPushOptions): Push {
         void Notification.requestPermission().catch(() => undefined)
       }
       if (systemNotification(notification)) return
-      showInAppBanner(notification, () => tapped(notification.payload))
+      // The banner's code loads on its first use; banners keep their order, as imports settle in turn.
+      import('./push-banner').then(
+        ({ showInAppBanner }) => showInAppBanner(notification, () => tapped(notification.payload)),
+        (error: unknown) => report('push banner failed to load', error),
+      )
     },
     setBadge(count) {
       const nav = globalThis.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
