@@ -295,19 +295,18 @@ export async function attachChildren(
     const parents = rows.filter((row) => child.links.every((link) => row.links[link.parentField] !== null && row.links[link.parentField] !== undefined))
     if (parents.length > 0) {
       const builder = new SqlBuilder(db.dialect)
-      const tuple = `(${child.links.map((link) => `"t0".${quote(link.childField)}`).join(', ')})`
       const seen = new Set<unknown>()
-      const values: string[] = []
+      const values: string[][] = []
       for (const parent of parents) {
         const link = linkOf(parent.links, 'parentField')
         if (seen.has(link)) continue
         seen.add(link)
         // Typed: the rows of a VALUES list have no column to take their type from (PostgreSQL reads them as text).
-        values.push(`(${child.links.map((l) => `CAST(${builder.bind(parent.links[l.parentField])} AS BIGINT)`).join(', ')})`)
+        values.push(child.links.map((l) => `CAST(${builder.bind(parent.links[l.parentField])} AS BIGINT)`))
       }
       const scope = builder.conditions('t0', target, scopeOf(target))
       const selected = rowObjectSql(db.dialect, target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))
-      const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${tuple} IN (VALUES ${values.join(', ')}) AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
+      const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${linkMatch(child, values)} AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
       for (const found of await db.all(sql, builder.params)) {
         const link = linkOf(found, 'childField')
         const group = groups.get(link)
@@ -318,6 +317,16 @@ export async function attachChildren(
     const name = JSON.stringify(child.name)
     for (const row of rows) row.members.push(`${name}:[${(groups.get(linkOf(row.links, 'parentField')) ?? []).join(',')}]`)
   }
+}
+
+/**
+ * The child rows of the parents' link `values`. Several links are matched pair by pair: against a VALUES
+ * list PostgreSQL joins, and a scope with a subquery then costs so much per probe that it scans the whole table.
+ */
+function linkMatch(child: Children, values: string[][]): string {
+  const column = (index: number) => `"t0".${quote(child.links[index].childField)}`
+  if (child.links.length === 1) return `${column(0)} IN (VALUES ${values.map((row) => `(${row[0]})`).join(', ')})`
+  return `(${values.map((row) => `(${row.map((value, index) => `${column(index)} = ${value}`).join(' AND ')})`).join(' OR ')})`
 }
 
 /** A value as stored: lists and records as JSON text. */
