@@ -296,17 +296,17 @@ export async function attachChildren(
     if (parents.length > 0) {
       const builder = new SqlBuilder(db.dialect)
       const seen = new Set<unknown>()
-      const values: string[][] = []
+      const links: unknown[][] = []
       for (const parent of parents) {
         const link = linkOf(parent.links, 'parentField')
         if (seen.has(link)) continue
         seen.add(link)
-        // Typed: the rows of a VALUES list have no column to take their type from (PostgreSQL reads them as text).
-        values.push(child.links.map((l) => `CAST(${builder.bind(parent.links[l.parentField])} AS BIGINT)`))
+        links.push(child.links.map((l) => parent.links[l.parentField]))
       }
+      const matching = linkMatch(builder, child, links)
       const scope = builder.conditions('t0', target, scopeOf(target))
       const selected = rowObjectSql(db.dialect, target, 't0', columnsOf(target)) + linkColumnsSql(target, 't0', child.links.map((link) => link.childField))
-      const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${linkMatch(child, values)} AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
+      const sql = `SELECT ${selected} FROM ${quote(target.name)} AS "t0" WHERE ${matching} AND ${scope} ORDER BY "t0".${quote(target.key)} ASC`
       for (const found of await db.all(sql, builder.params)) {
         const link = linkOf(found, 'childField')
         const group = groups.get(link)
@@ -320,13 +320,17 @@ export async function attachChildren(
 }
 
 /**
- * The child rows of the parents' link `values`. Several links are matched pair by pair: against a VALUES
- * list PostgreSQL joins, and a scope with a subquery then costs so much per probe that it scans the whole table.
+ * The child rows of the parents' distinct `links`. With several links, the first one's own list comes first:
+ * against the VALUES list alone PostgreSQL joins, and a scope with a subquery then costs so much per probe
+ * that it scans the whole table instead.
  */
-function linkMatch(child: Children, values: string[][]): string {
-  const column = (index: number) => `"t0".${quote(child.links[index].childField)}`
-  if (child.links.length === 1) return `${column(0)} IN (VALUES ${values.map((row) => `(${row[0]})`).join(', ')})`
-  return `(${values.map((row) => `(${row.map((value, index) => `${column(index)} = ${value}`).join(' AND ')})`).join(' OR ')})`
+function linkMatch(builder: SqlBuilder, child: Children, links: unknown[][]): string {
+  const tuple = `(${child.links.map((link) => `"t0".${quote(link.childField)}`).join(', ')})`
+  // Typed: the rows of a VALUES list have no column to take their type from (PostgreSQL reads them as text).
+  const typed = (value: unknown) => `CAST(${builder.bind(value)} AS BIGINT)`
+  const narrowing =
+    child.links.length === 1 ? '' : `"t0".${quote(child.links[0].childField)} IN (${[...new Set(links.map((link) => link[0]))].map(typed).join(', ')}) AND `
+  return `${narrowing}${tuple} IN (VALUES ${links.map((link) => `(${link.map(typed).join(', ')})`).join(', ')})`
 }
 
 /** A value as stored: lists and records as JSON text. */
