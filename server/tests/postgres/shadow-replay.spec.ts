@@ -68,6 +68,19 @@ function asRecords(answer: unknown): unknown {
   return set.rows.map((row) => Object.fromEntries(set.columns!.map((column, i) => [column, row[i]])))
 }
 
+/** Waits until `store` has run no statement for a while: the start's own work (the upload sweep) is not a flow's. */
+async function settled(store: Db): Promise<void> {
+  const recording = await recordAnswers(store)
+  try {
+    for (let seen = -1, tries = 0; recording.recorded.length !== seen && tries < 50; tries++) {
+      seen = recording.recorded.length
+      await new Promise((resolve) => setTimeout(resolve, 300))
+    }
+  } finally {
+    recording.stop()
+  }
+}
+
 let sqlite: TestServer
 let postgres: TestServer
 
@@ -76,6 +89,7 @@ beforeAll(async () => {
   const settings = { dev: true, smsIntervalSeconds: 0 }
   sqlite = await build({ ...settings, databaseUrl: '' }, { frozenAt: INSTANT })
   postgres = await build(settings, { frozenAt: INSTANT })
+  await Promise.all([settled(sqlite.store), settled(postgres.store)])
 })
 
 afterAll(async () => {
