@@ -17,10 +17,9 @@ export interface StoreOptions {
   onIdleError?: (error: Error) => void
 }
 
-/** A new PostgreSQL database gets the demo data a new SQLite file gets. */
+/** A new PostgreSQL database gets the demo data a new SQLite file gets, once however many nodes start. */
 async function seedPostgres(db: Db, settings: Settings, { clock, today = clock.calendarDay() }: StoreOptions): Promise<void> {
-  if (await db.get('SELECT 1 FROM "role" LIMIT 1')) return
-  await seedDemo(db, { demoPassword: settings.demoPassword, today })
+  await seedDemo(db, { demoPassword: settings.demoPassword, today, onlyIntoEmpty: true })
 }
 
 export async function openStore(settings: Settings, options: StoreOptions): Promise<Db> {

@@ -10,6 +10,8 @@ import { hashPassword } from './passwords.js'
 export interface SeedOptions {
   demoPassword: string
   today: Date
+  /** Only into a database without rows, decided under a lock: nodes starting together seed it once. */
+  onlyIntoEmpty?: boolean
 }
 
 /**
@@ -59,7 +61,7 @@ export function dayText(today: Date, offset = 0): string {
 
 const image = (name: string) => ({ path: `/api/static/${name}`, path_tb: `/api/static/${name}`, type: 'image' })
 
-export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Promise<void> {
+export async function seedDemo(db: Db, { demoPassword, today, onlyIntoEmpty = false }: SeedOptions): Promise<void> {
   let serial = 0
   // Public numbers of the demo rows: fixed width, like the ones the server gives new rows.
   const no = () => `${dayText(today).replace(/-/g, '')}${String((serial += 1)).padStart(6, '0')}`
@@ -67,6 +69,10 @@ export async function seedDemo(db: Db, { demoPassword, today }: SeedOptions): Pr
   const previousTerm = term.season === '秋季' ? { year: term.year, season: '春季' } : { year: term.year - 1, season: '秋季' }
 
   await db.write(async (tx) => {
+    if (onlyIntoEmpty) {
+      await tx.lock('seed', 0)
+      if (await tx.get('SELECT 1 FROM "role" LIMIT 1')) return
+    }
     const insert = (table: string, values: Values) => insertRow(tx, table, values)
     await seedRoles(tx)
 
